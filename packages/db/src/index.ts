@@ -1,0 +1,1 @@
+export { type Engine, freePort, startEngine } from "./engine";

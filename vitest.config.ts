@@ -1,0 +1,27 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "shared",
+          include: ["packages/shared/src/**/*.test.ts", "packages/documents/src/**/*.test.ts"],
+        },
+      },
+      {
+        test: {
+          name: "db",
+          include: [
+            "packages/db/src/**/*.test.ts",
+            "api/src/**/*.test.ts",
+            "desktop/src/**/*.test.ts",
+          ],
+          globalSetup: ["packages/db/src/test/global-setup.ts"],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
