@@ -1,0 +1,48 @@
+import { z } from "zod";
+import { gstin, isoDate, stateCode } from "../formats";
+import { dateTime, maxUnits, minUnits, uuid, wholeNumber } from "./common";
+import { pincode } from "./company";
+import { photoPath } from "./uploads";
+
+const partyType = z.enum(["customer", "vendor", "both"]);
+const creditLimitPaise = wholeNumber.min(0);
+const creditDays = wholeNumber.min(0).max(365);
+
+/** The members a party create and a party edit share. */
+export const partyBase = z.object({
+  name: z.string().trim().check(minUnits(2)),
+  type: partyType.optional(),
+  gstin: gstin.optional(),
+  stateCode: stateCode.optional(),
+  phone: z.string().optional(),
+  email: z.email().optional(),
+  address: z.string().optional(),
+  creditLimitPaise: creditLimitPaise.optional(),
+  creditDays: creditDays.optional(),
+  routeId: uuid.nullish(),
+  code: z.string().trim().toUpperCase().check(maxUnits(20)).nullish(),
+  contactPerson: z.string().trim().check(maxUnits(80)).nullish(),
+  altPhone: z.string().trim().check(maxUnits(20)).nullish(),
+  place: z.string().trim().check(maxUnits(60)).nullish(),
+  pincode: pincode.nullish(),
+  shipAddress: z.string().trim().check(maxUnits(300)).nullish(),
+  lat: z.number().min(-90).max(90).nullish(),
+  lng: z.number().min(-180).max(180).nullish(),
+  photoPath: photoPath.nullish(),
+  creditLimitMode: z.enum(["warn", "block"]).optional(),
+});
+
+export const partyInput = partyBase.extend({
+  id: uuid.optional(),
+  type: partyType.default("customer"),
+  creditLimitPaise: creditLimitPaise.default(0),
+  creditDays: creditDays.default(0),
+  clientId: uuid.optional(),
+  openingBalancePaise: wholeNumber.min(0).optional(),
+  openingBalanceDate: isoDate.optional(),
+});
+
+export const partyUpdate = partyBase.partial().extend({
+  routeSeq: wholeNumber.min(0).nullish(),
+  baseUpdatedAt: dateTime.optional(),
+});
