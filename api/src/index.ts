@@ -1,1 +1,14 @@
-export {};
+export * from "./app";
+export * from "./context";
+export * from "./deps";
+export * from "./errors";
+export * from "./history";
+export * from "./lib/agent-scope";
+export * from "./lib/settings";
+export * from "./list";
+export * from "./middleware/auth";
+export * from "./middleware/role";
+export * from "./middleware/tenant";
+export * from "./openapi";
+export * from "./routes/me";
+export * from "./slugify";

@@ -1,15 +1,19 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { inject } from "vitest";
+import { createDatabase, type Database } from "../database";
 import { TEMPLATE_DATABASE } from "./template";
 
 export interface TestDatabase {
   url: string;
+  /** The owner's pool: no tenant policy applies on it. */
   pool: pg.Pool;
+  /** The query builder over `pool`. */
+  db: Database;
   drop(): Promise<void>;
 }
 
-/** A fresh database copied from the run's template, for one test file. */
+/** A fresh database with the full schema, copied from the run's template, for one test file. */
 export async function createTestDatabase(): Promise<TestDatabase> {
   const serverUrl = new URL(inject("pgServerUrl"));
   const name = `test_${randomBytes(6).toString("hex")}`;
@@ -26,6 +30,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   return {
     url: url.href,
     pool,
+    db: createDatabase(pool),
     async drop() {
       await pool.end();
       const client = new pg.Client({ connectionString: serverUrl.href });

@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import type { TestProject } from "vitest/node";
+import { createDatabase } from "../database";
 import { startEngine } from "../engine";
+import { runMigrations } from "../migrations";
 import { TEMPLATE_DATABASE } from "./template";
 
 declare module "vitest" {
@@ -12,18 +14,31 @@ declare module "vitest" {
   }
 }
 
-/** One engine per test run; each test file copies its own database from the template. */
+/** Creates the template database and brings it to the full schema. */
+async function createTemplate(serverUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${TEMPLATE_DATABASE}`;
+  const pool = new pg.Pool({ connectionString: url.href, max: 1 });
+  try {
+    await runMigrations(createDatabase(pool));
+  } finally {
+    await pool.end();
+  }
+}
+
+/** One engine per test run; each test file copies its own migrated database from the template. */
 export default async function setup(project: TestProject) {
   const folder = await mkdtemp(join(tmpdir(), "kovira-test-pg-"));
   const engine = await startEngine(folder);
   try {
-    const client = new pg.Client({ connectionString: engine.url() });
-    await client.connect();
-    try {
-      await client.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`);
-    } finally {
-      await client.end();
-    }
+    await createTemplate(engine.url());
   } catch (error) {
     await engine.stop();
     await rm(folder, { recursive: true, force: true });

@@ -1,0 +1,259 @@
+import { randomUUID } from "node:crypto";
+import { createRoute, z } from "@hono/zod-openapi";
+import { tenants } from "@kovira/db";
+import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
+import { sql } from "drizzle-orm";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { createApp } from "./app";
+import { HTTPException } from "./errors";
+import { csvIds, csvOf, listQuery } from "./list";
+import { requireRole } from "./middleware/role";
+import { bearer, body, createRouter, idParam, json } from "./openapi";
+import {
+  answerOf,
+  jsonRequest,
+  type SeededTenant,
+  seedTenant,
+  signIn,
+  testApp,
+  testDeps,
+} from "./test";
+
+let database: TestDatabase;
+let owner: SeededTenant;
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  owner = await seedTenant(database.db, { role: "manager" });
+});
+afterAll(() => database.drop());
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const probe = createRouter()
+  .openapi(
+    createRoute({
+      method: "post",
+      path: "/probe/{id}",
+      tags: ["Tenant: probe"],
+      security: bearer,
+      middleware: [requireRole("tenant_admin", "manager")] as const,
+      summary: "Echo the caller",
+      request: {
+        params: idParam,
+        body: body(z.object({ name: z.string().min(1), qty: z.number() })),
+      },
+      responses: { 200: json("The caller") },
+    }),
+    (c) => c.json({ id: c.req.valid("param").id, tenant: c.var.tenant, today: c.var.today }, 200),
+  )
+  .openapi(
+    createRoute({
+      method: "get",
+      path: "/probe-list",
+      request: {
+        query: listQuery.extend({ status: csvOf(["pending", "billed"]), ids: csvIds }),
+      },
+      responses: { 200: json("The query read") },
+    }),
+    (c) => c.json(c.req.valid("query"), 200),
+  )
+  .openapi(
+    createRoute({
+      method: "post",
+      path: "/fail/{kind}",
+      request: { params: z.object({ kind: z.string() }) },
+      responses: { 200: json("Never") },
+    }),
+    async (c) => {
+      const { db } = c.var.deps;
+      const kind = c.req.valid("param").kind;
+      if (kind === "http") throw new HTTPException(422, { message: "Pick a customer first." });
+      if (kind === "id") {
+        await db.insert(tenants).values({ id: owner.tenantId, name: "Copy", slug: "copy-id" });
+      }
+      if (kind === "name") {
+        const [row] = await db.select({ slug: tenants.slug }).from(tenants).limit(1);
+        await db.insert(tenants).values({ name: "Copy", slug: row?.slug ?? "" });
+      }
+      if (kind === "data") await db.execute(sql`select ${"Ravi 98450 12345"}::int`);
+      throw new Error("boom");
+    },
+  );
+
+function app(now?: () => Date) {
+  const built = testApp(database.db, now ? { now } : {});
+  built.route("/t", probe);
+  return built;
+}
+
+describe("public routes", () => {
+  test.each([
+    ["/health", { ok: true }],
+    ["/health/db", { ok: true, db: true }],
+  ])("GET %s answers without a token", async (path, answer) => {
+    expect(await answerOf(app().request(path))).toEqual({ status: 200, body: answer });
+  });
+
+  test("/openapi.json describes the routes with their mount prefixes", async () => {
+    const { body: document } = await answerOf(app().request("/openapi.json"));
+    expect(document.openapi).toBe("3.1.0");
+    expect(document.info).toEqual({ title: "Kovira API", version: "0.1.0" });
+    expect(document.components.securitySchemes.bearer).toEqual({
+      type: "http",
+      scheme: "bearer",
+      bearerFormat: "JWT",
+    });
+    expect(document.paths["/me"].get.tags).toEqual(["Common"]);
+    expect(document.paths["/health/db"]).toBeDefined();
+    expect(document.paths["/t/probe/{id}"].post).toMatchObject({
+      tags: ["Tenant: probe"],
+      security: [{ bearer: [] }],
+    });
+  });
+
+  test("/docs and its assets are served by the application itself", async () => {
+    const page = await app().request("/docs");
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).not.toMatch(/https?:\/\//);
+    for (const asset of html.matchAll(/(?:href|src)="([^"]+)"/g)) {
+      const response = await app().request(asset[1] ?? "");
+      expect(response.status, asset[1]).toBe(200);
+    }
+    const init = await (await app().request("/docs/init.js")).text();
+    expect(init).toContain('"/openapi.json"');
+    expect(init).toContain("persistAuthorization: true");
+  });
+
+  test("the request logger writes method, path, status and duration only", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const logged = createApp(testDeps(database.db), { log: true });
+    const headers = await signIn(owner.member);
+    await logged.request("/t/parties?q=Ravi", { headers });
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \/t\/parties 404 \d+ms$/)]]);
+  });
+
+  test.each(["/admin", "/admin/tenants", "/t", "/t/unknown"])(
+    "%s needs a token even where no route answers",
+    async (path) => {
+      expect(await answerOf(app().request(path))).toEqual({
+        status: 401,
+        body: { error: "Missing bearer token" },
+      });
+    },
+  );
+
+  test("a path that no route declares answers 404 with JSON", async () => {
+    expect(await answerOf(app().request("/nowhere"))).toEqual({
+      status: 404,
+      body: { error: "Not found" },
+    });
+  });
+
+  test("today is the India date of the injected clock", async () => {
+    const headers = await signIn(owner.member);
+    const answer = await answerOf(
+      app(() => new Date("2026-03-31T18:30:00Z")).request(
+        `/t/probe/${randomUUID()}`,
+        jsonRequest("POST", headers, { name: "x", qty: 1 }),
+      ),
+    );
+    expect(answer.body.today).toBe("2026-04-01");
+  });
+});
+
+describe("order of the checks of a guarded route", () => {
+  const invalid = { name: "", qty: "1" };
+
+  test("no token: 401 before any tenant, role or input check", async () => {
+    const answer = await answerOf(
+      app().request("/t/probe/not-a-uuid", jsonRequest("POST", {}, invalid)),
+    );
+    expect(answer).toEqual({ status: 401, body: { error: "Missing bearer token" } });
+  });
+
+  test("a role the route does not admit: 403 before validation", async () => {
+    const agent = await seedTenant(database.db, { role: "sales_agent" });
+    const answer = await answerOf(
+      app().request(
+        "/t/probe/not-a-uuid",
+        jsonRequest("POST", await signIn(agent.member), invalid),
+      ),
+    );
+    expect(answer).toEqual({
+      status: 403,
+      body: { error: "Requires role: tenant_admin or manager" },
+    });
+  });
+
+  test.each([
+    ["body", `/t/probe/${randomUUID()}`, invalid, [["name"], ["qty"]]],
+    ["path id", "/t/probe/not-a-uuid", { name: "x", qty: 1 }, [["id"]]],
+  ])("an admitted role with a bad %s: 400 Validation failed", async (_, path, sent, paths) => {
+    const answer = await answerOf(
+      app().request(path, jsonRequest("POST", await signIn(owner.member), sent)),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe("Validation failed");
+    expect(answer.body.issues).toEqual(
+      paths.map((issuePath) =>
+        expect.objectContaining({ path: issuePath, message: expect.any(String) }),
+      ),
+    );
+  });
+
+  test("list query defaults and limits through a route", async () => {
+    const headers = await signIn(owner.member);
+    const defaults = await answerOf(app().request("/t/probe-list", { headers }));
+    expect(defaults.body).toEqual({ page: 1, pageSize: 50 });
+    const tooMany = await answerOf(app().request("/t/probe-list?pageSize=201", { headers }));
+    expect(tooMany.status).toBe(400);
+    const lists = await answerOf(
+      app().request("/t/probe-list?status=billed,,pending", { headers }),
+    );
+    expect(lists.body).toEqual({ page: 1, pageSize: 50, status: ["billed", "pending"] });
+    const unknown = await answerOf(app().request("/t/probe-list?status=lost", { headers }));
+    expect(unknown.body.issues).toEqual([
+      expect.objectContaining({ path: ["status"], message: "Unknown value(s): lost" }),
+    ]);
+  });
+});
+
+describe("error mapping", () => {
+  const call = async (
+    path: string,
+    init: { headers?: Record<string, string>; body?: string } = {},
+  ) => {
+    const headers = { ...(await signIn(owner.member)), ...init.headers };
+    return answerOf(app().request(path, { method: "POST", headers, body: init.body }));
+  };
+
+  test.each([
+    ["http", 422, "Pick a customer first."],
+    ["id", 409, "That id is already used by another record. Try again with a new id."],
+    ["name", 409, "Already exists (duplicate name or SKU)"],
+    ["boom", 500, "Internal error"],
+  ])("failure %s answers %i", async (kind, status, error) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(await call(`/t/fail/${kind}`)).toEqual({ status, body: { error } });
+  });
+
+  test("a database error is logged without its query parameters", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(await call("/t/fail/data")).toEqual({ status: 500, body: { error: "Internal error" } });
+    const written = log.mock.calls.flat().map(String).join("\n");
+    expect(written).toContain("22P02");
+    expect(written).not.toContain("98450");
+  });
+
+  test.each([
+    ["malformed JSON", { "content-type": "application/json" }, "{name:", 400],
+    ["another content type", { "content-type": "text/plain" }, "name=x", 415],
+  ])("%s answers JSON with error", async (_, headers, text, status) => {
+    const answer = await call(`/t/probe/${randomUUID()}`, { headers, body: text });
+    expect(answer.status).toBe(status);
+    expect(Object.keys(answer.body)).toEqual(["error"]);
+  });
+});

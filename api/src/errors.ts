@@ -1,0 +1,77 @@
+import type { Context } from "hono";
+import { HTTPException } from "hono/http-exception";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { ErrorBody } from "./context";
+
+export { HTTPException };
+
+export const ID_REUSED = "That id is already used by another record. Try again with a new id.";
+export const DUPLICATE = "Already exists (duplicate name or SKU)";
+export const INTERNAL_ERROR = "Internal error";
+
+type Fields = { code?: unknown; constraint?: unknown; cause?: unknown };
+
+// The query builder wraps the driver's error; its own fields sit on the cause.
+function fieldOf(error: unknown, name: "code" | "constraint"): string | undefined {
+  if (typeof error !== "object" || error === null) return undefined;
+  const own = (error as Fields)[name];
+  if (typeof own === "string") return own;
+  const cause = (error as Fields).cause;
+  if (typeof cause !== "object" || cause === null) return undefined;
+  const inner = (cause as Fields)[name];
+  return typeof inner === "string" ? inner : undefined;
+}
+
+/** The PostgreSQL error code carried by a database error, or by the error that caused it. */
+export function pgCode(error: unknown): string | undefined {
+  return fieldOf(error, "code");
+}
+
+/** The name of the constraint a database error reports. */
+export function pgConstraint(error: unknown): string | undefined {
+  return fieldOf(error, "constraint");
+}
+
+// The query builder's message carries the query parameters and the driver's detail the row's
+// values; both hold customer data, so a database error is logged by code, message and query text.
+function logFailure(error: unknown): void {
+  const query = (error as { query?: unknown } | null)?.query;
+  const fromDriver = typeof (error as { severity?: unknown } | null)?.severity === "string";
+  if (!(error instanceof Error) || (typeof query !== "string" && !fromDriver)) {
+    console.error(error);
+    return;
+  }
+  const code = pgCode(error);
+  const driver = typeof query === "string" ? error.cause : error;
+  // Data exceptions (class 22) quote the offending value in their message.
+  const message =
+    driver instanceof Error && !code?.startsWith("22") ? driver.message : "query failed";
+  const constraint = pgConstraint(error);
+  console.error(
+    [
+      `Database error ${code ?? "(no code)"}: ${message}`,
+      constraint ? `constraint: ${constraint}` : "",
+      typeof query === "string" ? `query: ${query}` : "",
+    ]
+      .filter(Boolean)
+      .join("\n"),
+  );
+}
+
+/** The status and body that answer a failure. */
+export function errorAnswer(error: unknown): { status: ContentfulStatusCode; body: ErrorBody } {
+  if (error instanceof HTTPException) {
+    return { status: error.status as ContentfulStatusCode, body: { error: error.message } };
+  }
+  if (pgCode(error) === "23505") {
+    const reused = pgConstraint(error)?.endsWith("_pkey") ?? false;
+    return { status: 409, body: { error: reused ? ID_REUSED : DUPLICATE } };
+  }
+  logFailure(error);
+  return { status: 500, body: { error: INTERNAL_ERROR } };
+}
+
+export function onError(error: unknown, c: Context) {
+  const { status, body } = errorAnswer(error);
+  return c.json(body, status);
+}

@@ -1,0 +1,53 @@
+import { activityLog, auditLog, type Database, type TenantTransaction } from "@kovira/db";
+import type { AuthUser } from "./context";
+
+/** One entry of the tenant activity log. */
+export interface ActivityEntry {
+  entity: string;
+  entityId?: string;
+  action: string;
+  /** A sentence shown to users. */
+  summary: string;
+  data?: unknown;
+}
+
+/** One entry of the platform audit log. */
+export interface AuditEntry {
+  /** The actor's user id. */
+  actor?: string;
+  tenantId?: string;
+  /** A dotted name such as "member.create". */
+  action: string;
+  entity?: string;
+  entityId?: string;
+  data?: unknown;
+}
+
+/** Writes the entry in the caller's tenant transaction, so it commits or fails with the change. */
+export async function logActivity(
+  tx: TenantTransaction,
+  actor: AuthUser | undefined,
+  entry: ActivityEntry,
+): Promise<void> {
+  await tx.insert(activityLog).values({
+    actorUserId: actor?.id ?? null,
+    actorName: actor?.email ?? null,
+    entity: entry.entity,
+    entityId: entry.entityId ?? null,
+    action: entry.action,
+    summary: entry.summary,
+    data: entry.data ?? null,
+  });
+}
+
+/** Writes the entry on the database handle itself, outside any tenant transaction. */
+export async function audit(db: Database, entry: AuditEntry): Promise<void> {
+  await db.insert(auditLog).values({
+    actorUserId: entry.actor ?? null,
+    tenantId: entry.tenantId ?? null,
+    action: entry.action,
+    entity: entry.entity ?? null,
+    entityId: entry.entityId ?? null,
+    data: entry.data ?? null,
+  });
+}

@@ -1,0 +1,66 @@
+import { agentRoutes, memberships, parties, routes, type TenantTransaction } from "@kovira/db";
+import { and, eq, inArray, or, type SQL } from "drizzle-orm";
+import type { RequestContext } from "../context";
+import { getSettings } from "./settings";
+
+/** What a sales agent may see. */
+export interface AgentScope {
+  /** The agent's membership id; empty text when none is found. */
+  memberId: string;
+  userId: string;
+  /** Active routes of the agent's beat plan. */
+  routeIds: string[];
+  /** The tenant lets agents see every customer. */
+  all: boolean;
+}
+
+const NO_ROUTE = "00000000-0000-0000-0000-000000000000";
+
+/** The caller's scope, or none unless the caller is a sales agent. */
+export async function agentScope(
+  tx: TenantTransaction,
+  ctx: Pick<RequestContext, "user" | "tenant">,
+): Promise<AgentScope | undefined> {
+  if (ctx.tenant?.role !== "sales_agent" || !ctx.user) return undefined;
+  const userId = ctx.user.id;
+  const [member] = await tx
+    .select({ id: memberships.id })
+    .from(memberships)
+    .where(eq(memberships.userId, userId))
+    .limit(1);
+  const planned = member
+    ? await tx
+        .selectDistinct({ routeId: agentRoutes.routeId })
+        .from(agentRoutes)
+        .innerJoin(routes, eq(routes.id, agentRoutes.routeId))
+        .where(and(eq(agentRoutes.memberId, member.id), eq(routes.active, true)))
+    : [];
+  const settings = await getSettings(tx);
+  return {
+    memberId: member?.id ?? "",
+    userId,
+    routeIds: planned.map((row) => row.routeId),
+    all: settings.agentsSeeAllCustomers,
+  };
+}
+
+/** Whether the caller may put a customer on the route (or on none). */
+export function canUseRoute(scope: AgentScope | undefined, routeId?: string | null): boolean {
+  if (!scope || scope.all) return true;
+  return routeId != null && scope.routeIds.includes(routeId);
+}
+
+/** A filter on `parties` rows for the scope, or none. */
+export function customerScope(scope: AgentScope | undefined): SQL | undefined {
+  if (!scope || scope.all) return undefined;
+  const own = eq(parties.createdBy, scope.userId);
+  if (scope.routeIds.length === 0) return own;
+  return or(inArray(parties.routeId, scope.routeIds), own);
+}
+
+/** A filter on `routes` rows for the scope, or none. */
+export function routeScope(scope: AgentScope | undefined): SQL | undefined {
+  if (!scope || scope.all) return undefined;
+  if (scope.routeIds.length === 0) return eq(routes.id, NO_ROUTE);
+  return inArray(routes.id, scope.routeIds);
+}

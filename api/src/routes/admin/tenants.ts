@@ -1,0 +1,4 @@
+import type { UserEnv } from "../../context";
+import { createRouter } from "../../openapi";
+
+export const adminTenants = createRouter<UserEnv>();

@@ -1,0 +1,5 @@
+export * from "./inventory";
+export * from "./platform";
+export * from "./sales";
+export * from "./settings";
+export * from "./tenant";
