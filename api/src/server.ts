@@ -25,7 +25,10 @@ async function main() {
         console.error(`Shut-down failed: ${error.message}`);
         exitCode = 1;
       })
-      .finally(() => process.exit(exitCode));
+      .finally(() => {
+        // The loop runs dry once listener and engine are closed; the process then ends.
+        process.exitCode = exitCode;
+      });
   };
   process.on("SIGINT", () => shutDown(0));
   process.on("SIGTERM", () => shutDown(0));

@@ -1,0 +1,60 @@
+import { join, resolve } from "node:path";
+import { DEV_WEB_ORIGIN } from "../app";
+
+/** The cloud server's settings, from environment variables. */
+export interface CloudSettings {
+  port: number;
+  /** The data folder: embedded database, generated secret, mail. */
+  dataDir: string;
+  /** A PostgreSQL server to use instead of the embedded one. */
+  databaseUrl?: string;
+  jwtSecret?: string;
+  mailDir: string;
+  /** This server's address as browsers reach it; links and token issuer start with it. */
+  publicUrl: string;
+  /** The web app's address: one-time links lead there, and its origin may call the API. */
+  webUrl: string;
+  /** Further addresses the one-time links may lead to. */
+  redirectUrls: string[];
+}
+
+const DEFAULT_PORT = 8787;
+
+function portOf(value: string | undefined): number {
+  if (value === undefined || value === "") return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 1 to 65535, not "${value}".`);
+  }
+  return port;
+}
+
+function addressOf(name: string, value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.protocol === "http:" || url.protocol === "https:") return url.href.replace(/\/$/, "");
+  } catch {}
+  throw new Error(`${name} must be an http or https address, not "${value}".`);
+}
+
+const given = (value: string | undefined) =>
+  value === undefined || value === "" ? undefined : value;
+
+export function cloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettings {
+  const port = portOf(env.PORT);
+  const dataDir = resolve(given(env.DATA_DIR) ?? ".data");
+  return {
+    port,
+    dataDir,
+    databaseUrl: given(env.DATABASE_URL),
+    jwtSecret: given(env.AUTH_JWT_SECRET),
+    mailDir: resolve(given(env.MAIL_DIR) ?? join(dataDir, "mail")),
+    publicUrl: addressOf("PUBLIC_URL", given(env.PUBLIC_URL) ?? `http://127.0.0.1:${port}`),
+    webUrl: addressOf("WEB_URL", given(env.WEB_URL) ?? DEV_WEB_ORIGIN),
+    redirectUrls: (given(env.AUTH_REDIRECT_URLS) ?? "")
+      .split(",")
+      .map((entry) => entry.trim())
+      .filter(Boolean)
+      .map((entry) => addressOf("AUTH_REDIRECT_URLS", entry)),
+  };
+}

@@ -1,0 +1,27 @@
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { loadJwtSecret } from "./jwt-secret";
+
+let folder: string;
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "kovira-secret-"));
+});
+afterAll(() => rm(folder, { recursive: true, force: true }));
+
+test("without a setting a secret is made once, kept readable by its owner only", async () => {
+  const dataDir = join(folder, "data");
+  const first = await loadJwtSecret(dataDir);
+  expect(first).toMatch(/^[0-9a-f]{64}$/);
+  expect(await loadJwtSecret(dataDir)).toBe(first);
+  expect((await stat(join(dataDir, "auth-jwt-secret"))).mode & 0o777).toBe(0o600);
+});
+
+test("the setting wins, and a short one is refused", async () => {
+  const setting = "a-setting-of-thirty-two-characters-at-least";
+  expect(await loadJwtSecret(folder, setting)).toBe(setting);
+  await expect(loadJwtSecret(folder, "too-short")).rejects.toThrow(
+    "AUTH_JWT_SECRET must be at least 32 characters long.",
+  );
+});

@@ -1,0 +1,242 @@
+import {
+  orderItems,
+  orders,
+  stockLevels,
+  stockMovements,
+  type stockMovementType,
+  type TenantTransaction,
+  variants,
+} from "@kovira/db";
+import { and, asc, eq, inArray, ne, type SQL, sql } from "drizzle-orm";
+import { m, q3 } from "./quantities";
+
+type StockMovementType = (typeof stockMovementType.enumValues)[number];
+
+export interface StockMovementInput {
+  variantId: string;
+  /** Signed, at most three places; negative takes stock out. */
+  qty: number | string;
+  type: StockMovementType;
+  refType: string;
+  refId: string;
+  unitCostPaise?: number | null;
+  reason?: string | null;
+}
+
+export interface StockShortage {
+  variantId: string;
+  name: string;
+  /** On hand before the posting. */
+  onHand: number;
+  /** The whole quantity the posting takes out of the item. */
+  needed: number;
+}
+
+export interface StockPostingResult {
+  shortages: StockShortage[];
+  applied: number;
+}
+
+export interface StockAvailability {
+  onHand: number;
+  committed: number;
+  available: number;
+  tracked: boolean;
+}
+
+/** SQL figures of the `variants` row of the embedding query. */
+export interface StockExpressions {
+  onHand: SQL<string>;
+  committed: SQL<string>;
+  available: SQL<string>;
+  status: SQL<"out" | "low" | "in">;
+  value: SQL<string>;
+}
+
+const fromThousandths = (thousandths: number) => thousandths / 1000;
+
+/**
+ * Posts the movements of one warehouse. Level rows are created and locked in variant-id order,
+ * so postings that share items queue instead of deadlocking. Shortages are judged on each
+ * item's net change; without `allowNegative` they are answered and nothing is written.
+ */
+export async function applyMovements(
+  tx: TenantTransaction,
+  warehouseId: string,
+  movements: readonly StockMovementInput[],
+  options: { allowNegative: boolean; by?: string | null },
+): Promise<StockPostingResult> {
+  const nothing: StockPostingResult = { shortages: [], applied: 0 };
+  if (movements.length === 0) return nothing;
+  const lines = movements.map((movement) => ({
+    ...movement,
+    variantId: movement.variantId.toLowerCase(),
+    thousandths: m(movement.qty),
+  }));
+  const ids = [...new Set(lines.map((line) => line.variantId))].sort();
+  const items = await tx
+    .select({ id: variants.id, name: variants.name })
+    .from(variants)
+    .where(and(inArray(variants.id, ids), eq(variants.trackStock, true)))
+    .orderBy(asc(variants.id));
+  if (items.length === 0) return nothing;
+  const names = new Map(items.map((item) => [item.id, item.name]));
+  const trackedIds = items.map((item) => item.id);
+
+  // The ids come sorted by the database, so new level rows are inserted in lock order too.
+  await tx
+    .insert(stockLevels)
+    .values(trackedIds.map((variantId) => ({ warehouseId, variantId, onHand: "0" })))
+    .onConflictDoNothing();
+  const levels = await tx
+    .select({ variantId: stockLevels.variantId, onHand: stockLevels.onHand })
+    .from(stockLevels)
+    .where(
+      and(eq(stockLevels.warehouseId, warehouseId), inArray(stockLevels.variantId, trackedIds)),
+    )
+    .orderBy(asc(stockLevels.variantId))
+    .for("update");
+  const balances = new Map(levels.map((level) => [level.variantId, m(level.onHand)]));
+
+  const tracked = lines.filter((line) => balances.has(line.variantId));
+  const netChanges = new Map<string, number>();
+  for (const line of tracked) {
+    netChanges.set(line.variantId, (netChanges.get(line.variantId) ?? 0) + line.thousandths);
+  }
+  const shortages: StockShortage[] = [];
+  for (const [variantId, net] of netChanges) {
+    const balance = balances.get(variantId) ?? 0;
+    if (net < 0 && balance + net < 0) {
+      shortages.push({
+        variantId,
+        name: names.get(variantId) ?? "",
+        onHand: fromThousandths(balance),
+        needed: fromThousandths(-net),
+      });
+    }
+  }
+  if (shortages.length > 0 && !options.allowNegative) return { shortages, applied: 0 };
+
+  const rows = tracked.map((line) => {
+    const balanceAfter = (balances.get(line.variantId) ?? 0) + line.thousandths;
+    balances.set(line.variantId, balanceAfter);
+    return {
+      warehouseId,
+      variantId: line.variantId,
+      qty: q3(line.thousandths),
+      type: line.type,
+      refType: line.refType,
+      refId: line.refId,
+      unitCostPaise: line.unitCostPaise ?? null,
+      balanceAfter: q3(balanceAfter),
+      reason: line.reason ?? null,
+      by: options.by ?? null,
+    };
+  });
+  await tx.insert(stockMovements).values(rows);
+  for (const variantId of trackedIds) {
+    await tx
+      .update(stockLevels)
+      .set({ onHand: q3(balances.get(variantId) ?? 0), updatedAt: sql`now()` })
+      .where(and(eq(stockLevels.warehouseId, warehouseId), eq(stockLevels.variantId, variantId)));
+  }
+  return { shortages, applied: rows.length };
+}
+
+/** Quantities on pending orders per item, in thousandths, over every warehouse. */
+async function committedThousandths(
+  tx: TenantTransaction,
+  variantIds: readonly string[],
+  exceptOrderId?: string,
+): Promise<Map<string, number>> {
+  if (variantIds.length === 0) return new Map();
+  const rows = await tx
+    .select({ variantId: orderItems.variantId, qty: sql<string>`sum(${orderItems.qty})` })
+    .from(orderItems)
+    .innerJoin(orders, eq(orders.id, orderItems.orderId))
+    .where(
+      and(
+        inArray(orderItems.variantId, [...variantIds]),
+        eq(orders.status, "pending"),
+        exceptOrderId === undefined ? undefined : ne(orders.id, exceptOrderId),
+      ),
+    )
+    .groupBy(orderItems.variantId);
+  return new Map(rows.map((row) => [row.variantId, m(row.qty)]));
+}
+
+/** The quantity of each item on pending orders; items without such lines are absent. */
+export async function committedQty(
+  tx: TenantTransaction,
+  variantIds: readonly string[],
+  exceptOrderId?: string,
+): Promise<Map<string, number>> {
+  const committed = await committedThousandths(tx, variantIds, exceptOrderId);
+  return new Map([...committed].map(([id, qty]) => [id, fromThousandths(qty)]));
+}
+
+/** On hand (one warehouse or all), committed (all warehouses) and available of existing items. */
+export async function stockFor(
+  tx: TenantTransaction,
+  variantIds: readonly string[],
+  warehouseId?: string,
+): Promise<Map<string, StockAvailability>> {
+  if (variantIds.length === 0) return new Map();
+  const ids = [...variantIds];
+  const items = await tx
+    .select({ id: variants.id, tracked: variants.trackStock })
+    .from(variants)
+    .where(inArray(variants.id, ids));
+  const levels = await tx
+    .select({ variantId: stockLevels.variantId, onHand: sql<string>`sum(${stockLevels.onHand})` })
+    .from(stockLevels)
+    .where(
+      and(
+        inArray(stockLevels.variantId, ids),
+        warehouseId === undefined ? undefined : eq(stockLevels.warehouseId, warehouseId),
+      ),
+    )
+    .groupBy(stockLevels.variantId);
+  const committed = await committedThousandths(tx, ids);
+  const onHand = new Map(levels.map((level) => [level.variantId, m(level.onHand)]));
+  return new Map(
+    items.map((item) => {
+      const held = onHand.get(item.id) ?? 0;
+      const pending = committed.get(item.id) ?? 0;
+      return [
+        item.id,
+        {
+          onHand: fromThousandths(held),
+          committed: fromThousandths(pending),
+          available: fromThousandths(held - pending),
+          tracked: item.tracked,
+        },
+      ];
+    }),
+  );
+}
+
+/**
+ * Stock figures as correlated subqueries over the embedding query's `variants` row, which must
+ * keep the table's own name. With a warehouse, committed counts its pending orders and those
+ * without a warehouse.
+ */
+export function stockSql(warehouseId?: string): StockExpressions {
+  const inWarehouse =
+    warehouseId === undefined ? sql`` : sql` AND sl.warehouse_id = ${warehouseId}::uuid`;
+  const ofWarehouse =
+    warehouseId === undefined
+      ? sql``
+      : sql` AND (o.warehouse_id = ${warehouseId}::uuid OR o.warehouse_id IS NULL)`;
+  const onHand = sql<string>`(SELECT coalesce(sum(sl.on_hand), 0) FROM ${stockLevels} sl WHERE sl.tenant_id = "variants"."tenant_id" AND sl.variant_id = "variants"."id"${inWarehouse})`;
+  const committed = sql<string>`(SELECT coalesce(sum(oi.qty), 0) FROM ${orderItems} oi JOIN ${orders} o ON o.id = oi.order_id WHERE oi.tenant_id = "variants"."tenant_id" AND oi.variant_id = "variants"."id" AND o.status = 'pending'${ofWarehouse})`;
+  return {
+    onHand,
+    committed,
+    available: sql<string>`(${onHand} - ${committed})`,
+    status: sql<
+      "out" | "low" | "in"
+    >`(CASE WHEN ${onHand} <= 0 THEN 'out' WHEN ${onHand} - ${committed} <= "variants"."reorder_level" THEN 'low' ELSE 'in' END)`,
+    value: sql<string>`(greatest(${onHand}, 0) * coalesce("variants"."cost_paise", 0))`,
+  };
+}
