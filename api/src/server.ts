@@ -3,9 +3,10 @@ import { platformAdmins } from "@kovira/db";
 import { createApp } from "./app";
 import { cloudDeps, createCloudApp } from "./cloud/cloud-app";
 import { type CloudDatabase, openCloudDatabase } from "./cloud/database";
+import { FILES_SECRET, JWT_SECRET, loadSecret } from "./cloud/secrets";
 import { cloudSettings } from "./cloud/settings";
 import { createDeviceVerifier } from "./cloud/verify-device";
-import { loadJwtSecret } from "./identity/jwt-secret";
+import { diskStorage } from "./files/disk-storage";
 import { folderMailbox } from "./identity/mailbox";
 import { createIdentityService } from "./identity/service";
 
@@ -33,7 +34,8 @@ async function main() {
   process.on("SIGINT", () => shutDown(0));
   process.on("SIGTERM", () => shutDown(0));
 
-  const jwtSecret = await loadJwtSecret(settings.dataDir, settings.jwtSecret);
+  const jwtSecret = await loadSecret(settings.dataDir, JWT_SECRET, settings.jwtSecret);
+  const filesSecret = await loadSecret(settings.dataDir, FILES_SECRET, settings.filesSecret);
   database = await openCloudDatabase(settings);
   if (closing) return;
   const { db, pool, where } = database;
@@ -46,8 +48,15 @@ async function main() {
     mailbox: folderMailbox(settings.mailDir),
   });
   const options = { log: true, corsOrigins: [new URL(settings.webUrl).origin] };
-  const deps = cloudDeps(db, identity, createDeviceVerifier(db));
-  const app = createCloudApp(identity, createApp(deps, options), options);
+  const storage = diskStorage({
+    folder: settings.filesDir,
+    secret: filesSecret,
+    publicUrl: settings.publicUrl,
+  });
+  const deps = cloudDeps(db, identity, createDeviceVerifier(db), storage);
+  const frame = createApp(deps, options);
+  frame.route("/", storage.routes);
+  const app = createCloudApp(identity, frame, options);
 
   server = serve({ fetch: app.fetch, hostname: HOST, port: settings.port }, async () => {
     console.log(`Kovira API and identity service at http://${HOST}:${settings.port}`);

@@ -12,8 +12,9 @@ export function cloudDeps(
   db: AppDeps["db"],
   identity: IdentityService,
   verifyDevice: NonNullable<AppDeps["verifyDevice"]>,
+  storage?: AppDeps["storage"],
 ): AppDeps {
-  return { db, verifyToken: identity.verifyToken, verifyDevice, auth: identity.auth };
+  return { db, verifyToken: identity.verifyToken, verifyDevice, auth: identity.auth, storage };
 }
 
 /**

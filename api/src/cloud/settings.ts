@@ -10,6 +10,9 @@ export interface CloudSettings {
   databaseUrl?: string;
   jwtSecret?: string;
   mailDir: string;
+  /** Uploaded images. */
+  filesDir: string;
+  filesSecret?: string;
   /** This server's address as browsers reach it; links and token issuer start with it. */
   publicUrl: string;
   /** The web app's address: one-time links lead there, and its origin may call the API. */
@@ -49,6 +52,8 @@ export function cloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettin
     databaseUrl: given(env.DATABASE_URL),
     jwtSecret: given(env.AUTH_JWT_SECRET),
     mailDir: resolve(given(env.MAIL_DIR) ?? join(dataDir, "mail")),
+    filesDir: resolve(given(env.FILES_DIR) ?? join(dataDir, "files")),
+    filesSecret: given(env.FILES_SECRET),
     publicUrl: addressOf("PUBLIC_URL", given(env.PUBLIC_URL) ?? `http://127.0.0.1:${port}`),
     webUrl: addressOf("WEB_URL", given(env.WEB_URL) ?? DEV_WEB_ORIGIN),
     redirectUrls: (given(env.AUTH_REDIRECT_URLS) ?? "")

@@ -2,7 +2,7 @@ import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { loadJwtSecret } from "./jwt-secret";
+import { FILES_SECRET, JWT_SECRET, loadSecret } from "./secrets";
 
 let folder: string;
 beforeAll(async () => {
@@ -12,16 +12,17 @@ afterAll(() => rm(folder, { recursive: true, force: true }));
 
 test("without a setting a secret is made once, kept readable by its owner only", async () => {
   const dataDir = join(folder, "data");
-  const first = await loadJwtSecret(dataDir);
+  const first = await loadSecret(dataDir, JWT_SECRET);
   expect(first).toMatch(/^[0-9a-f]{64}$/);
-  expect(await loadJwtSecret(dataDir)).toBe(first);
+  expect(await loadSecret(dataDir, JWT_SECRET)).toBe(first);
   expect((await stat(join(dataDir, "auth-jwt-secret"))).mode & 0o777).toBe(0o600);
+  expect(await loadSecret(dataDir, FILES_SECRET)).not.toBe(first);
 });
 
 test("the setting wins, and a short one is refused", async () => {
   const setting = "a-setting-of-thirty-two-characters-at-least";
-  expect(await loadJwtSecret(folder, setting)).toBe(setting);
-  await expect(loadJwtSecret(folder, "too-short")).rejects.toThrow(
+  expect(await loadSecret(folder, JWT_SECRET, setting)).toBe(setting);
+  await expect(loadSecret(folder, JWT_SECRET, "too-short")).rejects.toThrow(
     "AUTH_JWT_SECRET must be at least 32 characters long.",
   );
 });
