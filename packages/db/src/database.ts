@@ -1,18 +1,20 @@
 import { sql } from "drizzle-orm";
 import { drizzle, type NodePgDatabase } from "drizzle-orm/node-postgres";
 import pg from "pg";
-import * as schema from "./schema";
 
 /** The owner handle: platform work and tenant work outside `withTenant`, where no policy applies. */
-export type Database = NodePgDatabase<typeof schema>;
+export type Database = NodePgDatabase;
 
 /** The transaction handle that `withTenant` gives its work function. */
 export type TenantTransaction = Parameters<Parameters<Database["transaction"]>[0]>[0];
 
-/** The query builder over a connection string (a pool of its own) or over a pool. */
+/**
+ * The query builder over a connection string (a pool of its own) or over a pool. No relational
+ * schema is attached: nothing uses `db.query`, and with one every transaction would build it anew.
+ */
 export function createDatabase(source: string | pg.Pool): Database {
   const pool = typeof source === "string" ? new pg.Pool({ connectionString: source }) : source;
-  return drizzle(pool, { schema });
+  return drizzle(pool);
 }
 
 /**

@@ -4,7 +4,6 @@ import pg from "pg";
 import type { Database } from "./database";
 import { startEngine } from "./engine";
 import { runMigrations } from "./migrations";
-import * as schema from "./schema";
 
 /** The office PC's database: one handle for the life of the local server. */
 export interface LocalDbHandle {
@@ -42,7 +41,7 @@ export function serialDatabase(url: string): { db: Database; pool: pg.Pool } {
       return connect(...args);
     },
   });
-  const db = drizzle(pool, { schema });
+  const db = drizzle(pool);
   const begin = db.transaction.bind(db);
   const transaction: Database["transaction"] = (work, config) =>
     begin((tx) => runningTransaction.run(pool, () => work(tx)), config);
