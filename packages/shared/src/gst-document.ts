@@ -21,38 +21,29 @@ export type DocumentInput = {
   lines: readonly DocumentLineInput[];
 };
 
-export type LineTotals = {
-  grossPaise: number;
-  discountPaise: number;
+/** The taxable value and its tax, as a line, an HSN row and the document each carry them. */
+type TaxAmounts = {
   taxablePaise: number;
   cgstPaise: number;
   sgstPaise: number;
   igstPaise: number;
   taxPaise: number;
+};
+
+export type LineTotals = TaxAmounts & {
+  grossPaise: number;
+  discountPaise: number;
   totalPaise: number;
 };
 
-export type HsnSummaryRow = {
+export type HsnSummaryRow = TaxAmounts & {
   hsn: string;
   gstRate: number;
-  taxablePaise: number;
-  cgstPaise: number;
-  sgstPaise: number;
-  igstPaise: number;
-  taxPaise: number;
 };
 
-export type DocumentTotals = {
+export type DocumentTotals = LineTotals & {
   lines: LineTotals[];
-  grossPaise: number;
-  discountPaise: number;
-  taxablePaise: number;
-  cgstPaise: number;
-  sgstPaise: number;
-  igstPaise: number;
-  taxPaise: number;
   roundOffPaise: number;
-  totalPaise: number;
   hsnSummary: HsnSummaryRow[];
 };
 

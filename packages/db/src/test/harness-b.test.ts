@@ -1,15 +1,3 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { createTestDatabase, type TestDatabase } from "./database";
+import { provesOwnDatabase } from "./own-database";
 
-let database: TestDatabase;
-beforeAll(async () => {
-  database = await createTestDatabase();
-});
-afterAll(() => database.drop());
-
-test("a test file owns its database: a table of a shared name holds only its rows", async () => {
-  await database.pool.query("CREATE TABLE shared_name (owner text)");
-  await database.pool.query("INSERT INTO shared_name VALUES ('b')");
-  const { rows } = await database.pool.query("SELECT owner FROM shared_name");
-  expect(rows).toEqual([{ owner: "b" }]);
-});
+provesOwnDatabase("b");
