@@ -1,9 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { createRoute, z } from "@hono/zod-openapi";
 import { tenants } from "@kovira/db";
-import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { sql } from "drizzle-orm";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { createApp } from "./app";
 import { HTTPException } from "./errors";
 import { csvIds, csvOf, listQuery } from "./list";
@@ -12,21 +11,14 @@ import { bearer, body, createRouter, idParam, json } from "./openapi";
 import {
   answerOf,
   jsonRequest,
-  type SeededTenant,
   seedTenant,
   signIn,
+  tenantTestBed,
   testApp,
   testDeps,
 } from "./test";
 
-let database: TestDatabase;
-let owner: SeededTenant;
-
-beforeAll(async () => {
-  database = await createTestDatabase();
-  owner = await seedTenant(database.db, { role: "manager" });
-});
-afterAll(() => database.drop());
+const bed = tenantTestBed({ role: "manager" });
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -71,7 +63,7 @@ const probe = createRouter()
       const kind = c.req.valid("param").kind;
       if (kind === "http") throw new HTTPException(422, { message: "Pick a customer first." });
       if (kind === "id") {
-        await db.insert(tenants).values({ id: owner.tenantId, name: "Copy", slug: "copy-id" });
+        await db.insert(tenants).values({ id: bed.shop.tenantId, name: "Copy", slug: "copy-id" });
       }
       if (kind === "name") {
         const [row] = await db.select({ slug: tenants.slug }).from(tenants).limit(1);
@@ -83,7 +75,7 @@ const probe = createRouter()
   );
 
 function app(now?: () => Date) {
-  const built = testApp(database.db, now ? { now } : {});
+  const built = testApp(bed.db, now ? { now } : {});
   built.route("/t", probe);
   return built;
 }
@@ -129,8 +121,8 @@ describe("public routes", () => {
 
   test("the request logger writes method, path, status and duration only", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const logged = createApp(testDeps(database.db), { log: true });
-    const headers = await signIn(owner.member);
+    const logged = createApp(testDeps(bed.db), { log: true });
+    const headers = await signIn(bed.shop.member);
     await logged.request("/t/parties?q=Ravi", { headers });
     expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \/t\/parties 404 \d+ms$/)]]);
   });
@@ -153,7 +145,7 @@ describe("public routes", () => {
   });
 
   test("today is the India date of the injected clock", async () => {
-    const headers = await signIn(owner.member);
+    const headers = await signIn(bed.shop.member);
     const answer = await answerOf(
       app(() => new Date("2026-03-31T18:30:00Z")).request(
         `/t/probe/${randomUUID()}`,
@@ -175,7 +167,7 @@ describe("order of the checks of a guarded route", () => {
   });
 
   test("a role the route does not admit: 403 before validation", async () => {
-    const agent = await seedTenant(database.db, { role: "sales_agent" });
+    const agent = await seedTenant(bed.db, { role: "sales_agent" });
     const answer = await answerOf(
       app().request(
         "/t/probe/not-a-uuid",
@@ -193,7 +185,7 @@ describe("order of the checks of a guarded route", () => {
     ["path id", "/t/probe/not-a-uuid", { name: "x", qty: 1 }, [["id"]]],
   ])("an admitted role with a bad %s: 400 Validation failed", async (_, path, sent, paths) => {
     const answer = await answerOf(
-      app().request(path, jsonRequest("POST", await signIn(owner.member), sent)),
+      app().request(path, jsonRequest("POST", await signIn(bed.shop.member), sent)),
     );
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe("Validation failed");
@@ -205,7 +197,7 @@ describe("order of the checks of a guarded route", () => {
   });
 
   test("list query defaults and limits through a route", async () => {
-    const headers = await signIn(owner.member);
+    const headers = await signIn(bed.shop.member);
     const defaults = await answerOf(app().request("/t/probe-list", { headers }));
     expect(defaults.body).toEqual({ page: 1, pageSize: 50 });
     const tooMany = await answerOf(app().request("/t/probe-list?pageSize=201", { headers }));
@@ -226,7 +218,7 @@ describe("error mapping", () => {
     path: string,
     init: { headers?: Record<string, string>; body?: string } = {},
   ) => {
-    const headers = { ...(await signIn(owner.member)), ...init.headers };
+    const headers = { ...(await signIn(bed.shop.member)), ...init.headers };
     return answerOf(app().request(path, { method: "POST", headers, body: init.body }));
   };
 

@@ -45,6 +45,28 @@ const nowOf = (deps: MemberDeps) => deps.now?.() ?? new Date();
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const badRequest = (message: string) => new HTTPException(400, { message });
 
+/** The membership of the login in the tenant; a missing name is stored as null. */
+function membershipRow(
+  tenantId: string,
+  userId: string,
+  input: { email: string; fullName?: string; role: MemberRole },
+  status: Membership["status"],
+) {
+  return {
+    tenantId,
+    userId,
+    email: input.email,
+    fullName: input.fullName ?? null,
+    role: input.role,
+    status,
+  };
+}
+
+function written(member: Membership | undefined): Membership {
+  if (!member) throw new Error("The membership could not be written.");
+  return member;
+}
+
 /** Invites the e-mail's login; an existing member of that login gets the new role and keeps its status. */
 export async function inviteMember(
   deps: MemberDeps,
@@ -55,21 +77,13 @@ export async function inviteMember(
   const { userId } = await deps.auth.inviteUser(input.email, { fullName });
   const [member] = await deps.db
     .insert(memberships)
-    .values({
-      tenantId,
-      userId,
-      email: input.email,
-      fullName: fullName ?? null,
-      role: input.role,
-      status: "invited",
-    })
+    .values(membershipRow(tenantId, userId, { ...input, fullName }, "invited"))
     .onConflictDoUpdate({
       target: [memberships.tenantId, memberships.userId],
       set: { role: input.role, updatedAt: nowOf(deps), ...(fullName && { fullName }) },
     })
     .returning();
-  if (!member) throw new Error("The membership could not be written.");
-  return member;
+  return written(member);
 }
 
 /**
@@ -135,17 +149,9 @@ export async function addMemberWithPassword(
   });
   const [member] = await deps.db
     .insert(memberships)
-    .values({
-      tenantId,
-      userId,
-      email: input.email,
-      fullName: input.fullName ?? null,
-      role: input.role,
-      status: "active",
-    })
+    .values(membershipRow(tenantId, userId, input, "active"))
     .returning();
-  if (!member) throw new Error("The membership could not be written.");
-  return member;
+  return written(member);
 }
 
 export interface LoginInput {
@@ -172,19 +178,13 @@ export async function createLogin(
   const [member] = await deps.db
     .insert(memberships)
     .values({
-      tenantId,
-      userId,
-      email,
-      fullName: input.fullName ?? null,
-      role: input.role,
-      status: "active",
+      ...membershipRow(tenantId, userId, { ...input, email }, "active"),
       phone: input.phone ?? null,
       employeeCode: input.employeeCode ?? null,
       joinedOn: input.joinedOn ?? null,
     })
     .returning();
-  if (!member) throw new Error("The membership could not be written.");
-  return { ...member, login: displayLogin(email) };
+  return { ...written(member), login: displayLogin(email) };
 }
 
 // "exists" is the one failure with an answer of its own; any other is a fault.

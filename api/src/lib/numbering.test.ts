@@ -1,40 +1,17 @@
 import { randomBytes } from "node:crypto";
-import {
-  companies,
-  createDatabase,
-  type Database,
-  docSeries,
-  tenantSettings,
-  tenants,
-  withTenant,
-} from "@kovira/db";
-import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
+import { companies, docSeries, tenantSettings, tenants, withTenant } from "@kovira/db";
 import { and, eq } from "drizzle-orm";
-import pg from "pg";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { seedTenant } from "../test";
+import { describe, expect, test } from "vitest";
+import { raceTestBed, seedTenant } from "../test";
 import { type DocNumberRequest, nextNumber, primaryCompany } from "./numbering";
 
-let database: TestDatabase;
-let secondPool: pg.Pool;
-let second: Database;
-
-beforeAll(async () => {
-  database = await createTestDatabase();
-  // A pool of its own, so the two sides of each race hold separate connections.
-  secondPool = new pg.Pool({ connectionString: database.url });
-  second = createDatabase(secondPool);
-});
-afterAll(async () => {
-  await secondPool.end();
-  await database.drop();
-});
+const bed = raceTestBed();
 
 const take = (tenantId: string, request: DocNumberRequest) =>
-  withTenant(database.db, tenantId, (tx) => nextNumber(tx, request));
+  withTenant(bed.db, tenantId, (tx) => nextNumber(tx, request));
 
 async function setPrefixes(tenantId: string, docPrefixes: Record<string, string>) {
-  await database.db
+  await bed.db
     .insert(tenantSettings)
     .values({ tenantId, docPrefixes })
     .onConflictDoUpdate({ target: tenantSettings.tenantId, set: { docPrefixes } });
@@ -43,7 +20,7 @@ async function setPrefixes(tenantId: string, docPrefixes: Record<string, string>
 /** Resolves once some connection waits on a lock, so the order of two transactions is known. */
 async function untilSomeoneWaits() {
   for (;;) {
-    const { rows } = await database.pool.query(
+    const { rows } = await bed.pool.query(
       "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
     );
     if (rows[0].n > 0) return;
@@ -53,7 +30,7 @@ async function untilSomeoneWaits() {
 
 describe("nextNumber", () => {
   test("a series starts at 1 with the prefix of its first number and keeps it for the year", async () => {
-    const { tenantId, companyId } = await seedTenant(database.db);
+    const { tenantId, companyId } = await seedTenant(bed.db);
     const first = await take(tenantId, { docType: "invoice", date: "2026-04-01" });
     expect(first).toEqual({ number: "INV/26-27/00001", fy: "26-27", seq: 1, companyId });
     await setPrefixes(tenantId, { invoice: "BL", order: "ORD" });
@@ -70,20 +47,20 @@ describe("nextNumber", () => {
   });
 
   test("the year comes from the document's date and the company's first month", async () => {
-    const { tenantId, companyId } = await seedTenant(database.db);
+    const { tenantId, companyId } = await seedTenant(bed.db);
     await take(tenantId, { docType: "receipt", date: "2026-03-01" });
     const late = await take(tenantId, { docType: "receipt", date: "2026-03-31" });
     expect(late).toMatchObject({ number: "RC/25-26/00002", fy: "25-26", seq: 2 });
-    await database.db.update(companies).set({ fyStartMonth: 1 }).where(eq(companies.id, companyId));
+    await bed.db.update(companies).set({ fyStartMonth: 1 }).where(eq(companies.id, companyId));
     expect((await take(tenantId, { docType: "receipt", date: "2026-03-31" })).number).toBe(
       "RC/26/00001",
     );
   });
 
   test("a running number longer than the padding is written whole", async () => {
-    const { tenantId, companyId } = await seedTenant(database.db);
+    const { tenantId, companyId } = await seedTenant(bed.db);
     await take(tenantId, { docType: "adjustment", date: "2026-06-01" });
-    await database.db
+    await bed.db
       .update(docSeries)
       .set({ lastNumber: 99999 })
       .where(and(eq(docSeries.tenantId, tenantId), eq(docSeries.companyId, companyId)));
@@ -93,12 +70,12 @@ describe("nextNumber", () => {
   });
 
   test("the primary company is the earliest; a given company has its own series", async () => {
-    const { tenantId, companyId } = await seedTenant(database.db);
-    const [other] = await database.db
+    const { tenantId, companyId } = await seedTenant(bed.db);
+    const [other] = await bed.db
       .insert(companies)
       .values({ tenantId, name: "Second Unit", stateCode: "32" })
       .returning({ id: companies.id });
-    const primary = await withTenant(database.db, tenantId, primaryCompany);
+    const primary = await withTenant(bed.db, tenantId, primaryCompany);
     expect(primary?.id).toBe(companyId);
     const own = await take(tenantId, {
       docType: "order",
@@ -112,16 +89,16 @@ describe("nextNumber", () => {
   });
 
   test("a tenant without a company, or an unknown company id, fails with No company", async () => {
-    const [tenant] = await database.db
+    const [tenant] = await bed.db
       .insert(tenants)
       .values({ name: "Empty", slug: `empty-${randomBytes(4).toString("hex")}` })
       .returning({ id: tenants.id });
     const tenantId = tenant?.id ?? "";
-    expect(await withTenant(database.db, tenantId, primaryCompany)).toBeUndefined();
+    expect(await withTenant(bed.db, tenantId, primaryCompany)).toBeUndefined();
     await expect(take(tenantId, { docType: "order", date: "2026-06-01" })).rejects.toThrow(
       "No company",
     );
-    const seeded = await seedTenant(database.db);
+    const seeded = await seedTenant(bed.db);
     const foreign = { docType: "order", date: "2026-06-01", companyId: seeded.companyId } as const;
     await expect(take(tenantId, foreign)).rejects.toThrow("No company");
   });
@@ -129,7 +106,7 @@ describe("nextNumber", () => {
 
 describe("numbering on two connections", () => {
   test("the second waits for the first; a rollback gives the number back, a commit moves on", async () => {
-    const { tenantId } = await seedTenant(database.db);
+    const { tenantId } = await seedTenant(bed.db);
     const request: DocNumberRequest = { docType: "invoice", date: "2026-07-01" };
     const rolledBack = new Error("rolled back");
     let release!: () => void;
@@ -142,14 +119,14 @@ describe("numbering on two connections", () => {
     });
 
     let firstNumber = "";
-    const first = withTenant(database.db, tenantId, async (tx) => {
+    const first = withTenant(bed.db, tenantId, async (tx) => {
       firstNumber = (await nextNumber(tx, request)).number;
       taken();
       await held;
       throw rolledBack;
     });
     await firstTaken;
-    const secondTx = withTenant(second, tenantId, (tx) => nextNumber(tx, request));
+    const secondTx = withTenant(bed.second, tenantId, (tx) => nextNumber(tx, request));
     await untilSomeoneWaits();
     release();
     await expect(first).rejects.toBe(rolledBack);
@@ -158,11 +135,11 @@ describe("numbering on two connections", () => {
 
     // Both commit this time: consecutive numbers.
     const [a, b] = await Promise.all([
-      withTenant(database.db, tenantId, (tx) => nextNumber(tx, request)),
-      withTenant(second, tenantId, (tx) => nextNumber(tx, request)),
+      withTenant(bed.db, tenantId, (tx) => nextNumber(tx, request)),
+      withTenant(bed.second, tenantId, (tx) => nextNumber(tx, request)),
     ]);
     expect([a.seq, b.seq].sort()).toEqual([2, 3]);
-    const [series] = await database.db
+    const [series] = await bed.db
       .select({ lastNumber: docSeries.lastNumber })
       .from(docSeries)
       .where(and(eq(docSeries.tenantId, tenantId), eq(docSeries.docType, "invoice")));
@@ -170,11 +147,11 @@ describe("numbering on two connections", () => {
   });
 
   test("many transactions creating one new series at once issue 1..n without a gap", async () => {
-    const { tenantId } = await seedTenant(database.db);
+    const { tenantId } = await seedTenant(bed.db);
     const request: DocNumberRequest = { docType: "delivery_challan", date: "2026-07-01" };
     const results = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
-        withTenant(i % 2 === 0 ? database.db : second, tenantId, async (tx) => {
+        withTenant(i % 2 === 0 ? bed.db : bed.second, tenantId, async (tx) => {
           return (await nextNumber(tx, request)).seq;
         }),
       ),

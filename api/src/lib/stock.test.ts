@@ -1,6 +1,4 @@
 import {
-  createDatabase,
-  type Database,
   orderItems,
   orders,
   parties,
@@ -11,28 +9,13 @@ import {
   warehouses,
   withTenant,
 } from "@kovira/db";
-import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { and, asc, eq } from "drizzle-orm";
 import { PgDialect } from "drizzle-orm/pg-core";
-import pg from "pg";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { seedTenant } from "../test";
+import { describe, expect, test } from "vitest";
+import { raceTestBed, seedTenant } from "../test";
 import { applyMovements, committedQty, type StockMovementInput, stockFor, stockSql } from "./stock";
 
-let database: TestDatabase;
-let secondPool: pg.Pool;
-let second: Database;
-
-beforeAll(async () => {
-  database = await createTestDatabase();
-  // A pool of its own, so the two sides of each race hold separate connections.
-  secondPool = new pg.Pool({ connectionString: database.url });
-  second = createDatabase(secondPool);
-});
-afterAll(async () => {
-  await secondPool.end();
-  await database.drop();
-});
+const bed = raceTestBed();
 
 const REF = "00000000-0000-4000-8000-000000000001";
 
@@ -45,17 +28,17 @@ interface ItemSetup {
 
 /** A tenant with one warehouse and items set up as given, stocked in that warehouse. */
 async function stockedTenant(setups: ItemSetup[]) {
-  const { tenantId, companyId } = await seedTenant(database.db);
-  const [warehouse] = await database.db
+  const { tenantId, companyId } = await seedTenant(bed.db);
+  const [warehouse] = await bed.db
     .insert(warehouses)
     .values({ tenantId, name: "Main" })
     .returning({ id: warehouses.id });
-  const [product] = await database.db
+  const [product] = await bed.db
     .insert(products)
     .values({ tenantId, name: "Rice" })
     .returning({ id: products.id });
   const warehouseId = warehouse?.id ?? "";
-  const rows = await database.db
+  const rows = await bed.db
     .insert(variants)
     .values(
       setups.map((setup, i) => ({
@@ -75,7 +58,7 @@ async function stockedTenant(setups: ItemSetup[]) {
       ? []
       : [{ tenantId, warehouseId, variantId: ids[i] ?? "", onHand: setup.onHand }],
   );
-  if (stocked.length > 0) await database.db.insert(stockLevels).values(stocked);
+  if (stocked.length > 0) await bed.db.insert(stockLevels).values(stocked);
   return { tenantId, companyId, warehouseId, ids };
 }
 
@@ -92,7 +75,7 @@ const sale = (
 });
 
 async function movementsOf(variantId: string) {
-  return database.db
+  return bed.db
     .select({ qty: stockMovements.qty, balanceAfter: stockMovements.balanceAfter })
     .from(stockMovements)
     .where(eq(stockMovements.variantId, variantId))
@@ -100,7 +83,7 @@ async function movementsOf(variantId: string) {
 }
 
 async function onHandOf(warehouseId: string, variantId: string) {
-  const [level] = await database.db
+  const [level] = await bed.db
     .select({ onHand: stockLevels.onHand })
     .from(stockLevels)
     .where(and(eq(stockLevels.warehouseId, warehouseId), eq(stockLevels.variantId, variantId)));
@@ -121,7 +104,7 @@ describe("applyMovements", () => {
     async ({ allowNegative, applied, onHand, rows }) => {
       const { tenantId, warehouseId, ids } = await stockedTenant([{ onHand: "3" }]);
       const item = ids[0] ?? "";
-      const result = await withTenant(database.db, tenantId, (tx) =>
+      const result = await withTenant(bed.db, tenantId, (tx) =>
         applyMovements(tx, warehouseId, [sale(item, -5)], { allowNegative }),
       );
       expect(result).toEqual({
@@ -141,7 +124,7 @@ describe("applyMovements", () => {
   ])("the shortage follows the net change of $moves from nothing", async (c) => {
     const { tenantId, warehouseId, ids } = await stockedTenant([{}]);
     const item = ids[0] ?? "";
-    const result = await withTenant(database.db, tenantId, (tx) =>
+    const result = await withTenant(bed.db, tenantId, (tx) =>
       applyMovements(
         tx,
         warehouseId,
@@ -165,7 +148,7 @@ describe("applyMovements", () => {
     ]);
     const [a = "", b = "", untracked = ""] = ids;
     const unknown = "00000000-0000-4000-8000-00000000abcd";
-    const result = await withTenant(database.db, tenantId, (tx) =>
+    const result = await withTenant(bed.db, tenantId, (tx) =>
       applyMovements(
         tx,
         warehouseId,
@@ -180,11 +163,11 @@ describe("applyMovements", () => {
       ],
       applied: 0,
     });
-    const only = await withTenant(database.db, tenantId, (tx) =>
+    const only = await withTenant(bed.db, tenantId, (tx) =>
       applyMovements(tx, warehouseId, [sale(untracked, -9)], { allowNegative: false }),
     );
     expect(only).toEqual({ shortages: [], applied: 0 });
-    const levels = await database.db
+    const levels = await bed.db
       .select()
       .from(stockLevels)
       .where(eq(stockLevels.variantId, untracked));
@@ -195,7 +178,7 @@ describe("applyMovements", () => {
     const { tenantId, warehouseId, ids } = await stockedTenant([{}, {}, {}, {}]);
     const listOrders = [ids, [...ids].reverse(), [ids[2], ids[0], ids[3], ids[1]]];
     const postings = Array.from({ length: 12 }, (_, i) =>
-      withTenant(i % 2 === 0 ? database.db : second, tenantId, (tx) =>
+      withTenant(i % 2 === 0 ? bed.db : bed.second, tenantId, (tx) =>
         applyMovements(
           tx,
           warehouseId,
@@ -223,11 +206,11 @@ describe("stock figures", () => {
     lines: [string, string][],
     options: { warehouseId?: string | null; status?: "pending" | "billed" } = {},
   ) {
-    const [customer] = await database.db
+    const [customer] = await bed.db
       .insert(parties)
       .values({ tenantId, name: `Shop ${Math.random()}` })
       .returning({ id: parties.id });
-    const [order] = await database.db
+    const [order] = await bed.db
       .insert(orders)
       .values({
         tenantId,
@@ -239,7 +222,7 @@ describe("stock figures", () => {
         warehouseId: options.warehouseId ?? null,
       })
       .returning({ id: orders.id });
-    await database.db.insert(orderItems).values(
+    await bed.db.insert(orderItems).values(
       lines.map(([variantId, qty]) => ({
         tenantId,
         orderId: order?.id ?? "",
@@ -264,12 +247,12 @@ describe("stock figures", () => {
       {},
     ]);
     const [a = "", b = "", c = "", none = ""] = ids;
-    const [other] = await database.db
+    const [other] = await bed.db
       .insert(warehouses)
       .values({ tenantId, name: "Godown 2" })
       .returning({ id: warehouses.id });
     const otherId = other?.id ?? "";
-    await database.db
+    await bed.db
       .insert(stockLevels)
       .values({ tenantId, warehouseId: otherId, variantId: a, onHand: "-1.5" });
     const first = await pendingOrder(
@@ -288,7 +271,7 @@ describe("stock figures", () => {
     await pendingOrder(tenantId, companyId, [[a, "0.25"]], { warehouseId: otherId });
     await pendingOrder(tenantId, companyId, [[a, "100"]], { status: "billed" });
 
-    const figures = await withTenant(database.db, tenantId, async (tx) => ({
+    const figures = await withTenant(bed.db, tenantId, async (tx) => ({
       committed: await committedQty(tx, [a, b, c, none]),
       without: await committedQty(tx, [a, b], first),
       empty: await committedQty(tx, []),
@@ -320,7 +303,7 @@ describe("stock figures", () => {
     });
 
     const read = (warehouse?: string) =>
-      withTenant(database.db, tenantId, (tx) => {
+      withTenant(bed.db, tenantId, (tx) => {
         const s = stockSql(warehouse);
         return tx
           .select({ id: variants.id, ...s })

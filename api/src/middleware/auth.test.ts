@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { platformAdmins } from "@kovira/db";
-import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { DeviceClaims } from "../deps";
 import {
   addMember,
@@ -9,18 +8,11 @@ import {
   mintToken,
   nowSeconds,
   probeApp,
-  type SeededTenant,
   seedTenant,
+  tenantTestBed,
 } from "../test";
 
-let database: TestDatabase;
-let shop: SeededTenant;
-
-beforeAll(async () => {
-  database = await createTestDatabase();
-  shop = await seedTenant(database.db, { role: "billing" });
-});
-afterAll(() => database.drop());
+const bed = tenantTestBed({ role: "billing" });
 
 const STORED_PC_TOKEN = "pc-token-1";
 const CHECK_TIME = new Date("2026-06-01T10:00:00.000Z");
@@ -30,17 +22,17 @@ function verifyDevice(claims: () => Partial<DeviceClaims>) {
   return async (token: string, now: Date): Promise<DeviceClaims> => {
     if (token !== STORED_PC_TOKEN) throw new Error("token differs");
     return {
-      userId: shop.member.userId,
-      email: shop.member.email,
+      userId: bed.shop.member.userId,
+      email: bed.shop.member.email,
       issuedAt: Math.floor(now.getTime() / 1000),
-      tenantId: shop.tenantId,
+      tenantId: bed.shop.tenantId,
       deviceId: "pc-7",
       ...claims(),
     };
   };
 }
 
-async function probe(authorization: string | undefined, app = probeApp(database.db)) {
+async function probe(authorization: string | undefined, app = probeApp(bed.db)) {
   const headers: Record<string, string> = {};
   if (authorization !== undefined) headers.authorization = authorization;
   return answerOf(app.request("/t/probe", { headers }));
@@ -54,7 +46,7 @@ describe("bearer header forms", () => {
     ["Token", false],
     ["Basic", false],
   ])("the word %s", async (word, accepted) => {
-    const token = await mintToken(shop.member);
+    const token = await mintToken(bed.shop.member);
     const answer = await probe(`${word} ${token}`);
     expect(answer.status).toBe(accepted ? 200 : 401);
     if (!accepted) expect(answer.body).toEqual({ error: "Missing bearer token" });
@@ -71,10 +63,10 @@ describe("bearer header forms", () => {
   );
 
   test("a user token sets the user from its claims", async () => {
-    const answer = await probe(`Bearer ${await mintToken(shop.member, 1_780_000_000)}`);
+    const answer = await probe(`Bearer ${await mintToken(bed.shop.member, 1_780_000_000)}`);
     expect(answer.body.user).toEqual({
-      id: shop.member.userId,
-      email: shop.member.email,
+      id: bed.shop.member.userId,
+      email: bed.shop.member.email,
       issuedAt: 1_780_000_000,
     });
     expect(answer.body.device).toBeNull();
@@ -99,23 +91,23 @@ describe("office PC tokens", () => {
     },
   };
   const pcApp = (claims: () => Partial<DeviceClaims> = () => ({})) =>
-    probeApp(database.db, { verifyDevice: verifyDevice(claims), now: () => CHECK_TIME });
+    probeApp(bed.db, { verifyDevice: verifyDevice(claims), now: () => CHECK_TIME });
 
   test("a stored PC token sets user and device; the check time is its issue time", async () => {
     const answer = await probe(`Bearer device:${STORED_PC_TOKEN}`, pcApp());
     expect(answer.status).toBe(200);
     expect(answer.body.user).toEqual({
-      id: shop.member.userId,
-      email: shop.member.email,
+      id: bed.shop.member.userId,
+      email: bed.shop.member.email,
       issuedAt: CHECK_TIME.getTime() / 1000,
     });
-    expect(answer.body.device).toEqual({ id: "pc-7", tenantId: shop.tenantId });
-    expect(answer.body.tenant).toEqual({ id: shop.tenantId, role: "billing" });
+    expect(answer.body.device).toEqual({ id: "pc-7", tenantId: bed.shop.tenantId });
+    expect(answer.body.tenant).toEqual({ id: bed.shop.tenantId, role: "billing" });
   });
 
   test.each([
     ["a token the verifier refuses", "device:other", pcApp],
-    ["no PC verifier", `device:${STORED_PC_TOKEN}`, () => probeApp(database.db)],
+    ["no PC verifier", `device:${STORED_PC_TOKEN}`, () => probeApp(bed.db)],
     ["claims with no uuid user", `device:${STORED_PC_TOKEN}`, () => pcApp(() => ({ userId: "x" }))],
     [
       "claims with no uuid tenant",
@@ -131,24 +123,24 @@ describe("office PC tokens", () => {
       headers: { authorization: `Bearer device:${STORED_PC_TOKEN}` },
     });
     const answer = await answerOf(response);
-    expect(answer.body.user.id).toBe(shop.member.userId);
+    expect(answer.body.user.id).toBe(bed.shop.member.userId);
     expect(answer.body.memberships).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ tenantId: shop.tenantId, role: "billing" }),
+        expect.objectContaining({ tenantId: bed.shop.tenantId, role: "billing" }),
       ]),
     );
   });
 
   test("an identity-service token is checked by verifyToken, not the PC verifier", async () => {
-    const answer = await probe(`Bearer ${await mintToken(shop.member)}`, pcApp());
+    const answer = await probe(`Bearer ${await mintToken(bed.shop.member)}`, pcApp());
     expect(answer.body.device).toBeNull();
   });
 });
 
 describe("super admin and /me", () => {
   test("/admin needs a platform_admins row", async () => {
-    const headers = { authorization: `Bearer ${await mintToken(shop.member)}` };
-    expect(await answerOf(probeApp(database.db).request("/admin/tenants", { headers }))).toEqual({
+    const headers = { authorization: `Bearer ${await mintToken(bed.shop.member)}` };
+    expect(await answerOf(probeApp(bed.db).request("/admin/tenants", { headers }))).toEqual({
       status: 403,
       body: { error: "Super admin only" },
     });
@@ -156,12 +148,12 @@ describe("super admin and /me", () => {
 
   test("/admin admits a platform admin (then finds no route)", async () => {
     const operator = { userId: randomUUID(), email: "ops@example.test" };
-    await database.db.insert(platformAdmins).values(operator);
+    await bed.db.insert(platformAdmins).values(operator);
     const headers = { authorization: `Bearer ${await mintToken(operator)}` };
-    const response = await probeApp(database.db).request("/admin/tenants", { headers });
+    const response = await probeApp(bed.db).request("/admin/tenants", { headers });
     expect(response.status).toBe(404);
 
-    const me = await answerOf(probeApp(database.db).request("/me", { headers }));
+    const me = await answerOf(probeApp(bed.db).request("/me", { headers }));
     expect(me.body).toEqual({
       user: { id: operator.userId, email: operator.email, issuedAt: expect.any(Number) },
       isSuperAdmin: true,
@@ -170,20 +162,24 @@ describe("super admin and /me", () => {
   });
 
   test("/me lists every membership of the caller with its tenant, whatever its status", async () => {
-    const other = await seedTenant(database.db, { role: "manager" });
-    await addMember(database.db, other.tenantId, "sales_agent", {
-      userId: shop.member.userId,
+    const other = await seedTenant(bed.db, { role: "manager" });
+    await addMember(bed.db, other.tenantId, "sales_agent", {
+      userId: bed.shop.member.userId,
       status: "disabled",
     });
     const issuedAt = nowSeconds();
-    const headers = { authorization: `Bearer ${await mintToken(shop.member, issuedAt)}` };
-    const { body: answer } = await answerOf(probeApp(database.db).request("/me", { headers }));
-    expect(answer.user).toEqual({ id: shop.member.userId, email: shop.member.email, issuedAt });
+    const headers = { authorization: `Bearer ${await mintToken(bed.shop.member, issuedAt)}` };
+    const { body: answer } = await answerOf(probeApp(bed.db).request("/me", { headers }));
+    expect(answer.user).toEqual({
+      id: bed.shop.member.userId,
+      email: bed.shop.member.email,
+      issuedAt,
+    });
     expect(answer.isSuperAdmin).toBe(false);
     expect(answer.memberships).toHaveLength(2);
     expect(answer.memberships).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ tenantId: shop.tenantId, role: "billing", status: "active" }),
+        expect.objectContaining({ tenantId: bed.shop.tenantId, role: "billing", status: "active" }),
         expect.objectContaining({
           tenantId: other.tenantId,
           role: "sales_agent",
@@ -201,7 +197,7 @@ describe("super admin and /me", () => {
   });
 
   test("/me needs a token", async () => {
-    const response = await probeApp(database.db).request("/me");
+    const response = await probeApp(bed.db).request("/me");
     expect(response.status).toBe(401);
   });
 });

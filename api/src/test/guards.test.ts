@@ -1,13 +1,11 @@
 import { createRoute, z } from "@hono/zod-openapi";
 import { companies, withTenant } from "@kovira/db";
-import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { eq } from "drizzle-orm";
-import { afterAll, beforeAll } from "vitest";
 import { requireRole } from "../middleware/role";
 import { body, createRouter, idParam, json } from "../openapi";
 import { guardBattery } from "./guards";
 import { testApp } from "./kit";
-import { type SeededTenant, seedTenant } from "./seed";
+import { tenantTestBed } from "./test-bed";
 
 const renameCompany = createRouter().openapi(
   createRoute({
@@ -27,28 +25,21 @@ const renameCompany = createRouter().openapi(
   },
 );
 
-let database: TestDatabase;
-let shop: SeededTenant;
-
-beforeAll(async () => {
-  database = await createTestDatabase();
-  shop = await seedTenant(database.db);
-});
-afterAll(() => database.drop());
+const bed = tenantTestBed();
 
 guardBattery(() => {
-  const app = testApp(database.db);
+  const app = testApp(bed.db);
   app.route("/t", renameCompany);
   return {
     app,
-    db: database.db,
-    tenant: shop,
-    record: () => database.db.select().from(companies).where(eq(companies.id, shop.companyId)),
+    db: bed.db,
+    tenant: bed.shop,
+    record: () => bed.db.select().from(companies).where(eq(companies.id, bed.shop.companyId)),
   };
 }, [
   {
     method: "PATCH",
-    path: () => `/t/companies/${shop.companyId}`,
+    path: () => `/t/companies/${bed.shop.companyId}`,
     body: { name: "Renamed Traders" },
     roles: ["tenant_admin", "manager"],
   },

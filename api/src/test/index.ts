@@ -3,4 +3,5 @@ export * from "./guards";
 export * from "./kit";
 export * from "./probe";
 export * from "./seed";
+export * from "./test-bed";
 export * from "./tokens";

@@ -2,7 +2,7 @@ import type { Database } from "@kovira/db";
 import { createApp } from "../app";
 import type { AppDeps } from "../deps";
 import { fakeAuthAdmin } from "./fake-auth";
-import type { SeededMember } from "./seed";
+import { type SeededMember, seedTenant } from "./seed";
 import { mintToken, verifyTestToken } from "./tokens";
 
 /** Dependencies over the test database, with the test token verifier and a fake `AuthAdmin`. */
@@ -25,6 +25,12 @@ export async function signIn(
   return tenantId === null
     ? { authorization: `Bearer ${token}` }
     : { authorization: `Bearer ${token}`, "x-tenant-id": tenantId };
+}
+
+/** A new tenant and the request headers of its admin, signed in. */
+export async function signedInTenant(db: Database) {
+  const tenant = await seedTenant(db);
+  return { tenant, headers: await signIn(tenant.member) };
 }
 
 /** A JSON request init: method, headers and, when given, the body. */

@@ -50,11 +50,13 @@ export async function addMember(
   return { tenantId, membershipId: row.id, userId, email, role };
 }
 
+export interface TenantOptions {
+  role?: MemberRole;
+  status?: "active" | "suspended";
+}
+
 /** A tenant with a company and an active member of the given role (default "tenant_admin"). */
-export async function seedTenant(
-  db: Database,
-  options: { role?: MemberRole; status?: "active" | "suspended" } = {},
-): Promise<SeededTenant> {
+export async function seedTenant(db: Database, options: TenantOptions = {}): Promise<SeededTenant> {
   const tag = suffix();
   const [tenant] = await db
     .insert(tenants)

@@ -1,25 +1,25 @@
 import { activityLog, bankAccounts, withTenant } from "@kovira/db";
-import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
+import { DOC_TYPES } from "@kovira/shared";
 import { and, eq } from "drizzle-orm";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { nextNumber } from "../../lib/numbering";
 import {
   answerOf,
   guardBattery,
   jsonRequest,
-  type SeededTenant,
-  seedTenant,
+  routeTestBed,
+  signedInTenant,
   signIn,
-  testApp,
 } from "../../test";
-
-let database: TestDatabase;
-let shop: SeededTenant;
-let admin: Record<string, string>;
-let app: ReturnType<typeof testApp>;
 
 // 10 May 2026 in India: financial year 26-27.
 const now = () => new Date("2026-05-10T06:00:00Z");
+
+const bed = routeTestBed(() => ({ now }));
+let admin: Record<string, string>;
+beforeAll(async () => {
+  admin = await signIn(bed.shop.member);
+});
 
 const account = (label: string, extra: Record<string, unknown> = {}) => ({
   label,
@@ -31,29 +31,16 @@ const account = (label: string, extra: Record<string, unknown> = {}) => ({
 });
 
 const call = (method: string, path: string, body?: unknown, headers = admin) =>
-  answerOf(app.request(path, jsonRequest(method, headers, body)));
+  answerOf(bed.app.request(path, jsonRequest(method, headers, body)));
 
 const accountRow = async (id: string) => {
-  const [row] = await database.db.select().from(bankAccounts).where(eq(bankAccounts.id, id));
+  const [row] = await bed.db.select().from(bankAccounts).where(eq(bankAccounts.id, id));
   return row;
 };
 
-async function freshTenant() {
-  const tenant = await seedTenant(database.db);
-  return { tenant, headers: await signIn(tenant.member) };
-}
-
-beforeAll(async () => {
-  database = await createTestDatabase();
-  app = testApp(database.db, { now });
-  shop = await seedTenant(database.db);
-  admin = await signIn(shop.member);
-});
-afterAll(() => database.drop());
-
 describe("bank accounts", () => {
   test("the first account becomes the default, the second does not", async () => {
-    const { headers } = await freshTenant();
+    const { headers } = await signedInTenant(bed.db);
     const first = await call("POST", "/t/bank-accounts", account("Main"), headers);
     const second = await call("POST", "/t/bank-accounts", account("Second"), headers);
     expect(first).toMatchObject({ status: 201, body: { label: "Main", isDefault: true } });
@@ -63,7 +50,7 @@ describe("bank accounts", () => {
   });
 
   test("moving the default clears the old one first, with an earlier stamp", async () => {
-    const { headers } = await freshTenant();
+    const { headers } = await signedInTenant(bed.db);
     const a = (await call("POST", "/t/bank-accounts", account("Acc A"), headers)).body;
     const b = (await call("POST", "/t/bank-accounts", account("Acc B"), headers)).body;
     const moved = await call("POST", `/t/bank-accounts/${b.id}/default`, undefined, headers);
@@ -76,7 +63,7 @@ describe("bank accounts", () => {
   });
 
   test("archiving the default hands it to the oldest remaining; the last leaves none", async () => {
-    const { headers } = await freshTenant();
+    const { headers } = await signedInTenant(bed.db);
     const ids: string[] = [];
     for (const label of ["Acc A", "Acc B", "Acc C"]) {
       ids.push((await call("POST", "/t/bank-accounts", account(label), headers)).body.id);
@@ -110,7 +97,7 @@ describe("bank accounts", () => {
   });
 
   test("activity entries name the account and hide all but the last four digits", async () => {
-    const { tenant, headers } = await freshTenant();
+    const { tenant, headers } = await signedInTenant(bed.db);
     const { id } = (await call("POST", "/t/bank-accounts", account("Main"), headers)).body;
     await call(
       "PATCH",
@@ -120,7 +107,7 @@ describe("bank accounts", () => {
     );
     await call("POST", `/t/bank-accounts/${id}/default`, undefined, headers);
     await call("DELETE", `/t/bank-accounts/${id}`, undefined, headers);
-    const entries = await database.db
+    const entries = await bed.db
       .select()
       .from(activityLog)
       .where(and(eq(activityLog.tenantId, tenant.tenantId), eq(activityLog.entityId, id)))
@@ -143,19 +130,19 @@ describe("bank accounts", () => {
 
   test.each([
     ["another tenant's folder", () => "tenants/00000000-0000-4000-8000-000000000000/upi_qr/a.png"],
-    ["the own folder with ..", () => `tenants/${shop.tenantId}/upi_qr/a..png`],
+    ["the own folder with ..", () => `tenants/${bed.shop.tenantId}/upi_qr/a..png`],
     ["no folder", () => "upi_qr/a.png"],
   ])("a QR image path in %s answers 400", async (_, path) => {
-    const before = await database.db.$count(bankAccounts);
+    const before = await bed.db.$count(bankAccounts);
     expect(await call("POST", "/t/bank-accounts", account("QR", { qrImagePath: path() }))).toEqual({
       status: 400,
       body: { error: "Invalid QR image" },
     });
-    expect(await database.db.$count(bankAccounts)).toBe(before);
+    expect(await bed.db.$count(bankAccounts)).toBe(before);
   });
 
   test("a QR image in the own folder, or none, is kept", async () => {
-    const path = `tenants/${shop.tenantId}/upi_qr/0b6f.png`;
+    const path = `tenants/${bed.shop.tenantId}/upi_qr/0b6f.png`;
     const created = await call("POST", "/t/bank-accounts", account("QR", { qrImagePath: path }));
     expect(created).toMatchObject({ status: 201, body: { qrImagePath: path } });
     const cleared = await call("PATCH", `/t/bank-accounts/${created.body.id}`, {
@@ -175,7 +162,7 @@ describe("bank accounts", () => {
   });
 
   test("another tenant's account is neither listed nor changed", async () => {
-    const { headers } = await freshTenant();
+    const { headers } = await signedInTenant(bed.db);
     const theirs = (await call("POST", "/t/bank-accounts", account("Theirs"), headers)).body;
     const before = await accountRow(theirs.id);
     const list = await call("GET", "/t/bank-accounts");
@@ -196,18 +183,10 @@ describe("bank accounts", () => {
 
 describe("document series overview", () => {
   test("before any number every type is open and starts at 00001", async () => {
-    const { headers } = await freshTenant();
+    const { headers } = await signedInTenant(bed.db);
     const { status, body } = await call("GET", "/t/doc-series", undefined, headers);
     expect(status).toBe(200);
-    expect(body.map((row: { docType: string }) => row.docType)).toEqual([
-      "order",
-      "invoice",
-      "credit_note",
-      "receipt",
-      "purchase",
-      "adjustment",
-      "delivery_challan",
-    ]);
+    expect(body.map((row: { docType: string }) => row.docType)).toEqual(DOC_TYPES);
     expect(body[1]).toEqual({
       docType: "invoice",
       prefix: "INV",
@@ -223,8 +202,8 @@ describe("document series overview", () => {
   });
 
   test("after numbers are taken the series is fixed; new prefixes wait for the next year", async () => {
-    const { tenant, headers } = await freshTenant();
-    await withTenant(database.db, tenant.tenantId, async (tx) => {
+    const { tenant, headers } = await signedInTenant(bed.db);
+    await withTenant(bed.db, tenant.tenantId, async (tx) => {
       await nextNumber(tx, { docType: "invoice", date: "2026-05-10" });
       await nextNumber(tx, { docType: "invoice", date: "2026-05-10" });
       await nextNumber(tx, { docType: "invoice", date: "2026-02-10" });
@@ -257,11 +236,11 @@ describe("document series overview", () => {
 
 guardBattery(
   () => ({
-    app,
-    db: database.db,
-    tenant: shop,
+    app: bed.app,
+    db: bed.db,
+    tenant: bed.shop,
     record: () =>
-      database.db.select().from(bankAccounts).where(eq(bankAccounts.tenantId, shop.tenantId)),
+      bed.db.select().from(bankAccounts).where(eq(bankAccounts.tenantId, bed.shop.tenantId)),
   }),
   [
     {
@@ -277,15 +256,19 @@ guardBattery(
     { method: "POST", path: "/t/bank-accounts", body: account("Guarded"), roles: ["tenant_admin"] },
     {
       method: "PATCH",
-      path: () => `/t/bank-accounts/${shop.companyId}`,
+      path: () => `/t/bank-accounts/${bed.shop.companyId}`,
       body: { label: "Guarded" },
       roles: ["tenant_admin"],
     },
     {
       method: "POST",
-      path: () => `/t/bank-accounts/${shop.companyId}/default`,
+      path: () => `/t/bank-accounts/${bed.shop.companyId}/default`,
       roles: ["tenant_admin"],
     },
-    { method: "DELETE", path: () => `/t/bank-accounts/${shop.companyId}`, roles: ["tenant_admin"] },
+    {
+      method: "DELETE",
+      path: () => `/t/bank-accounts/${bed.shop.companyId}`,
+      roles: ["tenant_admin"],
+    },
   ],
 );

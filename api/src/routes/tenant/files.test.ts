@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type DiskStorage, diskStorage } from "../../files/disk-storage";
 import {
@@ -9,46 +8,40 @@ import {
   answerOf,
   guardBattery,
   jsonRequest,
-  type SeededTenant,
-  seedTenant,
+  routeTestBed,
   signIn,
   testApp,
 } from "../../test";
 
-let database: TestDatabase;
 let folder: string;
 let store: DiskStorage;
-let shop: SeededTenant;
-let app: ReturnType<typeof testApp>;
 let agent: Record<string, string>;
 
 const upload = { kind: "logo", contentType: "image/webp", size: 1000 };
 
 beforeAll(async () => {
-  database = await createTestDatabase();
   folder = await mkdtemp(join(tmpdir(), "kovira-tenant-files-"));
   store = diskStorage({
     folder,
     secret: "tenant-files-test-secret-0123456789abcdef",
     publicUrl: "http://api.test",
   });
-  app = testApp(database.db, { storage: store });
-  shop = await seedTenant(database.db);
-  agent = await signIn(await addMember(database.db, shop.tenantId, "sales_agent"));
 });
-afterAll(async () => {
-  await database.drop();
-  await rm(folder, { recursive: true, force: true });
+afterAll(() => rm(folder, { recursive: true, force: true }));
+
+const bed = routeTestBed(() => ({ storage: store }));
+beforeAll(async () => {
+  agent = await signIn(await addMember(bed.db, bed.shop.tenantId, "sales_agent"));
 });
 
 describe("file routes", () => {
   test("any member gets a ticket for a new path in the tenant's folder and can read it back", async () => {
     const ticket = await answerOf(
-      app.request("/t/files/upload-url", jsonRequest("POST", agent, upload)),
+      bed.app.request("/t/files/upload-url", jsonRequest("POST", agent, upload)),
     );
     expect(ticket.status).toBe(200);
     expect(ticket.body.path).toMatch(
-      new RegExp(`^tenants/${shop.tenantId}/logo/[0-9a-f-]{36}\\.webp$`),
+      new RegExp(`^tenants/${bed.shop.tenantId}/logo/[0-9a-f-]{36}\\.webp$`),
     );
     const put = await store.routes.request(ticket.body.uploadUrl, {
       method: "PUT",
@@ -58,7 +51,9 @@ describe("file routes", () => {
     expect(put.status).toBe(204);
 
     const query = new URLSearchParams({ path: ticket.body.path });
-    const link = await answerOf(app.request(`/t/files/download-url?${query}`, { headers: agent }));
+    const link = await answerOf(
+      bed.app.request(`/t/files/download-url?${query}`, { headers: agent }),
+    );
     expect(link.status).toBe(200);
     const read = await store.routes.request(link.body.url);
     expect(new Uint8Array(await read.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
@@ -66,12 +61,12 @@ describe("file routes", () => {
 
   test.each([
     ["another tenant's folder", () => "tenants/00000000-0000-4000-8000-000000000000/logo/a.png"],
-    ["the own folder with ..", () => `tenants/${shop.tenantId}/logo/../../x/a.png`],
+    ["the own folder with ..", () => `tenants/${bed.shop.tenantId}/logo/../../x/a.png`],
     ["no tenant folder", () => "logo/a.png"],
   ])("a download path in %s answers 404", async (_, path) => {
     const query = new URLSearchParams({ path: path() });
     expect(
-      await answerOf(app.request(`/t/files/download-url?${query}`, { headers: agent })),
+      await answerOf(bed.app.request(`/t/files/download-url?${query}`, { headers: agent })),
     ).toEqual({ status: 404, body: { error: "File not found" } });
   });
 
@@ -82,14 +77,14 @@ describe("file routes", () => {
     ["no size", { kind: "logo", contentType: "image/png" }],
   ])("an upload request with %s fails validation", async (_, bad) => {
     const answer = await answerOf(
-      app.request("/t/files/upload-url", jsonRequest("POST", agent, bad)),
+      bed.app.request("/t/files/upload-url", jsonRequest("POST", agent, bad)),
     );
     expect(answer).toMatchObject({ status: 400, body: { error: "Validation failed" } });
   });
 
   test("without a file store both routes answer 503", async () => {
-    const bare = testApp(database.db);
-    const path = `tenants/${shop.tenantId}/logo/a.png`;
+    const bare = testApp(bed.db);
+    const path = `tenants/${bed.shop.tenantId}/logo/a.png`;
     const unavailable = { status: 503, body: { error: "File storage is not configured" } };
     expect(
       await answerOf(bare.request("/t/files/upload-url", jsonRequest("POST", agent, upload))),
@@ -105,7 +100,7 @@ describe("file routes", () => {
 const everyRole = ["tenant_admin", "manager", "billing", "warehouse", "sales_agent"] as const;
 
 guardBattery(
-  () => ({ app, db: database.db, tenant: shop }),
+  () => ({ app: bed.app, db: bed.db, tenant: bed.shop }),
   [
     { method: "POST", path: "/t/files/upload-url", body: upload, roles: everyRole },
     { method: "GET", path: "/t/files/download-url?path=tenants/x", roles: everyRole },

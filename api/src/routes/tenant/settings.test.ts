@@ -1,48 +1,32 @@
 import { activityLog, companies, tenantSettings } from "@kovira/db";
-import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { eq } from "drizzle-orm";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   addMember,
   answerOf,
   guardBattery,
   jsonRequest,
-  type SeededTenant,
-  seedTenant,
+  routeTestBed,
+  signedInTenant,
   signIn,
-  testApp,
 } from "../../test";
 
-let database: TestDatabase;
-let app: ReturnType<typeof testApp>;
-let shop: SeededTenant;
+const bed = routeTestBed();
 
 const GSTIN = "32ABCDE1234F1Z5";
 const GSTIN_NEEDED = 'Add your GSTIN, or choose "Not registered for GST"';
 
 const call = (headers: Record<string, string>, method: string, path: string, body?: unknown) =>
-  answerOf(app.request(path, jsonRequest(method, headers, body)));
-
-async function freshAdmin() {
-  const tenant = await seedTenant(database.db);
-  return { tenant, headers: await signIn(tenant.member) };
-}
-
-beforeAll(async () => {
-  database = await createTestDatabase();
-  app = testApp(database.db);
-  shop = await seedTenant(database.db);
-});
-afterAll(() => database.drop());
+  answerOf(bed.app.request(path, jsonRequest(method, headers, body)));
 
 describe("company", () => {
   test("every member reads the company; a tenant without one reads null", async () => {
-    const agent = await addMember(database.db, shop.tenantId, "sales_agent");
+    const agent = await addMember(bed.db, bed.shop.tenantId, "sales_agent");
     const read = await call(await signIn(agent), "GET", "/t/company");
-    expect(read).toMatchObject({ status: 200, body: { id: shop.companyId, fyStartMonth: 4 } });
+    expect(read).toMatchObject({ status: 200, body: { id: bed.shop.companyId, fyStartMonth: 4 } });
 
-    const { tenant, headers } = await freshAdmin();
-    await database.db.delete(companies).where(eq(companies.id, tenant.companyId));
+    const { tenant, headers } = await signedInTenant(bed.db);
+    await bed.db.delete(companies).where(eq(companies.id, tenant.companyId));
     expect(await call(headers, "GET", "/t/company")).toEqual({ status: 200, body: null });
     expect(await call(headers, "PATCH", "/t/company", { name: "New name" })).toEqual({
       status: 404,
@@ -62,7 +46,7 @@ describe("company", () => {
     ["composition without a GSTIN", { gstScheme: "composition" }, 400],
     ["not registered without a GSTIN", { gstScheme: "unregistered" }, 200],
   ])("%s", async (_, change, status) => {
-    const { headers } = await freshAdmin();
+    const { headers } = await signedInTenant(bed.db);
     const { next, ...first } = change as Record<string, unknown> & { next?: object };
     let answer = await call(headers, "PATCH", "/t/company", first);
     if (next) answer = await call(headers, "PATCH", "/t/company", next);
@@ -71,7 +55,7 @@ describe("company", () => {
   });
 
   test("a change is written with its stamp and no activity entry", async () => {
-    const { tenant, headers } = await freshAdmin();
+    const { tenant, headers } = await signedInTenant(bed.db);
     const answer = await call(headers, "PATCH", "/t/company", {
       gstin: GSTIN,
       place: "Kochi",
@@ -82,14 +66,9 @@ describe("company", () => {
       status: 200,
       body: { gstin: GSTIN, place: "Kochi", pincode: "682001", pan: "ABCDE1234F" },
     });
-    const [row] = await database.db
-      .select()
-      .from(companies)
-      .where(eq(companies.id, tenant.companyId));
+    const [row] = await bed.db.select().from(companies).where(eq(companies.id, tenant.companyId));
     expect(row?.updatedAt.getTime()).toBeGreaterThan(row?.createdAt.getTime() ?? 0);
-    expect(await database.db.$count(activityLog, eq(activityLog.tenantId, tenant.tenantId))).toBe(
-      0,
-    );
+    expect(await bed.db.$count(activityLog, eq(activityLog.tenantId, tenant.tenantId))).toBe(0);
   });
 
   test.each([
@@ -98,12 +77,12 @@ describe("company", () => {
       () => "tenants/00000000-0000-4000-8000-000000000000/logo/a.png",
       400,
     ],
-    ["the own folder with ..", () => `tenants/${shop.tenantId}/logo/a..png`, 400],
+    ["the own folder with ..", () => `tenants/${bed.shop.tenantId}/logo/a..png`, 400],
     ["no folder", () => "logo/a.png", 400],
-    ["the own folder", () => `tenants/${shop.tenantId}/logo/a.png`, 200],
+    ["the own folder", () => `tenants/${bed.shop.tenantId}/logo/a.png`, 200],
     ["an empty text", () => "", 200],
   ])("a logo or signature path in %s", async (_, path, status) => {
-    const headers = await signIn(shop.member);
+    const headers = await signIn(bed.shop.member);
     const base = { gstScheme: "unregistered" };
     for (const field of ["logoPath", "signaturePath"]) {
       const answer = await call(headers, "PATCH", "/t/company", { ...base, [field]: path() });
@@ -118,26 +97,26 @@ describe("company", () => {
     ["an unknown scheme", { gstScheme: "exempt" }],
     ["a climbing logo path", { logoPath: "tenants/../x.png" }],
   ])("%s fails validation", async (_, body) => {
-    const answer = await call(await signIn(shop.member), "PATCH", "/t/company", body);
+    const answer = await call(await signIn(bed.shop.member), "PATCH", "/t/company", body);
     expect(answer).toMatchObject({ status: 400, body: { error: "Validation failed" } });
   });
 });
 
 describe("preferences", () => {
   test("the first read creates the row with the defaults", async () => {
-    const { tenant, headers } = await freshAdmin();
+    const { tenant, headers } = await signedInTenant(bed.db);
     const read = await call(headers, "GET", "/t/settings/preferences");
     expect(read).toMatchObject({
       status: 200,
       body: { tenantId: tenant.tenantId, invoicePaper: "A4", docPrefixes: {}, staleOrderDays: 2 },
     });
-    expect(
-      await database.db.$count(tenantSettings, eq(tenantSettings.tenantId, tenant.tenantId)),
-    ).toBe(1);
+    expect(await bed.db.$count(tenantSettings, eq(tenantSettings.tenantId, tenant.tenantId))).toBe(
+      1,
+    );
   });
 
   test("prefixes merge over the stored ones and the entry names only the fields sent", async () => {
-    const { tenant, headers } = await freshAdmin();
+    const { tenant, headers } = await signedInTenant(bed.db);
     await call(headers, "PATCH", "/t/settings/preferences", {
       docPrefixes: { order: "OR", receipt: "RCT" },
     });
@@ -149,7 +128,7 @@ describe("preferences", () => {
       status: 200,
       body: { invoicePaper: "A5", docPrefixes: { order: "OR", receipt: "RCT", invoice: "BL" } },
     });
-    const entries = await database.db
+    const entries = await bed.db
       .select()
       .from(activityLog)
       .where(eq(activityLog.tenantId, tenant.tenantId))
@@ -173,20 +152,18 @@ describe("preferences", () => {
     ["a discount over 100", { agentMaxDiscountPct: 101 }],
     ["a boolean as text", { pricesIncludeGst: "true" }],
   ])("%s fails validation and changes nothing", async (_, body) => {
-    const { tenant, headers } = await freshAdmin();
+    const { tenant, headers } = await signedInTenant(bed.db);
     const answer = await call(headers, "PATCH", "/t/settings/preferences", body);
     expect(answer).toMatchObject({ status: 400, body: { error: "Validation failed" } });
-    expect(await database.db.$count(activityLog, eq(activityLog.tenantId, tenant.tenantId))).toBe(
-      0,
-    );
+    expect(await bed.db.$count(activityLog, eq(activityLog.tenantId, tenant.tenantId))).toBe(0);
   });
 });
 
 const companyRow = () =>
-  database.db.select().from(companies).where(eq(companies.id, shop.companyId));
+  bed.db.select().from(companies).where(eq(companies.id, bed.shop.companyId));
 
 guardBattery(
-  () => ({ app, db: database.db, tenant: shop, record: companyRow }),
+  () => ({ app: bed.app, db: bed.db, tenant: bed.shop, record: companyRow }),
   [
     { method: "PATCH", path: "/t/company", body: { name: "Taken over" }, roles: ["tenant_admin"] },
     {
@@ -209,13 +186,13 @@ guardBattery(
     },
     {
       method: "POST",
-      path: () => `/t/users/${shop.member.membershipId}/password`,
+      path: () => `/t/users/${bed.shop.member.membershipId}/password`,
       body: { password: "secret-pass" },
       roles: ["tenant_admin"],
     },
     {
       method: "PATCH",
-      path: () => `/t/users/${shop.member.membershipId}`,
+      path: () => `/t/users/${bed.shop.member.membershipId}`,
       body: { role: "manager" },
       roles: ["tenant_admin"],
     },
@@ -225,7 +202,7 @@ guardBattery(
 const everyRole = ["tenant_admin", "manager", "billing", "warehouse", "sales_agent"] as const;
 
 guardBattery(
-  () => ({ app, db: database.db, tenant: shop }),
+  () => ({ app: bed.app, db: bed.db, tenant: bed.shop }),
   [
     { method: "GET", path: "/t/company", roles: everyRole },
     { method: "GET", path: "/t/settings/preferences", roles: everyRole },
