@@ -51,6 +51,7 @@ describe("choosing the tenant", () => {
   test.each([
     ["a tenant the caller is not a member of", randomUUID()],
     ["a tenant id that is no uuid", "acme"],
+    ["an empty tenant id", ""],
     ["a tenant id with SQL in it", "x' or '1'='1"],
   ])("%s: 403 Not a member of this tenant", async (_, tenantId) => {
     const { member } = await seedTenant(database.db);
@@ -127,7 +128,7 @@ describe("membership and tenant rules", () => {
 
 describe("office PC requests", () => {
   const pcHeaders = (tenantId?: string): Record<string, string> =>
-    tenantId
+    tenantId !== undefined
       ? { authorization: "Bearer device:pc", "x-tenant-id": tenantId }
       : { authorization: "Bearer device:pc" };
   const verifyFor =
@@ -153,7 +154,10 @@ describe("office PC requests", () => {
     expect(answer.body.device).toEqual({ id: "", tenantId: member.tenantId });
   });
 
-  test("naming another tenant: 403 before any membership read", async () => {
+  test.each([
+    ["another tenant", randomUUID()],
+    ["an empty tenant id", ""],
+  ])("naming %s: 403 before any membership read", async (_, tenantId) => {
     const { member } = await seedTenant(database.db);
     const db = new Proxy(database.db, {
       get: (target, key) => {
@@ -162,7 +166,7 @@ describe("office PC requests", () => {
       },
     });
     const app = probeApp(db, { verifyDevice: verifyFor(member) });
-    expect(await answerOf(app.request("/t/probe", { headers: pcHeaders(randomUUID()) }))).toEqual({
+    expect(await answerOf(app.request("/t/probe", { headers: pcHeaders(tenantId) }))).toEqual({
       status: 403,
       body: { error: "This PC can only work for its own business" },
     });

@@ -14,7 +14,7 @@ const SEEN_REFRESH_MS = 60_000;
 /** Finds the caller's membership of the chosen tenant and applies the membership and tenant rules. */
 export const requireTenant: MiddlewareHandler<UserEnv> = async (c, next) => {
   const { deps, user, device } = c.var;
-  const header = c.req.header("x-tenant-id") || undefined;
+  const header = c.req.header("x-tenant-id");
   if (device && header !== undefined && header !== device.tenantId) {
     throw new HTTPException(403, { message: "This PC can only work for its own business" });
   }

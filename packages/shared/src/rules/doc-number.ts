@@ -25,12 +25,15 @@ export const DOC_NUMBER_PADDING = 5;
 /** Longest full number a tenant's prefix may lead to; numbering itself never measures. */
 export const DOC_NUMBER_MAX = 16;
 
-/** e.g. INV/26-27/00042; a running number longer than the fill width is written whole. */
+/** Prefix, financial-year label and running number, e.g. INV/26-27/00042. */
+export type DocumentNumber = string;
+
+/** A running number longer than the fill width is written whole. */
 export function formatDocNumber(
   prefix: string,
   fy: string,
   n: number,
   fillWidth: number = DOC_NUMBER_PADDING,
-): string {
+): DocumentNumber {
   return `${prefix}/${fy}/${String(Math.abs(n)).padStart(fillWidth, "0")}`;
 }
