@@ -14,14 +14,19 @@ const HOST = "127.0.0.1";
 
 async function main() {
   const settings = cloudSettings();
-  let database: CloudDatabase | undefined;
+  let opening: Promise<CloudDatabase> | undefined;
   let server: ServerType | undefined;
   let closing: Promise<void> | undefined;
 
   // Stops the listener, then the database; once, whatever asks first, even during start-up.
   const shutDown = (exitCode: number) => {
     closing ??= new Promise<void>((done) => (server ? server.close(() => done()) : done()))
-      .then(() => database?.close())
+      .then(() =>
+        opening?.then(
+          (database) => database.close(),
+          () => undefined,
+        ),
+      )
       .catch((error: Error) => {
         console.error(`Shut-down failed: ${error.message}`);
         exitCode = 1;
@@ -31,46 +36,61 @@ async function main() {
         process.exitCode = exitCode;
       });
   };
-  process.on("SIGINT", () => shutDown(0));
-  process.on("SIGTERM", () => shutDown(0));
+  // The engine's library would stop the engine on these signals at once, before the listener
+  // closes, and exit with 130: this process takes them over and shuts down in order.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    for (const listener of process.listeners(signal)) process.off(signal, listener);
+    process.on(signal, () => shutDown(0));
+  }
 
-  const jwtSecret = await loadSecret(settings.dataDir, JWT_SECRET, settings.jwtSecret);
-  const filesSecret = await loadSecret(settings.dataDir, FILES_SECRET, settings.filesSecret);
-  database = await openCloudDatabase(settings);
-  if (closing) return;
-  const { db, pool, where } = database;
+  try {
+    const jwtSecret = await loadSecret(settings.dataDir, JWT_SECRET, settings.jwtSecret);
+    const filesSecret = await loadSecret(settings.dataDir, FILES_SECRET, settings.filesSecret);
+    if (closing) return;
+    opening = openCloudDatabase(settings);
+    const { db, pool, where } = await opening;
+    if (closing) return;
 
-  const identity = createIdentityService({
-    pool,
-    jwtSecret,
-    publicUrl: `${settings.publicUrl}/auth/v1`,
-    redirects: { siteUrl: settings.webUrl, allowed: settings.redirectUrls },
-    mailbox: folderMailbox(settings.mailDir),
-  });
-  const options = { log: true, corsOrigins: [new URL(settings.webUrl).origin] };
-  const storage = diskStorage({
-    folder: settings.filesDir,
-    secret: filesSecret,
-    publicUrl: settings.publicUrl,
-  });
-  const deps = cloudDeps(db, identity, createDeviceVerifier(db), storage);
-  const frame = createApp(deps, options);
-  frame.route("/", storage.routes);
-  const app = createCloudApp(identity, frame, options);
+    const identity = createIdentityService({
+      pool,
+      jwtSecret,
+      publicUrl: `${settings.publicUrl}/auth/v1`,
+      redirects: { siteUrl: settings.webUrl, allowed: settings.redirectUrls },
+      mailbox: folderMailbox(settings.mailDir),
+    });
+    const options = { log: true, corsOrigins: [new URL(settings.webUrl).origin] };
+    const storage = diskStorage({
+      folder: settings.filesDir,
+      secret: filesSecret,
+      publicUrl: settings.publicUrl,
+    });
+    const deps = cloudDeps(db, identity, createDeviceVerifier(db), storage);
+    const frame = createApp(deps, options);
+    frame.route("/", storage.routes);
+    const app = createCloudApp(identity, frame, options);
 
-  server = serve({ fetch: app.fetch, hostname: HOST, port: settings.port }, async () => {
-    console.log(`Kovira API and identity service at http://${HOST}:${settings.port}`);
-    console.log(`Database: ${where}. Mail is written to ${settings.mailDir}.`);
-    if ((await db.$count(platformAdmins)) === 0) {
-      console.log(
-        "No platform admin yet. Add the first one with: npm run admin -- add --email you@example.com",
+    server = serve({ fetch: app.fetch, hostname: HOST, port: settings.port }, () => {
+      console.log(`Kovira API and identity service at http://${HOST}:${settings.port}`);
+      console.log(`Database: ${where}. Mail is written to ${settings.mailDir}.`);
+      db.$count(platformAdmins).then(
+        (admins) => {
+          if (admins > 0) return;
+          console.log(
+            "No platform admin yet. Add the first one with: npm run admin -- add --email you@example.com",
+          );
+        },
+        (error: Error) => console.error(`Could not count the platform admins: ${error.message}`),
       );
-    }
-  });
-  server.on("error", (error) => {
-    console.error(`The server could not listen on ${HOST}:${settings.port}: ${error.message}`);
+    });
+    server.on("error", (error) => {
+      console.error(`The server could not listen on ${HOST}:${settings.port}: ${error.message}`);
+      shutDown(1);
+    });
+  } catch (error) {
+    // A failed start must not leave the engine running.
+    console.error((error as Error).message);
     shutDown(1);
-  });
+  }
 }
 
 main().catch((error: Error) => {

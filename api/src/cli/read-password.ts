@@ -17,13 +17,19 @@ function askHidden(prompt: string): Promise<string> {
   process.stdout.write(prompt);
   const muted = terminal as unknown as { _writeToOutput(text: string): void };
   muted._writeToOutput = () => undefined;
-  return new Promise((done) =>
+  return new Promise((done, fail) => {
+    let answered = false;
+    // Ctrl-C or Ctrl-D closes the prompt unanswered; the caller must still close its database.
+    terminal.on("close", () => {
+      if (!answered) fail(new Error("\nNo password given."));
+    });
     terminal.question("", (answer) => {
+      answered = true;
       terminal.close();
       process.stdout.write("\n");
       done(answer);
-    }),
-  );
+    });
+  });
 }
 
 /** The password from `ADMIN_PASSWORD`, else from standard input: typed hidden, or piped. */

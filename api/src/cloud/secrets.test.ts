@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -25,4 +25,14 @@ test("the setting wins, and a short one is refused", async () => {
   await expect(loadSecret(folder, JWT_SECRET, "too-short")).rejects.toThrow(
     "AUTH_JWT_SECRET must be at least 32 characters long.",
   );
+});
+
+test.each([
+  ["empty", ""],
+  ["cut short", "0123456789abcdef\n"],
+])("a kept secret file that is %s is refused, not used as a key", async (_, content) => {
+  const dataDir = join(folder, `kept-${content.length}`);
+  await mkdir(dataDir);
+  await writeFile(join(dataDir, "auth-jwt-secret"), content);
+  await expect(loadSecret(dataDir, JWT_SECRET)).rejects.toThrow("holds no usable secret");
 });

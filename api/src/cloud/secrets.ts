@@ -32,7 +32,7 @@ export async function loadSecret(
   }
   const file = join(dataDir, source.file);
   try {
-    return (await readFile(file, "utf8")).trim();
+    return kept(file, await readFile(file, "utf8"));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
   }
@@ -44,6 +44,17 @@ export async function loadSecret(
   } catch (error) {
     // Another process made it first: use theirs.
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    return (await readFile(file, "utf8")).trim();
+    return kept(file, await readFile(file, "utf8"));
   }
+}
+
+// An emptied or cut file must not become a weak key.
+function kept(file: string, content: string): string {
+  const secret = content.trim();
+  if (secret.length < MIN_LENGTH) {
+    throw new Error(
+      `${file} holds no usable secret (under ${MIN_LENGTH} characters): fix or delete it.`,
+    );
+  }
+  return secret;
 }

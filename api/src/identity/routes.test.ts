@@ -75,6 +75,10 @@ describe("password sign-in", () => {
     ["a wrong password", async () => ({ email: (await login()).email, password: "not-it-at-all" })],
     ["an unknown address", async () => ({ email: newAddress(), password: "a-good-password" })],
     [
+      "an address with a NUL character",
+      async () => ({ email: `${(await login()).email}\u0000`, password: "a-good-password" }),
+    ],
+    [
       "a login without a password",
       async () => {
         const email = newAddress();
@@ -161,6 +165,11 @@ describe("password recovery", () => {
       data: {},
       error: null,
     });
+    const odd = await app.request("/auth/v1/recover", {
+      method: "POST",
+      body: JSON.stringify({ email: "someone\u0000@example.test" }),
+    });
+    expect(odd.status).toBe(200);
     expect((await identity.mails()).length).toBe(before);
 
     const { email } = await login();

@@ -28,6 +28,8 @@ export const newSecret = () => randomBytes(32).toString("base64url");
 export const secretHash = (secret: string) => createHash("sha256").update(secret).digest("hex");
 
 export async function userByEmail(pool: Pool, email: string): Promise<IdentityUser | undefined> {
+  // PostgreSQL text cannot hold NUL, so no login has such an address.
+  if (email.includes("\u0000")) return undefined;
   const { rows } = await pool.query<IdentityUser>(
     `SELECT ${USER_COLUMNS} FROM identity.users u WHERE u.email = $1`,
     [normalEmail(email)],
