@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { createDatabase } from "./database";
 import { migrationsFolder, runMigrations } from "./migrations";
 import { createTestDatabase, type TestDatabase } from "./test";
+import { databaseUrl, onServer } from "./test/template";
 
 const appliedCount = async (pool: pg.Pool) =>
   (await pool.query("SELECT count(*)::int AS n FROM drizzle.__drizzle_migrations")).rows[0].n;
@@ -52,24 +53,16 @@ describe("a database created by an earlier version, holding data", () => {
   }
 
   beforeAll(async () => {
-    const server = new URL(inject("pgServerUrl"));
     name = `legacy_${Date.now().toString(36)}`;
-    const admin = new pg.Client({ connectionString: server.href });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    server.pathname = `/${name}`;
-    pool = new pg.Pool({ connectionString: server.href, max: 2 });
+    await onServer(inject("pgServerUrl"), `CREATE DATABASE ${name}`);
+    pool = new pg.Pool({ connectionString: databaseUrl(inject("pgServerUrl"), name), max: 2 });
     earlier = await earlierFolder(2);
     await runMigrations(createDatabase(pool), earlier);
   });
   afterAll(async () => {
     await pool.end();
     await rm(earlier, { recursive: true, force: true });
-    const admin = new pg.Client({ connectionString: inject("pgServerUrl") });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
+    await onServer(inject("pgServerUrl"), `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   });
 
   test("receives only the migrations it lacks, and the data steps bring its rows to the rules", async () => {

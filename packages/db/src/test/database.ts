@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { inject } from "vitest";
 import { createDatabase, type Database } from "../database";
-import { TEMPLATE_DATABASE } from "./template";
+import { databaseUrl, onServer, TEMPLATE_DATABASE } from "./template";
 
 export interface TestDatabase {
   url: string;
@@ -15,31 +15,18 @@ export interface TestDatabase {
 
 /** A fresh database with the full schema, copied from the run's template, for one test file. */
 export async function createTestDatabase(): Promise<TestDatabase> {
-  const serverUrl = new URL(inject("pgServerUrl"));
+  const serverUrl = inject("pgServerUrl");
   const name = `test_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: serverUrl.href });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const pool = new pg.Pool({ connectionString: url.href, max: 8 });
+  await onServer(serverUrl, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  const url = databaseUrl(serverUrl, name);
+  const pool = new pg.Pool({ connectionString: url, max: 8 });
   return {
-    url: url.href,
+    url,
     pool,
     db: createDatabase(pool),
     async drop() {
       await pool.end();
-      const client = new pg.Client({ connectionString: serverUrl.href });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
+      await onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }

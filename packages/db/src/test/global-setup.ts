@@ -6,7 +6,7 @@ import type { TestProject } from "vitest/node";
 import { createDatabase } from "../database";
 import { startEngine } from "../engine";
 import { runMigrations } from "../migrations";
-import { TEMPLATE_DATABASE } from "./template";
+import { databaseUrl, onServer, TEMPLATE_DATABASE } from "./template";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -16,16 +16,8 @@ declare module "vitest" {
 
 /** Creates the template database and brings it to the full schema. */
 async function createTemplate(serverUrl: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${TEMPLATE_DATABASE}`;
-  const pool = new pg.Pool({ connectionString: url.href, max: 1 });
+  await onServer(serverUrl, `CREATE DATABASE ${TEMPLATE_DATABASE}`);
+  const pool = new pg.Pool({ connectionString: databaseUrl(serverUrl, TEMPLATE_DATABASE), max: 1 });
   try {
     await runMigrations(createDatabase(pool));
   } finally {
