@@ -1,0 +1,39 @@
+import { type Database, type TenantTransaction, withTenant } from "@kovira/db";
+
+const RETRYABLE = new Set(["40P01", "40001"]);
+const ATTEMPTS = 3;
+
+function sqlState(error: unknown): string | undefined {
+  for (let e: unknown = error; e && typeof e === "object"; e = (e as { cause?: unknown }).cause) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === "string") return code;
+  }
+  return undefined;
+}
+
+let retries = 0;
+
+/** How many transactions were run again since the process started (benchmarks report it). */
+export function retryCount(): number {
+  return retries;
+}
+
+/**
+ * `withTenant` that runs the whole work again after a deadlock or serialization failure, at most
+ * three attempts. The work must have no effect outside its transaction.
+ */
+export async function withTenantRetry<T>(
+  db: Database,
+  tenantId: string,
+  work: (tx: TenantTransaction) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await withTenant(db, tenantId, work);
+    } catch (error) {
+      const state = sqlState(error);
+      if (attempt >= ATTEMPTS || state === undefined || !RETRYABLE.has(state)) throw error;
+      retries += 1;
+    }
+  }
+}
