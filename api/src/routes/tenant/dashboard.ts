@@ -1,3 +1,36 @@
-import { createRouter } from "../../openapi";
+import { createRoute } from "@hono/zod-openapi";
+import { withTenant } from "@kovira/db";
+import { setupStatus, tenantDashboard } from "../../lib/dashboard";
+import { requireRole } from "../../middleware/role";
+import { bearer, createRouter, json } from "../../openapi";
 
-export const dashboard = createRouter();
+const tags = ["Tenant"];
+
+const summary = createRoute({
+  method: "get",
+  path: "/dashboard",
+  tags,
+  security: bearer,
+  summary: "The counts and company of the logged-in tenant",
+  responses: { 200: json("Dashboard") },
+});
+
+const setup = createRoute({
+  method: "get",
+  path: "/setup-status",
+  tags,
+  security: bearer,
+  middleware: [requireRole("tenant_admin", "manager", "billing", "warehouse")] as const,
+  summary: "Go-live steps, each done or not, in the order to do them",
+  responses: { 200: json("{ steps: [{ key, label, done }], done, total }") },
+});
+
+// Guards sit on each route: a router-wide `use` would run for every /t request.
+export const dashboard = createRouter()
+  .openapi(summary, async (c) => {
+    const { id, role } = c.var.tenant;
+    return c.json(await withTenant(c.var.deps.db, id, (tx) => tenantDashboard(tx, role)), 200);
+  })
+  .openapi(setup, async (c) => {
+    return c.json(await withTenant(c.var.deps.db, c.var.tenant.id, setupStatus), 200);
+  });
