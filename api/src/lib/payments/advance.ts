@@ -4,7 +4,7 @@ import { and, asc, desc, eq, gt, inArray, sql } from "drizzle-orm";
 import { logActivity } from "../../history";
 import { lockCustomer } from "../customer-lock";
 import { inr } from "../inr";
-import { allocate, lockOpenInvoices } from "./open-invoices";
+import { allocateAll, lockOpenInvoices } from "./open-invoices";
 import type { Caller } from "./visible-customer";
 
 export interface AdvanceApplied {
@@ -56,10 +56,9 @@ export async function applyAdvance(
     if (bills.length === 0) break;
     const fifo = allocateFifo(bills, receipt.unallocatedPaise, preferredId);
     if (fifo.allocations.length === 0) continue;
-    for (const piece of fifo.allocations) {
-      await allocate(tx, receipt.id, piece);
+    await allocateAll(tx, receipt.id, fifo.allocations);
+    for (const piece of fifo.allocations)
       result.allocations.push({ paymentId: receipt.id, ...piece });
-    }
     await addAdvance(tx, receipt.id, fifo.unallocatedPaise - receipt.unallocatedPaise);
     const taken = new Map(fifo.allocations.map((piece) => [piece.invoiceId, piece.amountPaise]));
     bills = bills

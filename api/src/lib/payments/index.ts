@@ -7,6 +7,7 @@ export {
 } from "./advance";
 export {
   allocate,
+  allocateAll,
   lockOpenInvoices,
   type OpenInvoice,
   type OpenInvoiceRow,

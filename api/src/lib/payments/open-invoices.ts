@@ -1,5 +1,5 @@
 import { invoices, paymentAllocations, type TenantTransaction } from "@kovira/db";
-import { and, asc, eq, gt, inArray, type SQL, sql } from "drizzle-orm";
+import { and, asc, eq, gt, type SQL, sql } from "drizzle-orm";
 import { daysOverdueSql, overdueSql } from "../receivables";
 import { getSettings } from "../settings";
 
@@ -28,6 +28,13 @@ const openColumns = {
   orderId: invoices.orderId,
 };
 
+const openOf = (customerId: string) =>
+  and(
+    eq(invoices.customerId, customerId),
+    eq(invoices.status, "issued"),
+    gt(invoices.balancePaise, 0),
+  );
+
 /** The customer's open bills, oldest due first, with any further columns the caller names. */
 export function openBills<Extra extends Record<string, SQL>>(
   tx: TenantTransaction,
@@ -37,13 +44,7 @@ export function openBills<Extra extends Record<string, SQL>>(
   return tx
     .select({ ...openColumns, ...extra })
     .from(invoices)
-    .where(
-      and(
-        eq(invoices.customerId, customerId),
-        eq(invoices.status, "issued"),
-        gt(invoices.balancePaise, 0),
-      ),
-    )
+    .where(openOf(customerId))
     .orderBy(
       sql`coalesce(${invoices.dueDate}, ${invoices.invoiceDate})`,
       asc(invoices.invoiceDate),
@@ -57,54 +58,70 @@ export function openInvoices(tx: TenantTransaction, customerId: string): Promise
 }
 
 /**
- * The open bills locked in id order, with balances read again under the lock; bills paid up
- * or cancelled meanwhile are dropped, the rest keep the oldest-due order.
+ * The open bills locked in id order, then given oldest due first. The lock re-reads each row,
+ * so a bill paid up or cancelled meanwhile drops out and balances are the fresh ones; one
+ * statement does the read, the lock and the re-read.
  */
-export async function lockOpenInvoices(
+export function lockOpenInvoices(
   tx: TenantTransaction,
   customerId: string,
 ): Promise<OpenInvoiceRow[]> {
-  const open = await openInvoices(tx, customerId);
-  if (open.length === 0) return [];
-  const fresh = await tx
-    .select({
-      id: invoices.id,
-      status: invoices.status,
-      paidPaise: invoices.paidPaise,
-      balancePaise: invoices.balancePaise,
-    })
-    .from(invoices)
-    .where(
-      inArray(
-        invoices.id,
-        open.map((bill) => bill.id),
-      ),
+  const locked = tx
+    .$with("locked")
+    .as(
+      tx
+        .select(openColumns)
+        .from(invoices)
+        .where(openOf(customerId))
+        .orderBy(asc(invoices.id))
+        .for("update"),
+    );
+  return tx
+    .with(locked)
+    .select()
+    .from(locked)
+    .orderBy(
+      sql`coalesce(${locked.dueDate}, ${locked.invoiceDate})`,
+      asc(locked.invoiceDate),
+      asc(locked.number),
+    );
+}
+
+/**
+ * Writes the allocations of one receipt and moves their amounts onto the bills, in one
+ * statement. The caller passes at most each bill's balance.
+ */
+export async function allocateAll(
+  tx: TenantTransaction,
+  paymentId: string,
+  pieces: readonly { invoiceId: string; amountPaise: number }[],
+): Promise<void> {
+  if (pieces.length === 0) return;
+  const values = sql.join(
+    pieces.map((piece) => sql`(${piece.invoiceId}::uuid, ${piece.amountPaise}::bigint)`),
+    sql`, `,
+  );
+  await tx.execute(sql`
+    WITH pieces (invoice_id, amount) AS (VALUES ${values}),
+    written AS (
+      INSERT INTO ${paymentAllocations} (payment_id, invoice_id, amount_paise)
+      SELECT ${paymentId}::uuid, invoice_id, amount FROM pieces
     )
-    .orderBy(asc(invoices.id))
-    .for("update");
-  const byId = new Map(fresh.map((row) => [row.id, row]));
-  return open.flatMap((bill) => {
-    const row = byId.get(bill.id);
-    if (row?.status !== "issued" || row.balancePaise <= 0) return [];
-    return [{ ...bill, paidPaise: row.paidPaise, balancePaise: row.balancePaise }];
-  });
+    UPDATE ${invoices}
+    SET paid_paise = paid_paise + per_bill.amount,
+        balance_paise = balance_paise - per_bill.amount,
+        updated_at = now()
+    FROM (SELECT invoice_id, sum(amount) AS amount FROM pieces GROUP BY invoice_id) AS per_bill
+    WHERE ${invoices.id} = per_bill.invoice_id`);
 }
 
 /** One allocation; moves the amount onto the bill. The caller passes at most its balance. */
-export async function allocate(
+export function allocate(
   tx: TenantTransaction,
   paymentId: string,
   piece: { invoiceId: string; amountPaise: number },
 ): Promise<void> {
-  await tx.insert(paymentAllocations).values({ paymentId, ...piece });
-  await tx
-    .update(invoices)
-    .set({
-      paidPaise: sql`${invoices.paidPaise} + ${piece.amountPaise}`,
-      balancePaise: sql`${invoices.balancePaise} - ${piece.amountPaise}`,
-      updatedAt: sql`now()`,
-    })
-    .where(eq(invoices.id, piece.invoiceId));
+  return allocateAll(tx, paymentId, [piece]);
 }
 
 export interface OpenInvoice extends OpenInvoiceRow {

@@ -7,7 +7,7 @@ import {
   payments,
   type TenantTransaction,
 } from "@kovira/db";
-import { asc, eq, getTableColumns, sql } from "drizzle-orm";
+import { eq, getTableColumns, sql } from "drizzle-orm";
 import { HTTPException } from "../../errors";
 import type { Payment } from "./record-payment";
 import { type Caller, memberIdOf } from "./visible-customer";
@@ -29,6 +29,16 @@ export const collectorNameSql = sql<
   string | null
 >`coalesce(${memberships.fullName}, ${memberships.email})`;
 
+const allocationsSql = sql<PaymentView["allocations"]>`coalesce((
+  SELECT json_agg(json_build_object(
+      'invoiceId', i.id, 'amountPaise', a.amount_paise, 'invoiceNumber', i.number,
+      'orderId', i.order_id, 'orderNumber', o.number)
+    ORDER BY i.number, a.created_at, a.id)
+  FROM ${paymentAllocations} a
+  JOIN ${invoices} i ON i.id = a.invoice_id
+  LEFT JOIN ${orders} o ON o.id = i.order_id
+  WHERE a.payment_id = ${payments.id}), '[]'::json)`;
+
 /** The receipt with its customer's name, its collector and its allocations by bill number. */
 export async function paymentView(
   tx: TenantTransaction,
@@ -39,26 +49,13 @@ export async function paymentView(
       ...getTableColumns(payments),
       customerName: parties.name,
       collectorName: collectorNameSql,
+      allocations: allocationsSql,
     })
     .from(payments)
     .innerJoin(parties, eq(parties.id, payments.customerId))
     .leftJoin(memberships, eq(memberships.id, payments.collectedBy))
     .where(eq(payments.id, paymentId));
-  if (!row) return undefined;
-  const allocations = await tx
-    .select({
-      invoiceId: paymentAllocations.invoiceId,
-      amountPaise: paymentAllocations.amountPaise,
-      invoiceNumber: invoices.number,
-      orderId: invoices.orderId,
-      orderNumber: orders.number,
-    })
-    .from(paymentAllocations)
-    .innerJoin(invoices, eq(invoices.id, paymentAllocations.invoiceId))
-    .leftJoin(orders, eq(orders.id, invoices.orderId))
-    .where(eq(paymentAllocations.paymentId, paymentId))
-    .orderBy(asc(invoices.number), asc(paymentAllocations.createdAt), asc(paymentAllocations.id));
-  return { ...row, allocations };
+  return row;
 }
 
 /** The receipt's record for the caller: a sales agent sees only its own collections. */

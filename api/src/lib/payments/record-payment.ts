@@ -7,7 +7,7 @@ import { logActivity } from "../../history";
 import { lockCustomer } from "../customer-lock";
 import { inr } from "../inr";
 import { nextNumber } from "../numbering";
-import { allocate, lockOpenInvoices, type OpenInvoiceRow } from "./open-invoices";
+import { allocateAll, lockOpenInvoices, type OpenInvoiceRow } from "./open-invoices";
 import { type Caller, memberIdOf } from "./visible-customer";
 
 export type PaymentInput = z.infer<typeof paymentInput>;
@@ -89,7 +89,7 @@ export async function recordPayment(
     })
     .returning();
   if (!payment) throw new Error("The receipt could not be written.");
-  for (const piece of pieces) await allocate(tx, payment.id, piece);
+  await allocateAll(tx, payment.id, pieces);
 
   const advanceText = advance > 0 ? ` (${inr(advance)} advance)` : "";
   await logActivity(tx, ctx.user, {
