@@ -493,13 +493,14 @@ describe("concurrency", () => {
     const pools = [bed.db, bed.second];
     const recorded: string[] = [];
     const failures: string[] = [];
-    const expected = new Set(["Only cheques bounce; void it instead"]);
+    // The refusals a race may meet: a second reversal of one receipt, a bounce of a non-cheque.
+    const expected =
+      /^(RC\/26-27\/\d{5} is already (void|bounced)|Only cheques bounce; void it instead)$/;
     const attempt = async (work: () => Promise<unknown>) => {
       try {
         await work();
       } catch (error) {
-        if (error instanceof HTTPException && (expected.has(error.message) || error.status === 409))
-          return;
+        if (error instanceof HTTPException && expected.test(error.message)) return;
         failures.push(String(error));
       }
     };
