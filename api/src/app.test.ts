@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { createRoute, z } from "@hono/zod-openapi";
-import { tenants } from "@kovira/db";
-import { sql } from "drizzle-orm";
+import { bankAccounts, tenants, withTenant } from "@kovira/db";
+import { eq, sql } from "drizzle-orm";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createApp } from "./app";
 import { HTTPException } from "./errors";
@@ -70,6 +70,21 @@ const probe = createRouter()
         await db.insert(tenants).values({ name: "Copy", slug: row?.slug ?? "" });
       }
       if (kind === "data") await db.execute(sql`select ${"Ravi 98450 12345"}::int`);
+      if (kind === "nul") await db.execute(sql`select ${"Ravi\u0000"}::text`);
+      if (kind === "in-use") await db.delete(tenants).where(eq(tenants.id, bed.shop.tenantId));
+      if (kind === "unknown-ref" || kind === "foreign-ref") {
+        const companyId = kind === "foreign-ref" ? (await seedTenant(db)).companyId : randomUUID();
+        await withTenant(db, bed.shop.tenantId, (tx) =>
+          tx.insert(bankAccounts).values({
+            companyId,
+            label: "Main",
+            accountName: "Ravi",
+            bankName: "Bank",
+            accountNumber: "1",
+            ifsc: "BANK0000001",
+          }),
+        );
+      }
       throw new Error("boom");
     },
   );
@@ -227,6 +242,10 @@ describe("error mapping", () => {
     ["id", 409, "That id is already used by another record. Try again with a new id."],
     ["name", 409, "Already exists (duplicate name or SKU)"],
     ["boom", 500, "Internal error"],
+    ["nul", 400, "Validation failed"],
+    ["unknown-ref", 400, "Company not found"],
+    ["foreign-ref", 400, "Company not found"],
+    ["in-use", 500, "Internal error"],
   ])("failure %s answers %i", async (kind, status, error) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(await call(`/t/fail/${kind}`)).toEqual({ status, body: { error } });
