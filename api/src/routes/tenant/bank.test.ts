@@ -156,6 +156,7 @@ describe("bank accounts", () => {
     ["a bad IFSC", { ifsc: "SBIN123" }],
     ["a one-letter label", { label: "A" }],
     ["a UPI id without a bank", { upiId: "shop" }],
+    ["a NUL in the label", { label: "Main\u0000" }],
   ])("%s fails validation", async (_, bad) => {
     const answer = await call("POST", "/t/bank-accounts", account("Bad", bad));
     expect(answer).toMatchObject({ status: 400, body: { error: "Validation failed" } });
