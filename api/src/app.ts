@@ -2,6 +2,7 @@ import { createRoute } from "@hono/zod-openapi";
 import { todayIst } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { cors } from "hono/cors";
+import { BODY_TOO_LARGE, limitBody } from "./body-limit";
 import type { AppEnv, ErrorBody, HealthStatus } from "./context";
 import type { AppDeps } from "./deps";
 import { mountDocs } from "./docs";
@@ -86,6 +87,7 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   const app = createRouter<AppEnv>();
   if (options.log) app.use(requestLogger);
   app.use(cors({ origin: options.corsOrigins ?? [DEV_WEB_ORIGIN], credentials: true }));
+  app.use(limitBody((c) => c.json({ error: BODY_TOO_LARGE } satisfies ErrorBody, 413)));
   app.use(async (c, next) => {
     c.set("deps", deps);
     c.set("today", todayIst(deps.now?.() ?? new Date()));

@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { BODY_TOO_LARGE, limitBody } from "../body-limit";
 import type { IdentityService } from "./service";
 import { IdentityError } from "./service";
 
@@ -25,6 +26,11 @@ export function identityRoutes(service: IdentityService) {
     // Answers carry tokens: no cache may keep them.
     c.header("cache-control", "no-store");
   });
+  routes.use(
+    limitBody((c) =>
+      c.json({ code: 413, error_code: "request_too_large", msg: BODY_TOO_LARGE }, 413),
+    ),
+  );
 
   routes.post("/token", async (c) => {
     const body = await bodyOf(c.req.raw);
