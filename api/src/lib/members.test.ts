@@ -321,6 +321,14 @@ describe("password reset", () => {
     });
     expect(auth.calls).toEqual([]);
 
+    const invitedElsewhere = await withLogin();
+    const third = await seedTenant(database.db);
+    await addMember(database.db, third.tenantId, "billing", {
+      userId: invitedElsewhere.userId,
+      status: "invited",
+    });
+    expect(await reset(invitedElsewhere.membershipId)).toMatchObject({ status: 200 });
+
     const patched = await call("PATCH", `/t/users/${shared.membershipId}`, { role: "warehouse" });
     expect(patched).toMatchObject({ status: 200, body: { role: "warehouse" } });
   });
