@@ -49,6 +49,7 @@ export async function testIdentity(pool: Pool, start?: Date): Promise<TestIdenti
     clock,
     mailDir,
     async mails() {
+      await service.mailsSent();
       const names = (await readdir(mailDir)).sort();
       return Promise.all(names.map((name) => readFile(join(mailDir, name), "utf8")));
     },
