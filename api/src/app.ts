@@ -11,6 +11,7 @@ import { requireSuperAdmin, requireUser } from "./middleware/auth";
 import { requestLogger } from "./middleware/request-logger";
 import { requireTenant } from "./middleware/tenant";
 import { createRouter, json } from "./openapi";
+import { limitInvitations, rateLimiter } from "./rate-limit";
 import { adminTenants } from "./routes/admin/tenants";
 import { appConfigRoutes } from "./routes/app-config";
 import { me } from "./routes/me";
@@ -104,6 +105,7 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.use("/me", requireUser);
   app.use("/admin/*", requireUser, requireSuperAdmin);
   app.use("/t/*", requireUser, requireTenant);
+  app.use("/t/users", limitInvitations(rateLimiter(() => deps.now?.() ?? new Date())));
   app.route("/", me);
   app.route("/admin", adminTenants);
   for (const router of TENANT_ROUTERS) app.route("/t", router);

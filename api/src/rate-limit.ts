@@ -1,5 +1,6 @@
 import { getConnInfo } from "@hono/node-server/conninfo";
-import type { Context } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
+import { HTTPException } from "./errors";
 
 export interface RateRule {
   /** Attempts allowed in one window. */
@@ -74,4 +75,20 @@ export function limitsOf(
   const limits: [string, RateRule][] = [[`${kind}:address:${address}`, rules.address]];
   if (client) limits.push([`${kind}:client:${client}`, rules.client]);
   return limits;
+}
+
+export const EMAIL_RATE_LIMIT = "Email rate limit exceeded";
+
+/** Invitations mail their address: limited like recovery mails, before the route reads the body. */
+export function limitInvitations(limiter: RateLimiter): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.method !== "POST") return next();
+    const body: unknown = await c.req.json().catch(() => undefined);
+    const email = (body as { email?: unknown } | undefined)?.email;
+    // A body without an address is the route's to refuse.
+    if (typeof email !== "string") return next();
+    const limits = limitsOf("invite", MAIL_RULES, email.trim().toLowerCase(), clientAddress(c));
+    if (!limiter.allow(...limits)) throw new HTTPException(429, { message: EMAIL_RATE_LIMIT });
+    return next();
+  };
 }
