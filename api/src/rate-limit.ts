@@ -32,21 +32,36 @@ export function rateLimiter(now: () => Date) {
     for (const [key, window] of windows) if (window.endsAt <= at) windows.delete(key);
   }
 
+  const current = (key: string, rule: RateRule, at: number) => {
+    const window = windows.get(key);
+    return window && window.endsAt > at ? window : { endsAt: at + rule.seconds * 1000, count: 0 };
+  };
+
+  /** Counts an attempt under each key. */
+  function record(limits: [key: string, rule: RateRule][]): void {
+    const at = now().getTime();
+    sweep(at);
+    for (const [key, rule] of limits) {
+      const window = current(key, rule, at);
+      window.count += 1;
+      windows.set(key, window);
+    }
+  }
+
+  /** Whether any key has used up its rule. */
+  function isSpent(limits: [key: string, rule: RateRule][]): boolean {
+    const at = now().getTime();
+    return limits.some(([key, rule]) => current(key, rule, at).count >= rule.max);
+  }
+
   return {
-    /** Counts an attempt under each key; false when any of them is past its rule. */
+    record,
+    isSpent,
+    /** Counts an attempt under each key; false, counting nothing, when one has used up its rule. */
     allow(...limits: [key: string, rule: RateRule][]): boolean {
-      const at = now().getTime();
-      sweep(at);
-      let allowed = true;
-      for (const [key, rule] of limits) {
-        const current = windows.get(key);
-        const window =
-          current && current.endsAt > at ? current : { endsAt: at + rule.seconds * 1000, count: 0 };
-        window.count += 1;
-        windows.set(key, window);
-        if (window.count > rule.max) allowed = false;
-      }
-      return allowed;
+      if (isSpent(limits)) return false;
+      record(limits);
+      return true;
     },
   };
 }
@@ -79,7 +94,7 @@ export function limitsOf(
 
 export const EMAIL_RATE_LIMIT = "Email rate limit exceeded";
 
-/** Invitations mail their address: limited like recovery mails, before the route reads the body. */
+/** Invitations mail their address: limited like recovery mails. */
 export function limitInvitations(limiter: RateLimiter): MiddlewareHandler {
   return async (c, next) => {
     if (c.req.method !== "POST") return next();
@@ -88,7 +103,9 @@ export function limitInvitations(limiter: RateLimiter): MiddlewareHandler {
     // A body without an address is the route's to refuse.
     if (typeof email !== "string") return next();
     const limits = limitsOf("invite", MAIL_RULES, email.trim().toLowerCase(), clientAddress(c));
-    if (!limiter.allow(...limits)) throw new HTTPException(429, { message: EMAIL_RATE_LIMIT });
-    return next();
+    if (limiter.isSpent(limits)) throw new HTTPException(429, { message: EMAIL_RATE_LIMIT });
+    await next();
+    // Only invitations made count; a refused one sent no mail.
+    if (c.res.status === 201) limiter.record(limits);
   };
 }
