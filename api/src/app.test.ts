@@ -73,6 +73,7 @@ const probe = createRouter()
       }
       if (kind === "data") await db.execute(sql`select ${"Ravi 98450 12345"}::int`);
       if (kind === "nul") await db.execute(sql`select ${"Ravi\u0000"}::text`);
+      if (kind === "nul-json") await db.execute(sql`select ${'{"name":"Ravi\\u0000"}'}::jsonb`);
       if (kind === "in-use") await db.delete(tenants).where(eq(tenants.id, bed.shop.tenantId));
       if (kind === "unknown-ref" || kind === "foreign-ref") {
         const companyId = kind === "foreign-ref" ? (await seedTenant(db)).companyId : randomUUID();
@@ -245,6 +246,7 @@ describe("error mapping", () => {
     ["name", 409, "Already exists (duplicate name or SKU)"],
     ["boom", 500, "Internal error"],
     ["nul", 400, "Validation failed"],
+    ["nul-json", 400, "Validation failed"],
     ["unknown-ref", 400, "Company not found"],
     ["foreign-ref", 400, "Company not found"],
     ["in-use", 500, "Internal error"],

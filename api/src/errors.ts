@@ -106,8 +106,10 @@ export function errorAnswer(error: unknown): { status: ContentfulStatusCode; bod
     return { status: 409, body: { error: reused ? ID_REUSED : DUPLICATE } };
   }
   const code = pgCode(error);
-  // PostgreSQL text cannot hold NUL; the request rules refuse it, this catches any they miss.
-  if (code === "22021") return { status: 400, body: { error: VALIDATION_FAILED } };
+  // PostgreSQL text and jsonb cannot hold NUL; the request rules refuse it, this catches the rest.
+  if (code === "22021" || code === "22P05") {
+    return { status: 400, body: { error: VALIDATION_FAILED } };
+  }
   const unknown = code === "23503" ? unknownReference(error) : undefined;
   if (unknown) return { status: 400, body: { error: unknown } };
   logFailure(error);
