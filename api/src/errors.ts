@@ -64,9 +64,7 @@ function unknownReference(error: unknown): string | undefined {
   if (!constraint || !table || !(driver instanceof Error)) return undefined;
   if (!driver.message.startsWith("insert or update")) return undefined;
   const rest = constraint.slice(table.length + 1);
-  const column = Object.keys(REFERENCED)
-    .filter((name) => rest.startsWith(`${name}_`))
-    .sort((x, y) => y.length - x.length)[0];
+  const column = Object.keys(REFERENCED).find((name) => rest.startsWith(`${name}_`));
   return column ? `${REFERENCED[column]} not found` : undefined;
 }
 
