@@ -1,0 +1,6 @@
+export * from "./orders-ageing";
+export * from "./performance";
+export * from "./period";
+export * from "./sql-pieces";
+export * from "./top";
+export * from "./trend";
