@@ -3,6 +3,7 @@ export * from "./guards";
 export * from "./kit";
 export * from "./masters";
 export * from "./probe";
+export * from "./sales-rows";
 export * from "./seed";
 export * from "./test-bed";
 export * from "./tokens";

@@ -1,15 +1,4 @@
-import { randomBytes } from "node:crypto";
-import {
-  agentRoutes,
-  invoiceItems,
-  invoices,
-  orders,
-  parties,
-  payments,
-  routes,
-  tenantSettings,
-  withTenant,
-} from "@kovira/db";
+import { agentRoutes, invoiceItems, parties, routes, tenantSettings, withTenant } from "@kovira/db";
 import { eq } from "drizzle-orm";
 import { beforeAll, describe, expect, test } from "vitest";
 import { agentPerformance, routePerformance } from "../../lib/figures";
@@ -17,6 +6,9 @@ import {
   addMember,
   answerOf,
   guardBattery,
+  insertBill,
+  insertOrder,
+  insertPayment,
   jsonRequest,
   routeTestBed,
   type SeededTenant,
@@ -30,64 +22,15 @@ import {
 const now = () => new Date("2026-05-20T06:00:00Z");
 const bed = routeTestBed(() => ({ now }));
 
-const tag = () => randomBytes(3).toString("hex");
-
-type Bill = Partial<typeof invoices.$inferInsert>;
-async function bill(shop: SeededTenant, customerId: string, values: Bill) {
-  const total = values.totalPaise ?? 10000;
-  const [row] = await bed.db
-    .insert(invoices)
-    .values({
-      tenantId: shop.tenantId,
-      companyId: shop.companyId,
-      customerId,
-      number: `INV/${tag()}`,
-      kind: "tax_invoice",
-      invoiceDate: "2026-05-10",
-      taxablePaise: total,
-      totalPaise: total,
-      balancePaise: total,
-      seller: {},
-      buyer: {},
-      ...values,
-    })
-    .returning();
-  if (!row) throw new Error("bill not inserted");
-  return row;
-}
-
-async function payment(
+const bill = (shop: SeededTenant, customerId: string, values: Parameters<typeof insertBill>[3]) =>
+  insertBill(bed.db, shop, customerId, values);
+const payment = (
   shop: SeededTenant,
   customerId: string,
-  values: Partial<typeof payments.$inferInsert>,
-) {
-  await bed.db.insert(payments).values({
-    tenantId: shop.tenantId,
-    companyId: shop.companyId,
-    customerId,
-    number: `RC/${tag()}`,
-    amountPaise: 5000,
-    mode: "cash",
-    paidOn: "2026-05-10",
-    ...values,
-  });
-}
-
-async function order(
-  shop: SeededTenant,
-  customerId: string,
-  values: Partial<typeof orders.$inferInsert>,
-) {
-  await bed.db.insert(orders).values({
-    tenantId: shop.tenantId,
-    companyId: shop.companyId,
-    customerId,
-    number: `SO/${tag()}`,
-    orderDate: "2026-05-10",
-    totalPaise: 1000,
-    ...values,
-  });
-}
+  values: Parameters<typeof insertPayment>[3],
+) => insertPayment(bed.db, shop, customerId, values);
+const order = (shop: SeededTenant, customerId: string, values: Parameters<typeof insertOrder>[3]) =>
+  insertOrder(bed.db, shop, customerId, values);
 
 async function shopWithAdmin() {
   const shop = await seedTenant(bed.db);
