@@ -1,5 +1,4 @@
-import { parties, stockLevels } from "@kovira/db";
-import { eq } from "drizzle-orm";
+import { stockLevels } from "@kovira/db";
 import { beforeAll, describe, expect, test } from "vitest";
 import { changePct } from "../../lib/dashboard-summary";
 import {
@@ -145,12 +144,12 @@ describe("tiles and lists", () => {
     const ravi = await seedCustomer(bed.db, shop.tenantId, {
       name: "Ravi Stores",
       phone: "98470 00001",
+      createdAt: new Date("2026-05-10T00:00:00Z"),
     });
-    const old = await seedCustomer(bed.db, shop.tenantId, { name: "Old Stores" });
-    await bed.db
-      .update(parties)
-      .set({ createdAt: new Date("2026-03-01T00:00:00Z") })
-      .where(eq(parties.id, old.id));
+    const old = await seedCustomer(bed.db, shop.tenantId, {
+      name: "Old Stores",
+      createdAt: new Date("2026-03-01T00:00:00Z"),
+    });
     await insertBill(bed.db, shop, ravi.id, {
       invoiceDate: "2026-05-05",
       totalPaise: 150000,
