@@ -34,7 +34,7 @@ export function pgConstraint(error: unknown): string | undefined {
 
 // The query builder's message carries the query parameters and the driver's detail the row's
 // values; both hold customer data, so a database error is logged by code, message and query text.
-function logFailure(error: unknown): void {
+export function logFailure(error: unknown): void {
   const query = (error as { query?: unknown } | null)?.query;
   const fromDriver = typeof (error as { severity?: unknown } | null)?.severity === "string";
   if (!(error instanceof Error) || (typeof query !== "string" && !fromDriver)) {

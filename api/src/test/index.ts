@@ -1,3 +1,4 @@
+export * from "./billed-order";
 export * from "./fake-auth";
 export * from "./guards";
 export * from "./kit";

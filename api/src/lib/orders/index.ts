@@ -1,0 +1,21 @@
+export { type BulkResult, bulkChangeStatus } from "./bulk-status";
+export { checkCredit, creditExposure } from "./credit";
+export {
+  exportFilters,
+  fetchList,
+  listFilters,
+  listOrders,
+  listWhere,
+  newCountQuery,
+  newOrdersCount,
+  type OrderListRow,
+  type OrderListSummary,
+  ordersCsv,
+} from "./list";
+export { createOrder, type OrderInput, type PlacedOrder } from "./place-order";
+export { type PricedOrder, priceLines } from "./pricing";
+export { lastOrder, visibleOrder } from "./reads";
+export { loadCustomer, memberIdOf, ORDER_NOT_FOUND, orderScope } from "./scope";
+export { cancelOrder, changeStatus } from "./status";
+export { recordStatus, type StatusEvent } from "./status-events";
+export { type OrderView, orderView } from "./view";

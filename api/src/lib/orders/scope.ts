@@ -1,0 +1,66 @@
+import { memberships, orders, parties, type TenantTransaction } from "@kovira/db";
+import { and, eq, type SQL } from "drizzle-orm";
+import type { RequestContext } from "../../context";
+import { HTTPException } from "../../errors";
+import { type AgentScope, agentScope, customerScope } from "../agent-scope";
+
+export type Party = typeof parties.$inferSelect;
+
+/** Which orders the caller may see. */
+export interface OrderScope {
+  scope?: AgentScope;
+  where?: SQL;
+}
+
+// Matches no membership, for an agent whose membership was not found.
+const NO_MEMBER = "00000000-0000-0000-0000-000000000000";
+
+export const CUSTOMER_NOT_FOUND = "Customer not found";
+export const ORDER_NOT_FOUND = "Order not found";
+
+/** A sales agent sees only the orders credited to them; other roles see every order. */
+export async function orderScope(
+  tx: TenantTransaction,
+  ctx: Pick<RequestContext, "user" | "tenant">,
+): Promise<OrderScope> {
+  const scope = await agentScope(tx, ctx);
+  if (!scope) return {};
+  return { scope, where: eq(orders.agentId, scope.memberId || NO_MEMBER) };
+}
+
+/** The user's membership id in the current tenant. */
+export async function memberIdOf(
+  tx: TenantTransaction,
+  userId: string,
+): Promise<string | undefined> {
+  const [member] = await tx
+    .select({ id: memberships.id })
+    .from(memberships)
+    .where(eq(memberships.userId, userId))
+    .limit(1);
+  return member?.id;
+}
+
+/** The customer of an order, within the caller's customer scope. */
+export async function loadCustomer(
+  tx: TenantTransaction,
+  ctx: Pick<RequestContext, "user" | "tenant">,
+  partyId: string,
+  known?: OrderScope,
+): Promise<Party> {
+  const { scope } = known ?? (await orderScope(tx, ctx));
+  const [party] = await tx
+    .select()
+    .from(parties)
+    .where(and(eq(parties.id, partyId), customerScope(scope)))
+    .limit(1);
+  if (!party || party.type === "vendor") {
+    throw new HTTPException(400, { message: CUSTOMER_NOT_FOUND });
+  }
+  if (party.archivedAt) {
+    throw new HTTPException(400, {
+      message: `${party.name} is deleted; restore them to take orders`,
+    });
+  }
+  return party;
+}

@@ -1,0 +1,133 @@
+import {
+  invoices,
+  memberships,
+  orderItems,
+  orderStatusEvents,
+  orders,
+  parties,
+  paymentAllocations,
+  payments,
+  routes,
+  type TenantTransaction,
+} from "@kovira/db";
+import { asc, desc, eq, getTableColumns, sql } from "drizzle-orm";
+import { alias } from "drizzle-orm/pg-core";
+
+const agents = alias(memberships, "agents");
+const collectors = alias(memberships, "collectors");
+
+const memberName = (table: typeof agents) =>
+  sql<string>`coalesce(${table.fullName}, ${table.email})`;
+
+const invoiceSummary = {
+  id: invoices.id,
+  number: invoices.number,
+  invoiceDate: invoices.invoiceDate,
+  dueDate: invoices.dueDate,
+  status: invoices.status,
+  totalPaise: invoices.totalPaise,
+  paidPaise: invoices.paidPaise,
+  balancePaise: invoices.balancePaise,
+};
+
+type OrderLine = typeof orderItems.$inferSelect;
+
+/** An order line as the API answers it: quantities and rates as numbers. */
+export type OrderViewLine = Omit<OrderLine, "qty" | "discountPct" | "gstRate" | "billedQty"> & {
+  qty: number;
+  discountPct: number;
+  gstRate: number;
+  billedQty: number | null;
+};
+
+function viewLine(line: OrderLine): OrderViewLine {
+  return {
+    ...line,
+    qty: Number(line.qty),
+    discountPct: Number(line.discountPct),
+    gstRate: Number(line.gstRate),
+    billedQty: line.billedQty === null ? null : Number(line.billedQty),
+  };
+}
+
+/** The full order record; none when there is no such order. */
+export async function orderView(tx: TenantTransaction, orderId: string) {
+  const [head] = await tx
+    .select({
+      order: getTableColumns(orders),
+      customer: {
+        id: parties.id,
+        name: parties.name,
+        phone: parties.phone,
+        place: parties.place,
+        address: parties.address,
+        gstin: parties.gstin,
+        stateCode: parties.stateCode,
+        creditLimitPaise: parties.creditLimitPaise,
+        creditDays: parties.creditDays,
+        creditLimitMode: parties.creditLimitMode,
+      },
+      routeName: routes.name,
+      agentName: memberName(agents),
+    })
+    .from(orders)
+    .innerJoin(parties, eq(parties.id, orders.customerId))
+    .leftJoin(routes, eq(routes.id, orders.routeId))
+    .leftJoin(agents, eq(agents.id, orders.agentId))
+    .where(eq(orders.id, orderId));
+  if (!head) return undefined;
+
+  const [lines, events, bills] = await Promise.all([
+    tx
+      .select()
+      .from(orderItems)
+      .where(eq(orderItems.orderId, orderId))
+      .orderBy(asc(orderItems.sort)),
+    tx
+      .select()
+      .from(orderStatusEvents)
+      .where(eq(orderStatusEvents.orderId, orderId))
+      .orderBy(asc(orderStatusEvents.at), asc(orderStatusEvents.id)),
+    tx
+      .select(invoiceSummary)
+      .from(invoices)
+      .where(eq(invoices.orderId, orderId))
+      .orderBy(desc(invoices.createdAt), desc(invoices.id)),
+  ]);
+  const issued = bills.find((bill) => bill.status === "issued");
+  const allocations = issued
+    ? await tx
+        .select({
+          paymentId: payments.id,
+          number: payments.number,
+          paidOn: payments.paidOn,
+          receivedAt: payments.receivedAt,
+          mode: payments.mode,
+          reference: payments.reference,
+          status: payments.status,
+          amountPaise: paymentAllocations.amountPaise,
+          paymentAmountPaise: payments.amountPaise,
+          collectorName: sql<string | null>`coalesce(${collectors.fullName}, ${collectors.email})`,
+        })
+        .from(paymentAllocations)
+        .innerJoin(payments, eq(payments.id, paymentAllocations.paymentId))
+        .leftJoin(collectors, eq(collectors.id, payments.collectedBy))
+        .where(eq(paymentAllocations.invoiceId, issued.id))
+        .orderBy(asc(payments.paidOn), asc(payments.receivedAt))
+    : [];
+
+  const { order } = head;
+  return {
+    ...order,
+    payments: allocations,
+    customer: head.customer,
+    routeName: head.routeName,
+    agent: order.agentId ? { id: order.agentId, name: head.agentName } : null,
+    items: lines.map(viewLine),
+    events,
+    invoice: issued ?? bills[0] ?? null,
+    invoices: bills,
+  };
+}
+
+export type OrderView = NonNullable<Awaited<ReturnType<typeof orderView>>>;
