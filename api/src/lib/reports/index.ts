@@ -22,3 +22,4 @@ export const REPORTS: readonly ReportDefinition[] = [
 ];
 
 export const REPORT_NAMES = REPORTS.map((report) => report.name) as [string, ...string[]];
+export * from "./csv";

@@ -1,4 +1,5 @@
 import { invoiceItems, orderItems, parties, routes, stockLevels, stockMovements } from "@kovira/db";
+import { parse } from "csv-parse/sync";
 import { eq, sql } from "drizzle-orm";
 import { beforeAll, describe, expect, test } from "vitest";
 import {
@@ -516,5 +517,58 @@ describe("report runs", () => {
     expect(byProduct.totals).toEqual({ qty: 0.3, taxable: 850, tax: 150, total: 1000 });
     const byCategory = (await get("/t/reports/sales-summary?groupBy=category", otherHeaders)).body;
     expect(byCategory.rows).toMatchObject([{ id: null, name: "No category", total: 1000 }]);
+  });
+});
+
+describe("CSV", () => {
+  test("file name, BOM, labels, guarded text, money in rupees and the totals line", async () => {
+    const other = await seedTenant(bed.db);
+    const headers = await signIn(other.member);
+    for (const name of ["=SUM(A1)", "-5", 'Rao, "Big"\nStores']) {
+      const customer = await seedCustomer(bed.db, other.tenantId, { name });
+      await insertPayment(bed.db, other, customer.id, {
+        paidOn: "2026-05-02",
+        amountPaise: 123450,
+      });
+    }
+    const response = await bed.app.request(
+      "/t/reports/collections/csv?groupBy=customer&from=2026-05-01&to=2026-05-31",
+      jsonRequest("GET", headers),
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+    expect(response.headers.get("content-disposition")).toBe(
+      'attachment; filename="collections-2026-05-01-to-2026-05-31.csv"',
+    );
+    // response.text() would drop the byte-order mark.
+    const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(await response.arrayBuffer());
+    expect(text.startsWith("\uFEFFCustomer,Receipts,Amount,Not yet verified\r\n")).toBe(true);
+    const records: string[][] = parse(text.slice(1));
+    expect(
+      records
+        .slice(1)
+        .map((record) => record[0])
+        .sort(),
+    ).toEqual(["'-5", "'=SUM(A1)", 'Rao, "Big"\nStores'].sort());
+    expect(records[1]?.slice(1)).toEqual(["1", "1234.50", "0.00"]);
+    expect(records.at(-1)).toEqual(["Total", "3", "3703.50", "0.00"]);
+  });
+
+  test("a report without a period is named by today; a refused option answers JSON", async () => {
+    const response = await bed.app.request(
+      "/t/reports/outstanding/csv?period=today",
+      jsonRequest("GET", admin),
+    );
+    expect(response.headers.get("content-disposition")).toBe(
+      'attachment; filename="outstanding-2026-05-20.csv"',
+    );
+    const refused = await bed.app.request(
+      "/t/reports/outstanding/csv?groupBy=mode",
+      jsonRequest("GET", admin),
+    );
+    expect(await answerOf(refused)).toEqual({
+      status: 400,
+      body: { error: 'Group by: unknown value "mode"' },
+    });
   });
 });

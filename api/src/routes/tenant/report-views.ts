@@ -4,7 +4,13 @@ import type { Context } from "hono";
 import type { TenantEnv } from "../../context";
 import { HTTPException } from "../../errors";
 import { periodQuery, rangeOf } from "../../lib/figures";
-import { REPORT_NAMES, REPORTS, type ReportDefinition, type ReportParams } from "../../lib/reports";
+import {
+  REPORT_NAMES,
+  REPORTS,
+  type ReportDefinition,
+  type ReportParams,
+  reportCsv,
+} from "../../lib/reports";
 import { requireRole } from "../../middleware/role";
 import { bearer, createRouter, json } from "../../openapi";
 
@@ -36,6 +42,17 @@ const runReport = createRoute({
     "Run a report: ?period|from&to plus its own filters → { columns, rows, totals, chart?, link? }",
   request: { params: nameParam, query: runQuery },
   responses: { 200: json("{ title, range, columns, rows, totals }") },
+});
+
+const runCsv = createRoute({
+  method: "get",
+  path: "/reports/{name}/csv",
+  tags,
+  security: bearer,
+  middleware: [officeRoles] as const,
+  summary: "The same report as CSV (opens in Excel)",
+  request: { params: nameParam, query: runQuery },
+  responses: { 200: { description: "CSV", content: { "text/csv": { schema: z.string() } } } },
 });
 
 const hasPeriod = (definition: ReportDefinition) =>
@@ -87,4 +104,18 @@ export const reportViewsRoutes = createRouter()
       },
       200,
     );
+  })
+  .openapi(runCsv, async (c) => {
+    const { definition, params, result } = await run(
+      c,
+      c.req.valid("param").name,
+      c.req.valid("query"),
+    );
+    const span = hasPeriod(definition)
+      ? `-${params.range.from}-to-${params.range.to}`
+      : `-${params.today}`;
+    return c.body(reportCsv(result), 200, {
+      "content-type": "text/csv; charset=utf-8",
+      "content-disposition": `attachment; filename="${definition.name}${span}.csv"`,
+    });
   });
