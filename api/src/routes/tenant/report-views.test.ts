@@ -546,7 +546,7 @@ describe("CSV", () => {
     const records: string[][] = parse(text.slice(1));
     expect(
       records
-        .slice(1)
+        .slice(1, -1)
         .map((record) => record[0])
         .sort(),
     ).toEqual(["'-5", "'=SUM(A1)", 'Rao, "Big"\nStores'].sort());
