@@ -6,6 +6,7 @@ export * from "./kit";
 export * from "./masters";
 export * from "./money-checker";
 export * from "./probe";
+export * from "./sales-rows";
 export * from "./seed";
 export * from "./test-bed";
 export * from "./tokens";
