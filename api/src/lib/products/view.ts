@@ -27,19 +27,21 @@ export async function withVariants(
   const productIds = rows.map((row) => row.id);
   const vendorIds = [...new Set(rows.flatMap((row) => (row.vendorId ? [row.vendorId] : [])))];
   const stock = stockSql();
-  const [items, allCategories, vendors] = await Promise.all([
-    tx
-      .select({ variant: variants, onHand: stock.onHand, stockStatus: stock.status })
-      .from(variants)
-      .where(inArray(variants.productId, productIds)),
-    tx.select({ id: categories.id, name: categories.name }).from(categories),
+  // One transaction's connection runs one query at a time.
+  const items = await tx
+    .select({ variant: variants, onHand: stock.onHand, stockStatus: stock.status })
+    .from(variants)
+    .where(inArray(variants.productId, productIds));
+  const allCategories = await tx
+    .select({ id: categories.id, name: categories.name })
+    .from(categories);
+  const vendors =
     vendorIds.length === 0
-      ? Promise.resolve([])
-      : tx
+      ? []
+      : await tx
           .select({ id: parties.id, name: parties.name })
           .from(parties)
-          .where(inArray(parties.id, vendorIds)),
-  ]);
+          .where(inArray(parties.id, vendorIds));
   const hideCost = role === "sales_agent";
   const byProduct = new Map<string, VariantView[]>();
   items.sort((a, b) => compareSkus(a.variant.sku, b.variant.sku));
