@@ -401,6 +401,22 @@ describe("create", () => {
     }
   });
 
+  test("an opening balance on create becomes the party's opening-balance bill, any type", async () => {
+    const s = await newShop();
+    const body = { name: "Old Books Supplier", type: "vendor", openingBalancePaise: 250000 };
+    const made = await call("POST", "/t/parties", s.admin, {
+      ...body,
+      openingBalanceDate: "2026-03-31",
+    });
+    expect(made.status).toBe(201);
+    const bills = await bed.db.select().from(invoices).where(eq(invoices.customerId, made.body.id));
+    expect(bills).toMatchObject([
+      { kind: "opening_balance", totalPaise: 250000, invoiceDate: "2026-03-31", status: "issued" },
+    ]);
+    const listed = await call("GET", "/t/parties?type=vendor", s.admin);
+    expect(listed.body.items[0]).toMatchObject({ outstandingPaise: 250000, overduePaise: 250000 });
+  });
+
   test("names are unique as exact text: another case is a new party", async () => {
     const s = await newShop();
     expect((await call("POST", "/t/parties", s.admin, { name: "Ravi Stores" })).status).toBe(201);
