@@ -1,5 +1,6 @@
 import { activityLog, categories, products } from "@kovira/db";
 import { and, eq } from "drizzle-orm";
+import pg from "pg";
 import { beforeAll, describe, expect, test } from "vitest";
 import {
   answerOf,
@@ -129,14 +130,30 @@ describe("categories", () => {
     await call("PATCH", `/t/categories/${paint}`, s.admin, { name: "Paint" });
   });
 
-  test("two creates of one name at once: one 201, one 409 naming the category", async () => {
-    const answers = await Promise.all(
-      [1, 2].map(() => call("POST", "/t/categories", s.admin, { name: "Raced" })),
-    );
-    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
-    expect(answers.find((answer) => answer.status === 409)?.body).toEqual({
-      error: 'A category named "Raced" already exists',
-    });
+  test("a name taken by a transaction in flight answers 409 naming the category", async () => {
+    const holder = new pg.Client({ connectionString: bed.url });
+    await holder.connect();
+    try {
+      await holder.query("BEGIN");
+      await holder.query("INSERT INTO app.categories (tenant_id, name) VALUES ($1, 'Raced')", [
+        s.tenant.tenantId,
+      ]);
+      const pending = call("POST", "/t/categories", s.admin, { name: "Raced" });
+      // The create has passed its name check and waits on the unique index.
+      for (;;) {
+        const { rows } = await holder.query(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        );
+        if (rows[0].n > 0) break;
+      }
+      await holder.query("COMMIT");
+      expect(await pending).toEqual({
+        status: 409,
+        body: { error: 'A category named "Raced" already exists' },
+      });
+    } finally {
+      await holder.end();
+    }
   });
 
   test("an unknown category gives 404 on edit and delete", async () => {
