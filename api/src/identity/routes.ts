@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { DATABASE_UNAVAILABLE, databaseUnavailable } from "../errors";
 import type { IdentityService } from "./service";
 import { IdentityError } from "./service";
 
@@ -76,6 +77,12 @@ export function identityRoutes(service: IdentityService) {
     console.error(
       `Identity service error ${typeof code === "string" ? code : ""}: ${error.message}`,
     );
+    if (databaseUnavailable(error)) {
+      return c.json(
+        { code: 503, error_code: "unexpected_failure", msg: DATABASE_UNAVAILABLE },
+        503,
+      );
+    }
     return c.json({ code: 500, error_code: "unexpected_failure", msg: "Internal error" }, 500);
   });
 

@@ -1,0 +1,81 @@
+import { createServer, type Server } from "node:net";
+import { createDatabase, freePort } from "@kovira/db";
+import type pg from "pg";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { createIdentityService } from "../identity/service";
+import { answerOf, jsonRequest, signIn, tenantTestBed, testApp } from "../test";
+import { cloudPool } from "./database";
+
+const times = { connectTimeoutMs: 300, statementTimeoutMs: 300 };
+
+describe("a database that cannot answer in time", () => {
+  const bed = tenantTestBed();
+  let silent: Server;
+  let silentPort: number;
+  const pools: pg.Pool[] = [];
+  beforeAll(async () => {
+    // Accepts connections and never says a word, as a hung server does.
+    silent = createServer(() => undefined);
+    await new Promise<void>((done) => silent.listen(0, "127.0.0.1", done));
+    silentPort = (silent.address() as { port: number }).port;
+  });
+  afterAll(async () => {
+    await Promise.all(pools.map((pool) => pool.end()));
+    silent.close();
+  });
+
+  const poolFor = (url: string) => {
+    const pool = cloudPool(url, times);
+    pools.push(pool);
+    return pool;
+  };
+
+  test.each([
+    ["refuses connections", async () => `postgres://kovira:x@127.0.0.1:${await freePort()}/none`],
+    ["never answers", async () => `postgres://kovira:x@127.0.0.1:${silentPort}/none`],
+  ])(
+    "answers 503 when the database %s, on the API and the identity service",
+    async (_, address) => {
+      const pool = poolFor(await address());
+      const app = testApp(createDatabase(pool));
+      const api = await answerOf(
+        app.request("/t/bank-accounts", { headers: await signIn(bed.shop.member) }),
+      );
+      expect(api).toEqual({ status: 503, body: { error: "Database unavailable" } });
+
+      const identity = createIdentityService({
+        pool,
+        jwtSecret: "s".repeat(40),
+        publicUrl: "http://127.0.0.1/auth/v1",
+        redirects: { siteUrl: "http://127.0.0.1", allowed: [] },
+        mailbox: { send: async () => undefined },
+      });
+      const { identityRoutes } = await import("../identity/routes");
+      const signInAnswer = await answerOf(
+        identityRoutes(identity).request(
+          "/token?grant_type=password",
+          jsonRequest("POST", {}, { email: "a@example.test", password: "long-enough-password" }),
+        ),
+      );
+      expect(signInAnswer).toMatchObject({ status: 503, body: { msg: "Database unavailable" } });
+    },
+  );
+
+  test("a statement past the statement timeout answers 503 and frees its connection", async () => {
+    const app = testApp(createDatabase(poolFor(bed.url)));
+    const headers = await signIn(bed.shop.member);
+    const locker = await bed.pool.connect();
+    try {
+      await locker.query("BEGIN");
+      await locker.query("LOCK TABLE app.memberships IN ACCESS EXCLUSIVE MODE");
+      expect(await answerOf(app.request("/t/bank-accounts", { headers }))).toEqual({
+        status: 503,
+        body: { error: "Database unavailable" },
+      });
+    } finally {
+      await locker.query("ROLLBACK");
+      locker.release();
+    }
+    expect((await app.request("/t/bank-accounts", { headers })).status).not.toBe(503);
+  });
+});
