@@ -1,6 +1,6 @@
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
-import { platformAdmins } from "@kovira/db";
+import { platformAdmins, privateFolder } from "@kovira/db";
 import { createApp } from "./app";
 import { cloudDeps, createCloudApp } from "./cloud/cloud-app";
 import { type CloudDatabase, openCloudDatabase } from "./cloud/database";
@@ -57,6 +57,9 @@ async function main() {
   }
 
   try {
+    for (const folder of [settings.dataDir, settings.filesDir, settings.mailDir]) {
+      await privateFolder(folder);
+    }
     const jwtSecret = await loadSecret(settings.dataDir, JWT_SECRET, settings.jwtSecret);
     const filesSecret = await loadSecret(settings.dataDir, FILES_SECRET, settings.filesSecret);
     if (closing) return;

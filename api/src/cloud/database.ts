@@ -1,9 +1,9 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import {
   createDatabase,
   type Database,
   type Engine,
+  privateFolder,
   runMigrations,
   runningEngineUrl,
   startEngine,
@@ -79,7 +79,7 @@ export async function openCloudDatabase(
   let url = settings.databaseUrl;
   if (!url && options.joinRunning) url = await runningEngineUrl(folder);
   if (!url) {
-    await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+    await privateFolder(settings.dataDir);
     engine = await startEngine(folder);
     url = engine.url();
   }

@@ -2,4 +2,5 @@ export * from "./database";
 export { type Engine, freePort, runningEngineUrl, startEngine } from "./engine";
 export * from "./local-db";
 export * from "./migrations";
+export { privateFolder } from "./private-folder";
 export * from "./schema";
