@@ -81,7 +81,7 @@ export async function openCloudDatabase(
   if (!url) {
     await privateFolder(settings.dataDir);
     engine = await startEngine(folder);
-    url = engine.url();
+    url = engine.appUrl();
   }
   const pool = cloudPool(url, settings);
   const close = async () => {

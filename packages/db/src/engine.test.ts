@@ -4,7 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { createDatabase } from "./database";
 import { type Engine, runningEngineUrl, startEngine } from "./engine";
+import { runMigrations } from "./migrations";
 
 const isRoot = process.getuid?.() === 0;
 
@@ -64,7 +66,7 @@ describe("the embedded engine", () => {
     engines.push(engine);
     await expect(startEngine(folder)).rejects.toThrow(/in use by another process/);
     const url = await runningEngineUrl(folder);
-    expect(url).toBe(engine.url());
+    expect(url).toBe(engine.appUrl());
     expect(await selectOne(url as string)).toBe(1);
     expect(await runningEngineUrl(join(root, "none", "db"))).toBeUndefined();
   });
@@ -83,6 +85,36 @@ describe("the embedded engine", () => {
     engines.push(engine);
     expect(await selectOne(engine.url())).toBe(1);
     await expect(selectOne(orphanUrl as string)).rejects.toThrow();
+  });
+
+  test("the application role is no superuser and owns the schema, also one the superuser made before", async () => {
+    const folder = join(root, "roles", "db");
+    const before = await startEngine(folder);
+    const owner = new pg.Pool({ connectionString: before.url(), max: 1 });
+    await runMigrations(createDatabase(owner)).finally(() => owner.end());
+    await before.stop();
+
+    const engine = await startEngine(folder);
+    engines.push(engine);
+    const app = new pg.Pool({ connectionString: engine.appUrl(), max: 1 });
+    try {
+      await runMigrations(createDatabase(app));
+      const { rows } = await app.query(`SELECT
+        (SELECT rolsuper FROM pg_roles WHERE rolname = current_user) AS superuser,
+        (SELECT nspowner::regrole::text FROM pg_namespace WHERE nspname = 'app') AS schema_owner,
+        (SELECT count(*)::int FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+          WHERE n.nspname IN ('app', 'drizzle') AND c.relowner <> current_user::regrole) AS foreign_owned`);
+      expect(rows[0]).toEqual({ superuser: false, schema_owner: "kovira_app", foreign_owned: 0 });
+      for (const statement of [
+        "SELECT pg_read_file('PG_VERSION')",
+        "COPY (SELECT 1) TO PROGRAM 'true'",
+        "CREATE DATABASE other_one",
+      ]) {
+        await expect(app.query(statement), statement).rejects.toThrow(/permission denied/);
+      }
+    } finally {
+      await app.end();
+    }
   });
 
   test("the engine ending by itself settles crashed; a stop does not", async () => {
