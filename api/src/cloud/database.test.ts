@@ -1,10 +1,15 @@
+import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createDatabase, freePort } from "@kovira/db";
+import { databaseUrl, onServer } from "@kovira/db/test";
 import type pg from "pg";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { createIdentityService } from "../identity/service";
-import { answerOf, jsonRequest, signIn, tenantTestBed, testApp } from "../test";
-import { cloudPool } from "./database";
+import { answerOf, jsonRequest, seedTenant, signIn, tenantTestBed, testApp } from "../test";
+import { cloudPool, openCloudDatabase } from "./database";
+import { cloudSettings } from "./settings";
 
 const times = { connectTimeoutMs: 300, statementTimeoutMs: 300 };
 
@@ -77,5 +82,42 @@ describe("a database that cannot answer in time", () => {
       locker.release();
     }
     expect((await app.request("/t/bank-accounts", { headers })).status).not.toBe(503);
+  });
+});
+
+describe("a DATABASE_URL role with the rights the README names", () => {
+  const serverUrl = inject("pgServerUrl");
+  const name = `ops_${randomBytes(4).toString("hex")}`;
+  afterAll(async () => {
+    await onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await onServer(serverUrl, `DROP OWNED BY ${name} CASCADE`).catch(() => undefined);
+    await onServer(serverUrl, `DROP ROLE IF EXISTS ${name}`);
+  });
+
+  test("opens, migrates and serves without being a superuser", async () => {
+    await onServer(serverUrl, `CREATE DATABASE ${name}`);
+    for (const statement of [
+      `CREATE ROLE ${name} LOGIN PASSWORD '${name}-password'`,
+      "DO $$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'app_user') THEN CREATE ROLE app_user NOLOGIN; END IF; END $$",
+      `GRANT app_user TO ${name} WITH ADMIN OPTION`,
+      `GRANT CREATE ON DATABASE ${name} TO ${name}`,
+    ]) {
+      await onServer(serverUrl, statement);
+    }
+    const url = new URL(databaseUrl(serverUrl, name));
+    url.username = name;
+    url.password = `${name}-password`;
+    const settings = cloudSettings({ DATABASE_URL: url.href, DATA_DIR: join(tmpdir(), name) });
+    const database = await openCloudDatabase(settings);
+    try {
+      const tenant = await seedTenant(database.db);
+      const app = testApp(database.db);
+      const answer = await app.request("/t/bank-accounts", {
+        headers: await signIn(tenant.member),
+      });
+      expect(answer.status).toBe(200);
+    } finally {
+      await database.close();
+    }
   });
 });
