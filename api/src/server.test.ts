@@ -1,5 +1,6 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -129,6 +130,29 @@ describe("the cloud server as a process", () => {
       expect(await second.ended).toBe(1);
       expect(second.output()).toContain("is in use by another process");
       expect((await fetch(`http://127.0.0.1:${env.PORT}/openapi.json`)).status).toBe(200);
+    },
+    SLOW,
+  );
+
+  test(
+    "SIGTERM cuts a request still open at the shut-down deadline and stops",
+    async () => {
+      const env = { ...(await settings("deadline")), SHUTDOWN_TIMEOUT_MS: "300" };
+      const server = start(process.execPath, SERVER, env);
+      running.push(server);
+      await serving(server);
+      // A body that never finishes keeps its request open.
+      const socket = connect(Number(env.PORT), "127.0.0.1");
+      await new Promise((done) => socket.once("connect", done));
+      const closed = new Promise((done) => socket.once("close", done));
+      socket.on("error", () => undefined);
+      socket.write(
+        "POST /auth/v1/token?grant_type=password HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{",
+      );
+      server.child.kill("SIGTERM");
+      expect(await server.ended).toBe(0);
+      await closed;
+      expect(server.output()).toContain("Shut-down deadline passed: cutting the open connections.");
     },
     SLOW,
   );
