@@ -85,6 +85,21 @@ async function exists(path: string): Promise<boolean> {
   );
 }
 
+/**
+ * Makes the cluster. The library hands the superuser's password to initdb in a file of the
+ * temporary folder that others may read: it is made in the engine's own folder instead.
+ */
+async function initialise(server: EmbeddedPostgres, folder: string): Promise<void> {
+  const temporary = process.env.TMPDIR;
+  process.env.TMPDIR = folder;
+  try {
+    await server.initialise();
+  } finally {
+    if (temporary === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = temporary;
+  }
+}
+
 /** The application role's address on the engine that a live process (the running server) started for `folder`. */
 export async function runningEngineUrl(folder: string): Promise<string | undefined> {
   const root = resolve(folder);
@@ -134,7 +149,7 @@ export async function startEngine(folder: string): Promise<Engine> {
     onError: keep,
   });
   try {
-    if (!(await exists(join(databaseDir, "PG_VERSION")))) await server.initialise();
+    if (!(await exists(join(databaseDir, "PG_VERSION")))) await initialise(server, root);
     await claimEngine(root);
     await server.start();
   } catch (error) {
