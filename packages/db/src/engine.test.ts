@@ -47,8 +47,11 @@ describe("the embedded engine", () => {
       const lines = log.mock.calls
         .map(([line]) => String(line))
         .filter((l) => l.startsWith("Opened"));
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toContain(closed);
+      // Only folders that were closed themselves, from the top down.
+      const opened = [root, closed, join(closed, "data"), folder].join(", ");
+      expect(lines).toEqual([
+        `Opened ${opened} for search (x) by the postgres user, so the database engine can reach its files.`,
+      ]);
       // No read or write was given: at most search for others (without setfacl).
       expect((await modeOf(closed)) & 0o077 & ~0o001).toBe(0);
       expect((await modeOf(root)) & 0o077 & ~0o001).toBe(0);

@@ -74,16 +74,22 @@ async function onPath(command: string): Promise<boolean> {
  */
 export async function openPathsFor(ids: UserIds, paths: string[]): Promise<string[]> {
   const dirs = [...new Set(paths.flatMap(parentsOf))];
-  const closed = await closedFor(ids, dirs);
-  if (closed.length === 0) return [];
   const acl = await onPath("setfacl");
-  for (const dir of closed) {
-    if (acl) await run("setfacl", ["-m", `u:${ids.uid}:x`, dir]);
-    else await chmod(dir, ((await stat(dir)).mode & 0o7777) | 0o001);
+  const opened: string[] = [];
+  for (let closed = await closedFor(ids, dirs); closed.length > 0; ) {
+    // Below a closed folder everything looks closed: open only those whose parent is reachable.
+    const shut = new Set(closed);
+    const first = closed.filter((dir) => !shut.has(dirname(dir)));
+    for (const dir of first) {
+      if (acl) await run("setfacl", ["-m", `u:${ids.uid}:x`, dir]);
+      else await chmod(dir, ((await stat(dir)).mode & 0o7777) | 0o001);
+    }
+    opened.push(...first);
+    const left = await closedFor(ids, closed);
+    if (left.some((dir) => first.includes(dir))) {
+      throw new Error(`The ${SERVER_USER} user still cannot reach ${left.join(", ")}.`);
+    }
+    closed = left;
   }
-  const still = await closedFor(ids, closed);
-  if (still.length > 0) {
-    throw new Error(`The ${SERVER_USER} user still cannot reach ${still.join(", ")}.`);
-  }
-  return closed;
+  return opened;
 }
