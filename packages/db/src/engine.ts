@@ -100,7 +100,7 @@ async function initialise(server: EmbeddedPostgres, folder: string): Promise<voi
   }
 }
 
-/** The application role's address on the engine that a live process (the running server) started for `folder`. */
+/** The application role's address on the engine a live process (the server) started for `folder`. */
 export async function runningEngineUrl(folder: string): Promise<string | undefined> {
   const root = resolve(folder);
   const state = await engineState(root, join(root, "cluster"));
@@ -158,13 +158,6 @@ export async function startEngine(folder: string): Promise<Engine> {
       cause: error,
     });
   }
-  const appSecret = await folderSecret(root, APP_SECRET);
-  try {
-    await ensureAppRole(addressOf(SUPERUSER, password, port), "postgres", appSecret);
-  } catch (error) {
-    await server.stop().catch(() => undefined);
-    throw error;
-  }
   // The library keeps the PostgreSQL process to itself; its end is how a crash shows.
   const child = (server as unknown as { process?: ChildProcess }).process;
   let stopping: Promise<void> | undefined;
@@ -173,6 +166,13 @@ export async function startEngine(folder: string): Promise<Engine> {
       if (!stopping) done(signal ? `ended by ${signal}` : `ended with code ${code}`);
     });
   });
+  const appSecret = await folderSecret(root, APP_SECRET);
+  try {
+    await ensureAppRole(addressOf(SUPERUSER, password, port), "postgres", appSecret);
+  } catch (error) {
+    await server.stop().catch(() => undefined);
+    throw error;
+  }
   return {
     port,
     url: (database = "postgres") => addressOf(SUPERUSER, password, port, database),
