@@ -9,7 +9,10 @@ export interface GuardedRoute {
   method: string;
   /** Under /t; a function when the path needs seeded ids. */
   path: string | (() => string);
+  /** A function when the body needs seeded ids. */
   body?: unknown;
+  /** Names the route in test titles when its path is a function. */
+  label?: string;
   roles: readonly MemberRole[];
 }
 
@@ -35,7 +38,8 @@ export function guardBattery(subject: () => GuardSubject, routes: GuardedRoute[]
     const { app, record } = subject();
     const before = await record?.();
     const path = typeof route.path === "function" ? route.path() : route.path;
-    const response = await app.request(path, jsonRequest(route.method, headers, route.body));
+    const body = typeof route.body === "function" ? route.body() : route.body;
+    const response = await app.request(path, jsonRequest(route.method, headers, body));
     expect({ status: response.status, body: await response.json() }).toEqual({
       status,
       body: { error },
@@ -43,7 +47,11 @@ export function guardBattery(subject: () => GuardSubject, routes: GuardedRoute[]
     expect(await record?.()).toEqual(before);
   };
 
-  describe.each(routes)("guards of $method $path", (route) => {
+  const titled = routes.map((route) => ({
+    route,
+    title: `${route.method} ${route.label ?? (typeof route.path === "string" ? route.path : "")}`,
+  }));
+  describe.each(titled)("guards of $title", ({ route }) => {
     test("without a token: 401", () => refused(route, {}, 401, "Missing bearer token"));
 
     test("a member of another tenant: 403", async () => {
