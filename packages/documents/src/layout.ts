@@ -74,13 +74,13 @@ function widthOf(canvas: Canvas, value: string, style: TextStyle): number {
 }
 
 type Piece = Run & { width: number };
-type Line = { pieces: Piece[]; width: number };
+export type Line = { pieces: Piece[]; width: number };
 
 /**
  * Breaks runs into lines at spaces and line feeds only: a word is never split, and a
  * word wider than the line stands alone on a line of its own.
  */
-function wrap(canvas: Canvas, parts: Run[], maxWidth: number): Line[] {
+export function wrap(canvas: Canvas, parts: Run[], maxWidth: number): Line[] {
   const lines: Line[] = [];
   let line: Line = { pieces: [], width: 0 };
   let spaces: Piece[] = [];

@@ -24,7 +24,7 @@ export function readPdf(bytes: Uint8Array) {
     );
     const pages = Number(info.Pages);
     const text = Array.from({ length: pages }, (_, index) =>
-      run("pdftotext", "-layout", "-f", String(index + 1), "-l", String(index + 1)),
+      run("pdftotext", "-raw", "-f", String(index + 1), "-l", String(index + 1)),
     );
     const fonts = run("pdffonts")
       .split("\n")
@@ -36,18 +36,19 @@ export function readPdf(bytes: Uint8Array) {
       .slice(2)
       .filter(Boolean)
       .map((line) => {
-        const [page, , type, width, height] = line.trim().split(/\s+/);
-        return { page: Number(page), type, width: Number(width), height: Number(height) };
+        const [page, , type, width, height, , , , encoding] = line.trim().split(/\s+/);
+        return { page: Number(page), type, width: Number(width), height: Number(height), encoding };
       });
-    return { info, pages, text, fonts, images };
+    // A PNG with transparency also lists its soft mask; only the pictures count here.
+    return { info, pages, text, fonts, images: images.filter((image) => image.type === "image") };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
 }
 
-/** The lines of a page's text with runs of blanks folded to one, blank lines dropped. */
+/** The text lines of a page in drawing order, blank lines dropped. */
 export const linesOf = (page: string | undefined) =>
   (page ?? "")
     .split("\n")
-    .map((line) => line.trim().replace(/\s{2,}/g, " | "))
+    .map((line) => line.trim())
     .filter(Boolean);
