@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { inflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
 import QRCode from "qrcode";
 
 export type ImageBytes = Uint8Array;
@@ -68,7 +68,61 @@ export function imageOpener(doc: PDFKit.PDFDocument) {
 
 export type ImageOpener = ReturnType<typeof imageOpener>;
 
-/** A UPI QR code as a PNG 300 pixels wide without a quiet zone. */
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+const QR_PIXELS = 300;
+
+/**
+ * A UPI QR code as a PNG 300 pixels wide without a quiet zone: one bit per pixel, black on
+ * white, which pdfkit embeds as it is. The package's own PNG writer goes through full
+ * colour with transparency, several times slower for the same picture.
+ */
 export async function qrPng(text: string): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: "png", width: 300, margin: 0, errorCorrectionLevel: "M" });
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const rowBytes = Math.ceil(QR_PIXELS / 8);
+  const raw = Buffer.alloc((rowBytes + 1) * QR_PIXELS);
+  for (let y = 0; y < QR_PIXELS; y += 1) {
+    const row = Math.floor((y * modules.size) / QR_PIXELS);
+    const start = y * (rowBytes + 1) + 1;
+    for (let byte = 0; byte < rowBytes; byte += 1) {
+      let bits = 0;
+      for (let bit = 0; bit < 8; bit += 1) {
+        const x = byte * 8 + bit;
+        // Grey level 1 is white: light pixels set their bit.
+        if (x >= QR_PIXELS || !modules.get(row, Math.floor((x * modules.size) / QR_PIXELS))) {
+          bits |= 0x80 >> bit;
+        }
+      }
+      raw[start + byte] = bits;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(QR_PIXELS, 0);
+  header.writeUInt32BE(QR_PIXELS, 4);
+  header.set([1, 0, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }

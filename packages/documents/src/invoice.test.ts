@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { qrPng } from "./images";
-import { invoiceQr, partyLines, renderInvoicesPdf } from "./invoice";
+import { partyLines, renderInvoicesPdf } from "./invoice";
 import type { PdfInvoice } from "./invoice-records";
 import { copiesOf } from "./print-options";
 import { bill, input, JPEG, type LineSpec, PNG, WEBP } from "./test/fixtures";
@@ -403,6 +402,7 @@ describe("UPI QR", () => {
     const pdf = await render(input(bill(change), { staticQr }));
     expect(pdf.images.map((entry) => entry.encoding)).toEqual(image ? [image] : []);
     if (image === "image") expect(pdf.images[0]).toMatchObject({ width: 300, height: 300 });
+    expect(pdf.qrLinks).toHaveLength(image === "image" ? 1 : 0);
     const captions = linesOf(pdf.text[0]).filter((line) => line.startsWith("Scan to pay"));
     expect(captions).toEqual(caption ? [caption] : []);
     expect(linesOf(pdf.text[0]).includes("Bank details")).toBe(change.bank !== null);
@@ -423,7 +423,7 @@ describe("UPI QR", () => {
       link: "upi://pay?pa=anand@sbi&pn=Anand%20Main%20Store&am=100.00&cu=INR&tn=INV%2F26-27%2F00042",
     },
   ])("the QR encodes $name", async ({ invoice, link }) => {
-    expect(await invoiceQr(invoice)).toEqual(await qrPng(link));
+    expect((await render(input(invoice))).qrLinks).toEqual([link]);
   });
 
   test("a bill's QR is made once and shared by its copies", async () => {

@@ -80,6 +80,17 @@ export type Line = { pieces: Piece[]; width: number };
  * Breaks runs into lines at spaces and line feeds only: a word is never split, and a
  * word wider than the line stands alone on a line of its own.
  */
+const wrapped = new WeakMap<Run[], { width: number; lines: Line[] }>();
+
+/** `wrap`, remembered for the last width asked of the same runs. */
+function linesOf(canvas: Canvas, parts: Run[], maxWidth: number): Line[] {
+  const known = wrapped.get(parts);
+  if (known && known.width === maxWidth) return known.lines;
+  const lines = wrap(canvas, parts, maxWidth);
+  wrapped.set(parts, { width: maxWidth, lines });
+  return lines;
+}
+
 export function wrap(canvas: Canvas, parts: Run[], maxWidth: number): Line[] {
   const lines: Line[] = [];
   let line: Line = { pieces: [], width: 0 };
@@ -143,7 +154,7 @@ function cellWidths(cells: Cell[], width: number): number[] {
 function blockHeight(canvas: Canvas, block: Block, width: number): number {
   switch (block.kind) {
     case "text": {
-      const lines = wrap(canvas, block.runs, width);
+      const lines = linesOf(canvas, block.runs, width);
       return lines.length * lineMetrics(block.runs).height;
     }
     case "image":
@@ -244,7 +255,7 @@ function drawText(
 ): void {
   const metrics = lineMetrics(block.runs);
   let top = y;
-  for (const { pieces, width: lineWidth } of wrap(canvas, block.runs, width)) {
+  for (const { pieces, width: lineWidth } of linesOf(canvas, block.runs, width)) {
     let left = x;
     if (align === "right") left = x + width - lineWidth;
     if (align === "center") left = x + (width - lineWidth) / 2;

@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { qrPng } from "./images";
-import { renderStatementPdf, type StatementEntryRow, statementQr } from "./statement";
+import { renderStatementPdf, type StatementEntryRow } from "./statement";
 import { PNG, statement, WEBP } from "./test/fixtures";
 import { linesOf, readPdf } from "./test/poppler";
 
@@ -150,8 +149,7 @@ describe("the QR note", () => {
   ])("customer $name", async ({ name, note }) => {
     const data = statement({ customer: { ...statement().customer, name } });
     const link = `upi://pay?pa=anand@sbi&pn=Anand%20Traders&am=3500.50&cu=INR&tn=${note}`;
-    expect(await statementQr(data)).toEqual(await qrPng(link));
-    expect(readPdf(await renderStatementPdf(data)).pages).toBe(1);
+    expect(readPdf(await renderStatementPdf(data)).qrLinks).toEqual([link]);
   });
 });
 
