@@ -38,3 +38,23 @@ export function ascent(face: Face, size: number): number {
   const { font } = FACES[face];
   return (font.ascent / font.unitsPerEm) * size;
 }
+
+// Widths do not depend on the document, so one process-wide table serves every render;
+// it starts afresh when full so that printing many different texts cannot grow it forever.
+const ADVANCES_KEPT = 50_000;
+const advances = new Map<string, number>();
+
+/** Width of a text in points, as pdfkit measures it: word by word, with letter spacing. */
+export function textWidth(face: Face, size: number, text: string, spacing = 0): number {
+  const key = `${face}|${text}`;
+  let advance = advances.get(key);
+  if (advance === undefined) {
+    const { font } = FACES[face];
+    advance = text
+      .split(/(?<=[ \t])/)
+      .reduce((sum, word) => sum + font.layout(word).advanceWidth / font.unitsPerEm, 0);
+    if (advances.size >= ADVANCES_KEPT) advances.clear();
+    advances.set(key, advance);
+  }
+  return advance * size + spacing * (text.length - 1);
+}

@@ -492,7 +492,6 @@ function areaOf(paper: keyof typeof PAPER): Area {
 
 /** Lays out one copy of a bill: the pages it takes, with the line table's header on each. */
 export function InvoicePages(
-  canvas: Canvas,
   invoice: PdfInvoice,
   copy: InvoiceCopy,
   options: InvoicePrintOptions,
@@ -534,13 +533,13 @@ export function InvoicePages(
   bands.push(bankBand(invoice, options, s, images));
   const area = areaOf(paper);
   // The header box opens the first page: its top border is part of the frame.
-  return { invoice, copy, options, pages: paginate(canvas, bands, area), area };
+  return { invoice, copy, options, pages: paginate(bands, area), area };
 }
 
 function drawWatermark(canvas: Canvas, s: Styles) {
   const { doc } = canvas;
   const run = { text: "CANCELLED", style: s.watermark };
-  const width = runWidth(canvas, run);
+  const width = runWidth(run);
   const top = doc.page.height * 0.4;
   const inner = doc.page.width - 120;
   const x = 60 + (inner - width) / 2;
@@ -600,10 +599,7 @@ export async function renderInvoicesPdf(inputs: readonly InvoicePdfInput[]): Pro
   inputs.forEach(({ invoice, options }, index) => {
     const copies = options.copies.length > 0 ? options.copies : (["original"] as const);
     for (const copy of copies) {
-      drawCopy(
-        pdf.canvas,
-        InvoicePages(pdf.canvas, invoice, copy, options, qrs[index] ?? null, pdf.images),
-      );
+      drawCopy(pdf.canvas, InvoicePages(invoice, copy, options, qrs[index] ?? null, pdf.images));
     }
   });
   return pdf.done();

@@ -10,7 +10,7 @@ const width = (value: string, style = base) => {
   return canvas.doc.widthOfString(value);
 };
 const lines = (value: string, max: number, style = base) =>
-  wrap(canvas, [{ text: value, style }], max).map((line) =>
+  wrap([{ text: value, style }], max).map((line) =>
     line.pieces.map((piece) => piece.text).join(""),
   );
 
@@ -36,7 +36,7 @@ describe("word wrap", () => {
   test("a line never passes its width unless one word is wider", () => {
     const value =
       "Refer INV/26-27/00001 and SO/26-27/00017 for the well-known back-order terms".repeat(3);
-    for (const line of wrap(canvas, [{ text: value, style: base }], 80)) {
+    for (const line of wrap([{ text: value, style: base }], 80)) {
       if (line.pieces.length > 1) expect(line.width).toBeLessThanOrEqual(80);
       expect(line.width).toBeCloseTo(width(line.pieces.map((piece) => piece.text).join("")), 3);
     }
@@ -44,7 +44,6 @@ describe("word wrap", () => {
 
   test("a word across two runs stays whole, each piece in its own face", () => {
     const out = wrap(
-      canvas,
       [
         { text: "Scan to pay ₹", style: base },
         { text: "2,500.50", style: bold },

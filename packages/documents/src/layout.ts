@@ -1,4 +1,4 @@
-import { ascent, type Face, faceName, lineHeight } from "./fonts";
+import { ascent, type Face, faceName, lineHeight, textWidth } from "./fonts";
 import type { OpenedImage } from "./images";
 
 export type TextStyle = { face: Face; size: number; color: string; spacing?: number };
@@ -44,10 +44,8 @@ export type Area = { left: number; top: number; width: number; bottom: number };
 export type PlacedBand = { band: Band; y: number; height: number; opensPage: boolean };
 export type LaidPage = PlacedBand[];
 
-/** Measures text on one document, remembering each width it has measured. */
-export type Canvas = { doc: PDFKit.PDFDocument; widths: Map<string, number> };
-
-export const newCanvas = (doc: PDFKit.PDFDocument): Canvas => ({ doc, widths: new Map() });
+/** The document being drawn on. */
+export type Canvas = { doc: PDFKit.PDFDocument };
 
 export const text = (value: string, style: TextStyle, align?: Align): Block => ({
   kind: "text",
@@ -62,15 +60,8 @@ function padding(cell: Cell): Padding {
   return typeof pad === "number" ? { top: pad, right: pad, bottom: pad, left: pad } : pad;
 }
 
-function widthOf(canvas: Canvas, value: string, style: TextStyle): number {
-  const key = `${style.face}|${style.size}|${style.spacing ?? 0}|${value}`;
-  let width = canvas.widths.get(key);
-  if (width === undefined) {
-    canvas.doc.font(faceName(style.face)).fontSize(style.size);
-    width = canvas.doc.widthOfString(value, { characterSpacing: style.spacing ?? 0 });
-    canvas.widths.set(key, width);
-  }
-  return width;
+function widthOf(value: string, style: TextStyle): number {
+  return textWidth(style.face, style.size, value, style.spacing ?? 0);
 }
 
 type Piece = Run & { width: number };
@@ -83,15 +74,15 @@ export type Line = { pieces: Piece[]; width: number };
 const wrapped = new WeakMap<Run[], { width: number; lines: Line[] }>();
 
 /** `wrap`, remembered for the last width asked of the same runs. */
-function linesOf(canvas: Canvas, parts: Run[], maxWidth: number): Line[] {
+function linesOf(parts: Run[], maxWidth: number): Line[] {
   const known = wrapped.get(parts);
   if (known && known.width === maxWidth) return known.lines;
-  const lines = wrap(canvas, parts, maxWidth);
+  const lines = wrap(parts, maxWidth);
   wrapped.set(parts, { width: maxWidth, lines });
   return lines;
 }
 
-export function wrap(canvas: Canvas, parts: Run[], maxWidth: number): Line[] {
+export function wrap(parts: Run[], maxWidth: number): Line[] {
   const lines: Line[] = [];
   let line: Line = { pieces: [], width: 0 };
   let spaces: Piece[] = [];
@@ -123,9 +114,9 @@ export function wrap(canvas: Canvas, parts: Run[], maxWidth: number): Line[] {
         spaces = [];
       } else if (token.startsWith(" ")) {
         endWord();
-        spaces.push({ ...run, text: token, width: widthOf(canvas, token, run.style) });
+        spaces.push({ ...run, text: token, width: widthOf(token, run.style) });
       } else {
-        word.push({ ...run, text: token, width: widthOf(canvas, token, run.style) });
+        word.push({ ...run, text: token, width: widthOf(token, run.style) });
       }
     }
   }
@@ -151,48 +142,48 @@ function cellWidths(cells: Cell[], width: number): number[] {
   return cells.map((cell) => cell.width ?? (free * (cell.weight ?? 1)) / (weights || 1));
 }
 
-function blockHeight(canvas: Canvas, block: Block, width: number): number {
+function blockHeight(block: Block, width: number): number {
   switch (block.kind) {
     case "text": {
-      const lines = linesOf(canvas, block.runs, width);
+      const lines = linesOf(block.runs, width);
       return lines.length * lineMetrics(block.runs).height;
     }
     case "image":
     case "gap":
       return block.height;
     case "row":
-      return rowHeight(canvas, block.cells, width);
+      return rowHeight(block.cells, width);
   }
 }
 
-function contentHeight(canvas: Canvas, cell: Cell, width: number): number {
+function contentHeight(cell: Cell, width: number): number {
   const pad = padding(cell);
   const inner = width - pad.left - pad.right;
-  return cell.blocks.reduce((sum, block) => sum + blockHeight(canvas, block, inner), 0);
+  return cell.blocks.reduce((sum, block) => sum + blockHeight(block, inner), 0);
 }
 
-function cellHeight(canvas: Canvas, cell: Cell, width: number): number {
+function cellHeight(cell: Cell, width: number): number {
   const pad = padding(cell);
-  return Math.max(cell.minHeight ?? 0, contentHeight(canvas, cell, width) + pad.top + pad.bottom);
+  return Math.max(cell.minHeight ?? 0, contentHeight(cell, width) + pad.top + pad.bottom);
 }
 
-function rowHeight(canvas: Canvas, cells: Cell[], width: number): number {
+function rowHeight(cells: Cell[], width: number): number {
   const widths = cellWidths(cells, width);
   return cells.reduce(
-    (height, cell, index) => Math.max(height, cellHeight(canvas, cell, widths[index] ?? 0)),
+    (height, cell, index) => Math.max(height, cellHeight(cell, widths[index] ?? 0)),
     0,
   );
 }
 
-export function bandHeight(canvas: Canvas, band: Band, width: number): number {
-  return rowHeight(canvas, band.cells, width);
+export function bandHeight(band: Band, width: number): number {
+  return rowHeight(band.cells, width);
 }
 
 /**
  * Places bands top to bottom, moving a band that does not fit to a new page; a band with
  * a header gets the header again at the top of each page it opens.
  */
-export function paginate(canvas: Canvas, bands: Band[], area: Area): LaidPage[] {
+export function paginate(bands: Band[], area: Area): LaidPage[] {
   const pages: LaidPage[] = [];
   let page: LaidPage = [];
   let y = area.top;
@@ -202,13 +193,13 @@ export function paginate(canvas: Canvas, bands: Band[], area: Area): LaidPage[] 
     y += height + (band.spaceAfter ?? 0);
   };
   for (const band of bands) {
-    const height = bandHeight(canvas, band, area.width);
+    const height = bandHeight(band, area.width);
     const before = page.length > 0 ? (band.spaceBefore ?? 0) : 0;
     if (page.length > 0 && y + before + height > area.bottom) {
       pages.push(page);
       page = [];
       y = area.top;
-      if (band.header) place(band.header, bandHeight(canvas, band.header, area.width));
+      if (band.header) place(band.header, bandHeight(band.header, area.width));
     }
     place(band, height);
   }
@@ -241,8 +232,8 @@ export function drawRun(canvas: Canvas, run: Run, x: number, y: number): void {
     .text(run.text, x, y, { lineBreak: false, characterSpacing: run.style.spacing ?? 0 });
 }
 
-export function runWidth(canvas: Canvas, run: Run): number {
-  return widthOf(canvas, run.text, run.style);
+export function runWidth(run: Run): number {
+  return widthOf(run.text, run.style);
 }
 
 function drawText(
@@ -255,7 +246,7 @@ function drawText(
 ): void {
   const metrics = lineMetrics(block.runs);
   let top = y;
-  for (const { pieces, width: lineWidth } of linesOf(canvas, block.runs, width)) {
+  for (const { pieces, width: lineWidth } of linesOf(block.runs, width)) {
     let left = x;
     if (align === "right") left = x + width - lineWidth;
     if (align === "center") left = x + (width - lineWidth) / 2;
@@ -299,7 +290,7 @@ function drawBlock(
       return;
     }
     case "row": {
-      const height = rowHeight(canvas, block.cells, width);
+      const height = rowHeight(block.cells, width);
       if (block.fill) fillRect(doc, block.fill, x, y, width, height);
       if (block.ruleAbove) line(doc, block.ruleAbove, x, y, x + width, y);
       drawCells(canvas, block.cells, x, y, width, height);
@@ -320,7 +311,7 @@ function drawCell(canvas: Canvas, cell: Cell, x: number, y: number, width: numbe
   const pad = padding(cell);
   if (cell.fill) fillRect(doc, cell.fill, x, y, width, height);
   const inner = width - pad.left - pad.right;
-  const heights = cell.blocks.map((block) => blockHeight(canvas, block, inner));
+  const heights = cell.blocks.map((block) => blockHeight(block, inner));
   const used = heights.reduce((sum, h) => sum + h, 0);
   const free = Math.max(0, height - pad.top - pad.bottom - used);
   let top = y + pad.top + (cell.valign === "middle" ? free / 2 : 0);
@@ -386,8 +377,8 @@ export function drawFooter(
 ): void {
   const { doc } = canvas;
   const height = lineHeight(left.style.face, left.style.size);
-  const rightWidth = runWidth(canvas, right);
-  const lines = wrap(canvas, [left], Math.max(0, edges.width - rightWidth - 12));
+  const rightWidth = runWidth(right);
+  const lines = wrap([left], Math.max(0, edges.width - rightWidth - 12));
   const base = doc.page.height - edges.bottom - height;
   drawRun(canvas, right, edges.x + edges.width - rightWidth, base);
   lines.forEach((entry, index) => {

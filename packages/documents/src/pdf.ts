@@ -1,7 +1,7 @@
 import PDFDocument from "pdfkit";
 import { registerFonts } from "./fonts";
 import { type ImageOpener, imageOpener } from "./images";
-import { type Canvas, newCanvas } from "./layout";
+import type { Canvas } from "./layout";
 
 export type Paper = "A4" | "A5";
 
@@ -22,7 +22,7 @@ export function startPdf(info: { title: string; author: string }): PdfDraft {
   });
   registerFonts(doc);
   return {
-    canvas: newCanvas(doc),
+    canvas: { doc },
     images: imageOpener(doc),
     done: () => {
       doc.end();

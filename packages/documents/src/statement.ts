@@ -6,7 +6,6 @@ import {
   type Area,
   type Band,
   type Block,
-  type Canvas,
   type Cell,
   drawFooter,
   drawPage,
@@ -256,7 +255,6 @@ export type StatementLayout = { pages: LaidPage[]; area: Area };
 
 /** The statement's bands, flowed over as many A4 pages as the rows need. */
 export function StatementPage(
-  canvas: Canvas,
   data: StatementPdfData,
   qr: Uint8Array | null,
   open: ImageOpener,
@@ -326,7 +324,7 @@ export function StatementPage(
     width: PAGE.width - 2 * PAGE.margin,
     bottom: PAGE.height - PAGE.bottom,
   };
-  return { pages: paginate(canvas, bands, area), area };
+  return { pages: paginate(bands, area), area };
 }
 
 /** The UPI QR for the closing balance, when there is something to pay and a UPI id. */
@@ -345,7 +343,7 @@ export async function statementQr(data: StatementPdfData): Promise<Uint8Array | 
 export async function renderStatementPdf(data: StatementPdfData): Promise<Uint8Array> {
   const qr = await statementQr(data);
   const pdf = startPdf({ title: `Statement · ${data.customer.name}`, author: data.seller.name });
-  const { pages, area } = StatementPage(pdf.canvas, data, qr, pdf.images);
+  const { pages, area } = StatementPage(data, qr, pdf.images);
   pages.forEach((page, index) => {
     pdf.canvas.doc.addPage({
       size: [PAGE.width, PAGE.height],
