@@ -1,19 +1,59 @@
 import { readFileSync } from "node:fs";
-import { create, type Font } from "fontkit";
+import { create, type Font, type GlyphRun } from "fontkit";
 
 export type Face = "regular" | "bold";
 
-// Parsed once per process: parsing the font files again for every document costs far
-// more than laying out a bill.
-function parse(file: string): Font {
-  const font = create(readFileSync(new URL(`./fonts/${file}`, import.meta.url)));
-  if (!("layout" in font)) throw new Error(`${file} is not a single font`);
-  return font;
+// Laid-out words are kept for the whole process; the table starts afresh when full, so
+// printing many different texts cannot grow it without end.
+const RUNS_KEPT = 20_000;
+
+type Run = Pick<GlyphRun, "glyphs" | "positions" | "advanceWidth">;
+
+/**
+ * The font with its shaping remembered across documents: pdfkit shapes every word again
+ * for each new document, which costs more than laying out the whole bill. pdfkit scales
+ * the positions it is given in place, so each caller gets positions of its own.
+ */
+function withRunCache(font: Font) {
+  const runs = new Map<string, GlyphRun>();
+  const shaped = (text: string): GlyphRun => {
+    let run = runs.get(text);
+    if (!run) {
+      run = font.layout(text);
+      if (runs.size >= RUNS_KEPT) runs.clear();
+      runs.set(text, run);
+    }
+    return run;
+  };
+  const layout = (text: string, features?: Parameters<Font["layout"]>[1]): Run => {
+    if (features !== undefined) return font.layout(text, features);
+    const run = shaped(text);
+    return {
+      glyphs: run.glyphs,
+      positions: run.positions.map((position) => ({ ...position })),
+      get advanceWidth() {
+        return this.positions.reduce((sum, position) => sum + position.xAdvance, 0);
+      },
+    };
+  };
+  const shared = new Proxy(font, {
+    get: (target, property) =>
+      property === "layout" ? layout : Reflect.get(target, property, target),
+  });
+  return { font: shared, advance: (text: string) => shaped(text).advanceWidth };
 }
 
-const FACES: Record<Face, { name: string; font: Font }> = {
-  regular: { name: "NotoSans", font: parse("NotoSans-Regular.ttf") },
-  bold: { name: "NotoSans-Bold", font: parse("NotoSans-Bold.ttf") },
+// Parsed once per process: parsing the font files again for every document costs far
+// more than laying out a bill.
+function parse(file: string) {
+  const font = create(readFileSync(new URL(`./fonts/${file}`, import.meta.url)));
+  if (!("layout" in font)) throw new Error(`${file} is not a single font`);
+  return withRunCache(font);
+}
+
+const FACES: Record<Face, { name: string } & ReturnType<typeof parse>> = {
+  regular: { name: "NotoSans", ...parse("NotoSans-Regular.ttf") },
+  bold: { name: "NotoSans-Bold", ...parse("NotoSans-Bold.ttf") },
 };
 
 export function registerFonts(doc: PDFKit.PDFDocument): void {
@@ -39,22 +79,11 @@ export function ascent(face: Face, size: number): number {
   return (font.ascent / font.unitsPerEm) * size;
 }
 
-// Widths do not depend on the document, so one process-wide table serves every render;
-// it starts afresh when full so that printing many different texts cannot grow it forever.
-const ADVANCES_KEPT = 50_000;
-const advances = new Map<string, number>();
-
 /** Width of a text in points, as pdfkit measures it: word by word, with letter spacing. */
 export function textWidth(face: Face, size: number, text: string, spacing = 0): number {
-  const key = `${face}|${text}`;
-  let advance = advances.get(key);
-  if (advance === undefined) {
-    const { font } = FACES[face];
-    advance = text
-      .split(/(?<=[ \t])/)
-      .reduce((sum, word) => sum + font.layout(word).advanceWidth / font.unitsPerEm, 0);
-    if (advances.size >= ADVANCES_KEPT) advances.clear();
-    advances.set(key, advance);
-  }
-  return advance * size + spacing * (text.length - 1);
+  const { font, advance } = FACES[face];
+  const units = /[ \t]/.test(text)
+    ? text.split(/(?<=[ \t])/).reduce((sum, word) => sum + advance(word), 0)
+    : advance(text);
+  return (units / font.unitsPerEm) * size + spacing * (text.length - 1);
 }

@@ -100,9 +100,10 @@ export async function qrPng(text: string): Promise<Buffer> {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
   const rowBytes = Math.ceil(QR_PIXELS / 8);
   const raw = Buffer.alloc((rowBytes + 1) * QR_PIXELS);
-  for (let y = 0; y < QR_PIXELS; y += 1) {
-    const row = Math.floor((y * modules.size) / QR_PIXELS);
-    const start = y * (rowBytes + 1) + 1;
+  // Pixel rows of one module row are alike: each is packed once.
+  const packed = new Map<number, Buffer>();
+  const pack = (row: number) => {
+    const bytes = Buffer.alloc(rowBytes);
     for (let byte = 0; byte < rowBytes; byte += 1) {
       let bits = 0;
       for (let bit = 0; bit < 8; bit += 1) {
@@ -112,8 +113,15 @@ export async function qrPng(text: string): Promise<Buffer> {
           bits |= 0x80 >> bit;
         }
       }
-      raw[start + byte] = bits;
+      bytes[byte] = bits;
     }
+    return bytes;
+  };
+  for (let y = 0; y < QR_PIXELS; y += 1) {
+    const row = Math.floor((y * modules.size) / QR_PIXELS);
+    const bytes = packed.get(row) ?? pack(row);
+    packed.set(row, bytes);
+    bytes.copy(raw, y * (rowBytes + 1) + 1);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(QR_PIXELS, 0);

@@ -236,6 +236,22 @@ export function runWidth(run: Run): number {
   return widthOf(run.text, run.style);
 }
 
+/** Neighbouring pieces in one style drawn as one text: far fewer drawing calls. */
+function joined(pieces: Piece[]): Piece[] {
+  const out: Piece[] = [];
+  for (const piece of pieces) {
+    const last = out[out.length - 1];
+    if (last && last.style === piece.style) {
+      out[out.length - 1] = {
+        ...last,
+        text: last.text + piece.text,
+        width: last.width + piece.width,
+      };
+    } else out.push(piece);
+  }
+  return out;
+}
+
 function drawText(
   canvas: Canvas,
   block: Extract<Block, { kind: "text" }>,
@@ -250,7 +266,7 @@ function drawText(
     let left = x;
     if (align === "right") left = x + width - lineWidth;
     if (align === "center") left = x + (width - lineWidth) / 2;
-    for (const piece of pieces) {
+    for (const piece of joined(pieces)) {
       const baseline = metrics.ascent - ascent(piece.style.face, piece.style.size);
       drawRun(canvas, piece, left, top + baseline);
       left += piece.width;
@@ -384,7 +400,7 @@ export function drawFooter(
   lines.forEach((entry, index) => {
     const y = base - (lines.length - 1 - index) * height;
     let x = edges.x;
-    for (const piece of entry.pieces) {
+    for (const piece of joined(entry.pieces)) {
       drawRun(canvas, piece, x, y);
       x += piece.width;
     }
