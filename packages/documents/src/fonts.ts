@@ -40,7 +40,14 @@ function withRunCache(font: Font) {
     get: (target, property) =>
       property === "layout" ? layout : Reflect.get(target, property, target),
   });
-  return { font: shared, advance: (text: string) => shaped(text).advanceWidth };
+  return {
+    font: shared,
+    advance: (text: string) => shaped(text).advanceWidth,
+    // In ems; read once, as the font computes them on every read.
+    ascent: font.ascent / font.unitsPerEm,
+    descent: font.descent / font.unitsPerEm,
+    unitsPerEm: font.unitsPerEm,
+  };
 }
 
 // Parsed once per process: parsing the font files again for every document costs far
@@ -70,20 +77,20 @@ export function faceName(face: Face): string {
 
 /** Height of one line of text, from the font's ascent and descent. */
 export function lineHeight(face: Face, size: number): number {
-  const { font } = FACES[face];
-  return ((font.ascent - font.descent) / font.unitsPerEm) * size;
+  const { ascent, descent } = FACES[face];
+  return (ascent - descent) * size;
 }
 
 export function ascent(face: Face, size: number): number {
-  const { font } = FACES[face];
-  return (font.ascent / font.unitsPerEm) * size;
+  return FACES[face].ascent * size;
 }
 
 /** Width of a text in points, as pdfkit measures it: word by word, with letter spacing. */
 export function textWidth(face: Face, size: number, text: string, spacing = 0): number {
-  const { font, advance } = FACES[face];
-  const units = /[ \t]/.test(text)
-    ? text.split(/(?<=[ \t])/).reduce((sum, word) => sum + advance(word), 0)
-    : advance(text);
-  return (units / font.unitsPerEm) * size + spacing * (text.length - 1);
+  const { unitsPerEm, advance } = FACES[face];
+  const units =
+    text.includes(" ") || text.includes("\t")
+      ? text.split(/(?<=[ \t])/).reduce((sum, word) => sum + advance(word), 0)
+      : advance(text);
+  return (units / unitsPerEm) * size + spacing * (text.length - 1);
 }

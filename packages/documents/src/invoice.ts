@@ -355,7 +355,7 @@ function totalsBand(invoice: PdfInvoice, s: Styles): Band {
   const taxed = invoice.kind === "tax_invoice";
   const left: Block[] = [
     text("Amount in words", s.label),
-    text(amountInWords(Math.max(0, invoice.totalPaise)), s.bold),
+    text(amountInWords(invoice.totalPaise), s.bold),
   ];
   if (filled(invoice.notes)) left.push(text(`Note: ${invoice.notes}`, s.label));
   const right: Block[] = [{ kind: "gap", height: 2 }];
