@@ -27,6 +27,7 @@ describe("word wrap", () => {
     { value: "one two three", max: 1000, out: ["one two three"] },
     { value: "keep  two blanks", max: 1000, out: ["keep  two blanks"] },
     { value: "line one\nline two", max: 1000, out: ["line one", "line two"] },
+    { value: "line one\r\nline two", max: 1000, out: ["line one", "line two"] },
     { value: "first\n\nthird", max: 1000, out: ["first", "", "third"] },
     { value: "one two three", max: width("one two") + 0.5, out: ["one two", "three"] },
   ])("$value in $max", ({ value, max, out }) => {

@@ -67,10 +67,6 @@ function widthOf(value: string, style: TextStyle): number {
 type Piece = Run & { width: number };
 export type Line = { pieces: Piece[]; width: number };
 
-/**
- * Breaks runs into lines at spaces and line feeds only: a word is never split, and a
- * word wider than the line stands alone on a line of its own.
- */
 const wrapped = new WeakMap<Run[], { width: number; lines: Line[] }>();
 
 /** `wrap`, remembered for the last width asked of the same runs. */
@@ -82,6 +78,10 @@ function linesOf(parts: Run[], maxWidth: number): Line[] {
   return lines;
 }
 
+/**
+ * Breaks runs into lines at spaces and line feeds only: a word is never split, and a
+ * word wider than the line stands alone on a line of its own.
+ */
 export function wrap(parts: Run[], maxWidth: number): Line[] {
   const lines: Line[] = [];
   let line: Line = { pieces: [], width: 0 };
@@ -105,9 +105,9 @@ export function wrap(parts: Run[], maxWidth: number): Line[] {
     word = [];
   };
   for (const run of parts) {
-    for (const token of run.text.split(/( +|\n)/)) {
+    for (const token of run.text.split(/( +|\r?\n)/)) {
       if (token === "") continue;
-      if (token === "\n") {
+      if (token === "\n" || token === "\r\n") {
         endWord();
         lines.push(line);
         line = { pieces: [], width: 0 };
