@@ -1,13 +1,8 @@
 export { balanceText, dateText, moneyText, qtyText } from "./formats";
 export { imageType } from "./images";
-export {
-  COPY_LABELS,
-  columns,
-  hsnGroups,
-  InvoicePages,
-  partyLines,
-  renderInvoicesPdf,
-} from "./invoice";
+export { InvoicePages, renderInvoicesPdf } from "./invoice";
+export { COPY_LABELS } from "./invoice-boxes";
+export { columns, hsnGroups, partyLines } from "./invoice-lines";
 export type * from "./invoice-records";
 export type { Paper } from "./pdf";
 export { copiesOf } from "./print-options";

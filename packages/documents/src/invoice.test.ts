@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { partyLines, renderInvoicesPdf } from "./invoice";
+import { renderInvoicesPdf } from "./invoice";
+import { partyLines } from "./invoice-lines";
 import type { PdfInvoice } from "./invoice-records";
 import { copiesOf } from "./print-options";
 import { bill, input, JPEG, type LineSpec, PNG, WEBP } from "./test/fixtures";
