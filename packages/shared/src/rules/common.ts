@@ -1,4 +1,7 @@
 import { type ZodError, z } from "zod";
+import { isMembers, type Members } from "./members-record";
+
+export { isMembers };
 
 /** A uuid in canonical hyphenated hex; any version, so hand-written ids of the right shape pass. */
 export const uuid = z.guid();
@@ -22,8 +25,6 @@ export function validationIssues(error: ZodError): ValidationIssue[] {
   }));
 }
 
-type Members = Record<string, unknown>;
-
 /**
  * Gate of a whole-body test: it runs only on an object whose members it reads are present and
  * well typed, even when other members broke their own rules.
@@ -34,10 +35,6 @@ export function bodyWhere(test: (body: Members) => boolean) {
       return isMembers(payload.value) && test(payload.value);
     },
   };
-}
-
-export function isMembers(value: unknown): value is Members {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // Text limits count UTF-16 code units; the facility's own length checks count code points.
