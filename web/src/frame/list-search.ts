@@ -62,8 +62,8 @@ export function useListSearch(): [ListSearch, (patch: Record<string, unknown>) =
   const ownPath = useRef(pathname).current;
   const navigate = useNavigate();
   useEffect(() => {
-    if (window.location.pathname === ownPath) saveListSearch(ownPath, search);
-  }, [search, ownPath]);
+    if (pathname === ownPath) saveListSearch(ownPath, search);
+  }, [search, pathname, ownPath]);
   const setSearch = useCallback(
     (patch: Record<string, unknown>) => {
       const { page: _page, ...rest } = search;

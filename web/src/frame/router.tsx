@@ -1,6 +1,7 @@
 import { IMPORT_KINDS } from "@kovira/shared";
 import type { QueryClient } from "@tanstack/react-query";
 import {
+  createBrowserHistory,
   createRootRouteWithContext,
   createRoute,
   createRouter,
@@ -158,9 +159,9 @@ const appTree = appRoute.addChildren([
   page("orders", "OrdersListScreen", list),
   page("orders/new", "NewOrderScreen", {
     validateSearch: (search: Record<string, unknown>) => {
-      const { from, ...rest } = normalizeListSearch(search);
-      const copied = uuidOf(from);
-      return copied ? { ...rest, from: copied } : rest;
+      // A value the rule refuses is set to nothing: the router lays the rule's answer over the
+      // address's own values.
+      return { ...normalizeListSearch(search), from: uuidOf(search.from) };
     },
   }),
   page("orders/$id", "OrderDetailScreen", {
@@ -234,9 +235,10 @@ export const routeTree = rootRoute.addChildren([
   signedIn.addChildren([indexRoute, adminTree, appTree]),
 ]);
 
-export function createAppRouter(queryClient: QueryClient) {
+export function createAppRouter(queryClient: QueryClient, history = createBrowserHistory()) {
   return createRouter({
     routeTree,
+    history,
     context: { queryClient },
     defaultPreload: "intent",
     // Search values are texts as typed: never read as JSON, written back as they are.
