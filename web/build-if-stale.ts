@@ -1,8 +1,9 @@
+import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { promisify } from "node:util";
 
 const WEB = fileURLToPath(new URL(".", import.meta.url));
 const ROOT = join(WEB, "..");
@@ -57,7 +58,13 @@ export async function ensureWebBuild(): Promise<boolean> {
   if (built && kept.trim() === wanted) return false;
   // Without its hash a half-written build counts as stale.
   await rm(HASH_FILE, { force: true });
-  await build({ configFile: join(WEB, "vite.config.ts"), logLevel: "warn" });
+  // A process of its own: a caller's NODE_ENV (a test run's "test") must not pick React's
+  // development build.
+  await promisify(execFile)(
+    process.execPath,
+    [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
+    { cwd: WEB, env: { ...process.env, NODE_ENV: "production" } },
+  );
   await writeFile(HASH_FILE, `${wanted}\n`);
   return true;
 }
