@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ApiError } from "./api-error";
-import { apiFetch, downloadFile, fetchBlob } from "./client";
+import { apiFetch, downloadFile, fetchBlob, openPdf } from "./client";
 import { setTenantId } from "./tenant-store";
 
 // The identity service is a platform interface: a sign-in client whose session the test sets.
@@ -215,5 +215,33 @@ describe("downloads", () => {
     expect(headersOf().authorization).toBe("Bearer token-1");
     expect(clicked).toEqual(["orders.csv"]);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:1");
+  });
+});
+
+describe("openPdf in a browser", () => {
+  test("opens the tab before any waiting, then shows the PDF in it", async () => {
+    const order: string[] = [];
+    const tab = { location: { href: "" }, close: vi.fn() };
+    vi.spyOn(window, "open").mockImplementation(() => {
+      order.push("open");
+      return tab as unknown as Window;
+    });
+    answering(() => {
+      order.push("fetch");
+      return new Response("%PDF", { status: 200 });
+    });
+    vi.stubGlobal("URL", Object.assign(URL, { createObjectURL: () => "blob:pdf" }));
+    const opening = openPdf("/t/invoices/1/pdf");
+    expect(order).toEqual(["open"]);
+    await opening;
+    expect([order, tab.location.href]).toEqual([["open", "fetch"], "blob:pdf"]);
+  });
+
+  test("a failure closes the tab and passes on", async () => {
+    const tab = { location: { href: "" }, close: vi.fn() };
+    vi.spyOn(window, "open").mockReturnValue(tab as unknown as Window);
+    answering(() => json(404, { error: "Bill not found" }));
+    await expect(openPdf("/t/invoices/1/pdf")).rejects.toThrow("Bill not found");
+    expect(tab.close).toHaveBeenCalled();
   });
 });

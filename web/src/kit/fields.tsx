@@ -17,19 +17,21 @@ export interface FieldProps {
   className?: string;
 }
 
-/** A label around its control, with an error or else a hint below. */
+/** A label around its control, with an error or else a hint below it. */
 export function Field({ label, error, hint, children, className = "" }: FieldProps) {
   return (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the control comes in as `children`
-    <label className={`block space-y-1 ${className}`}>
-      <span className="block text-sm font-medium text-slate-700">{label}</span>
-      {children}
+    <div className={`space-y-1 ${className}`}>
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: the control comes in as `children` */}
+      <label className="block space-y-1">
+        <span className="block text-sm font-medium text-slate-700">{label}</span>
+        {children}
+      </label>
       {error ? (
-        <span className="block text-xs text-red-600">{error}</span>
+        <p className="text-xs text-red-600">{error}</p>
       ) : hint ? (
-        <span className="block text-xs text-slate-500">{hint}</span>
+        <p className="text-xs text-slate-500">{hint}</p>
       ) : null}
-    </label>
+    </div>
   );
 }
 
