@@ -122,7 +122,10 @@ describe("uploadImage", () => {
     ],
     [
       "a failed PUT",
-      () => ((putStatus = 500), uploadImage("logo", fileOf("image/webp", 10))),
+      () => {
+        putStatus = 500;
+        return uploadImage("logo", fileOf("image/webp", 10));
+      },
       "Upload failed",
     ],
   ])("%s fails", async (_, upload, message) => {

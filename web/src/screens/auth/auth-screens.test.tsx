@@ -7,7 +7,7 @@ import {
   RouterProvider,
 } from "@tanstack/react-router";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { ComponentType } from "react";
+import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LoginScreen } from "./login-screen";
 import { SetPasswordScreen } from "./set-password-screen";
@@ -42,7 +42,7 @@ vi.mock("../../auth/clients", () => ({
   },
 }));
 
-function show(Screen: ComponentType, path: string) {
+function show(Screen: () => ReactNode, path: string) {
   const root = createRootRoute();
   const routes = [
     createRoute({ getParentRoute: () => root, path, component: Screen }),
@@ -149,7 +149,9 @@ describe("SetPasswordScreen", () => {
     show(SetPasswordScreen, "/set-password");
     await screen.findByText("Checking your link…");
     auth.session = { access_token: "t", user: { email: "new@shop.in" } };
-    await act(async () => auth.listeners.forEach((listener) => listener("SIGNED_IN")));
+    await act(async () => {
+      for (const listener of auth.listeners) listener("SIGNED_IN");
+    });
     await screen.findByText("Set your password");
     expect(screen.getByText("new@shop.in")).toBeTruthy();
     type("New password", "short");
