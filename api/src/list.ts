@@ -1,5 +1,5 @@
 import { z } from "@hono/zod-openapi";
-import { type DateRange, isoDate, PERIODS, periodRange, uuid } from "@kovira/shared";
+import { type DateRange, isoDate, PERIODS, periodRange, text, uuid } from "@kovira/shared";
 import { type AnyColumn, asc, desc, type SQL, type SQLWrapper } from "drizzle-orm";
 
 /** Query rules shared by the list endpoints; route modules extend it with their own filters. */
@@ -7,8 +7,8 @@ export const listQuery = z.object({
   period: z.enum(PERIODS).optional(),
   from: isoDate.optional(),
   to: isoDate.optional(),
-  q: z.string().trim().max(100).optional(),
-  sort: z.string().max(40).optional(),
+  q: text().trim().max(100).optional(),
+  sort: text().max(40).optional(),
   page: z.coerce.number().int().min(1).default(1),
   pageSize: z.coerce.number().int().min(1).max(200).default(50),
 });

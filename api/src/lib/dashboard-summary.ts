@@ -56,6 +56,9 @@ export function weekWindowOf(range: DateRange): DateRange | null {
  * The summary's query: a from/to pair needs both ends, and its comparison range and week window
  * must stay on the calendar. A named period wins over both.
  */
+// The range is measured only when both dates passed their own rules.
+const onlyValid = { when: (payload: { issues: unknown[] }) => payload.issues.length === 0 };
+
 export const summaryQuery = periodQuery.superRefine((query, ctx) => {
   if (query.period) return;
   if ((query.from === undefined) !== (query.to === undefined)) {
@@ -69,7 +72,7 @@ export const summaryQuery = periodQuery.superRefine((query, ctx) => {
   if (starts.some((start) => start < FIRST_DAY)) {
     ctx.addIssue({ code: "custom", path: ["from"], message: "The range starts too early" });
   }
-});
+}, onlyValid);
 
 /** The change against the previous value in percent, one decimal; none when that was 0. */
 export function changePct(current: number, previous: number): number | null {

@@ -1,6 +1,6 @@
 import { createRoute, z } from "@hono/zod-openapi";
 import { withTenant } from "@kovira/db";
-import { productInput, productUpdate, uuid } from "@kovira/shared";
+import { productInput, productUpdate, text, uuid } from "@kovira/shared";
 import {
   archiveVariant,
   createProduct,
@@ -17,7 +17,7 @@ const writers = requireRole("tenant_admin", "manager", "warehouse", "sales_agent
 const stockRoles = requireRole("tenant_admin", "manager", "warehouse");
 
 const productListQuery = z.object({
-  q: z.string().optional(),
+  q: text().optional(),
   status: z.enum(["active", "pending", "archived"]).optional(),
   vendorId: uuid.optional(),
 });

@@ -14,8 +14,13 @@ const noNul = z.check<string>((ctx) => {
   });
 });
 
+// A lone surrogate cannot be stored as UTF-8: text columns would take U+FFFD in its place,
+// while jsonb refuses its escape, so every text takes U+FFFD before it goes anywhere.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const wellFormed = (value: string) => value.replace(LONE_SURROGATE, "\ufffd");
+
 /** Text of a request: any string PostgreSQL can store. */
-export const text = () => z.string().check(noNul);
+export const text = () => z.string().check(noNul).overwrite(wellFormed);
 
 /** A uuid in canonical hyphenated hex; any version, so hand-written ids of the right shape pass. */
 export const uuid = z.guid();

@@ -1,7 +1,14 @@
 export * from "./bank-accounts";
 export * from "./categories";
 export * from "./client-ids";
-export { dateTime, uuid, type ValidationIssue, validationIssues, wholeNumber } from "./common";
+export {
+  dateTime,
+  text,
+  uuid,
+  type ValidationIssue,
+  validationIssues,
+  wholeNumber,
+} from "./common";
 export * from "./company";
 export * from "./devices";
 export * from "./doc-number";
