@@ -5,6 +5,7 @@ export * from "./fake-auth";
 export * from "./guards";
 export * from "./kit";
 export * from "./leaks";
+export * from "./loopback";
 export * from "./masters";
 export * from "./memory-storage";
 export * from "./money-checker";
