@@ -20,10 +20,10 @@ import { ORDER_NOT_FOUND, type OrderView, orderView, recordStatus } from "../ord
 import { applyAdvance } from "../payments";
 import { m, q3 } from "../quantities";
 import { getSettings, type TenantSettings } from "../settings";
+import { type BankSnapshot, buyerSnapshot, sellerSnapshot } from "../snapshots";
 import { applyMovements } from "../stock";
 import { createBackOrder, type RestLine } from "./back-order";
 import { type BillLine, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
-import { buyerSnapshot, sellerSnapshot } from "./snapshot-stub";
 
 /** Billing options as a request gives them; `remainder` is "drop" when absent. */
 export type BillOptions = z.input<typeof billInput>;
@@ -113,7 +113,7 @@ async function bankSnapshot(
   tx: TenantTransaction,
   companyId: string,
   bankAccountId: string | null | undefined,
-) {
+): Promise<BankSnapshot | null> {
   const [account] = await tx
     .select()
     .from(bankAccounts)
