@@ -2,7 +2,6 @@ import {
   activityLog,
   bankAccounts,
   companies,
-  invoiceItems,
   invoices,
   orderItems,
   orderStatusEvents,
@@ -13,7 +12,7 @@ import {
   stockMovements,
 } from "@kovira/db";
 import { and, asc, eq } from "drizzle-orm";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import {
   addMember,
   answerOf,
@@ -536,4 +535,526 @@ describe("refusals of billing", () => {
       body: { error: "That id is already used by another record. Try again with a new id." },
     });
   });
+});
+
+describe("cancelling a bill", () => {
+  const cancel = (
+    s: Shop,
+    invoiceId: string,
+    body: Record<string, unknown> = {},
+    next: "rebill" | "cancel_order" = "rebill",
+  ) =>
+    call("POST", `/t/invoices/${invoiceId}/cancel`, s.admin, {
+      reason: "Wrong rate",
+      // biome-ignore lint/suspicious/noThenProperty: the request member is named "then"
+      then: next,
+      ...body,
+    });
+  const deliver = (s: Shop, orderId: string) =>
+    call("POST", `/t/orders/${orderId}/status`, s.admin, { to: "delivered" });
+
+  test.each([
+    [
+      "payments without moving them, before the delivered order",
+      async (s: Shop) => {
+        const order = await s.place([{ variantId: s.soap.id, qty: 1 }]);
+        const { body } = await s.bill(order.id);
+        await s.pay(5000);
+        await deliver(s, order.id);
+        return body.invoiceId;
+      },
+      409,
+      "INV/26-27/00001 has payments recorded. Void them or move them to the customer's advance first.",
+    ],
+    [
+      "a delivered order",
+      async (s: Shop) => {
+        const order = await s.place([{ variantId: s.soap.id, qty: 1 }]);
+        const { body } = await s.bill(order.id);
+        await deliver(s, order.id);
+        return body.invoiceId;
+      },
+      409,
+      "SO/26-27/00001 is delivered: issue a credit note instead of cancelling",
+    ],
+    [
+      "an opening balance, before its payments",
+      async (s: Shop) => {
+        const opening = await seedBill(bed.db, s.tenant, s.customer.id, {
+          totalPaise: 50000,
+          kind: "opening_balance",
+          number: "OB/1",
+        });
+        await s.pay(5000);
+        return opening.id;
+      },
+      400,
+      "Change the opening balance from the customer page",
+    ],
+    [
+      "a cancelled bill",
+      async (s: Shop) => {
+        const { body } = await s.bill((await s.place([{ variantId: s.soap.id, qty: 1 }])).id);
+        expect((await cancel(s, body.invoiceId)).status).toBe(200);
+        return body.invoiceId;
+      },
+      409,
+      "INV/26-27/00001 is already cancelled",
+    ],
+    ["an unknown bill", async () => UNKNOWN, 404, "Invoice not found"],
+  ])("%s is refused and nothing changes", async (_, setUp, status, error) => {
+    const s = await shop();
+    const invoiceId = await setUp(s);
+    const before = await s.bills();
+    expect(await cancel(s, invoiceId)).toEqual({ status, body: { error } });
+    expect(await s.bills()).toEqual(before);
+  });
+
+  test("with payments moved to advance, then billed again under a new number", async () => {
+    const s = await shop();
+    const order = await s.place([{ variantId: s.soap.id, qty: 2 }]);
+    const { body: billed } = await s.bill(order.id);
+    expect((await s.pay(5000)).status).toBe(201);
+    const { status, body } = await cancel(s, billed.invoiceId, { moveToAdvance: true });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      id: billed.invoiceId,
+      number: "INV/26-27/00001",
+      status: "cancelled",
+      cancelReason: "Wrong rate",
+      cancelledBy: s.tenant.member.userId,
+      paidPaise: 0,
+      balancePaise: 0,
+      totalPaise: 23600,
+      order: { number: order.number, status: "pending" },
+      items: [{ qty: 2 }],
+    });
+    expect(body.cancelledAt).not.toBeNull();
+    const [receipt] = await bed.db
+      .select()
+      .from(payments)
+      .where(eq(payments.customerId, s.customer.id));
+    expect(receipt?.unallocatedPaise).toBe(5000);
+    expect(await s.onHand(s.soap.id)).toBe(100);
+    const back = await bed.db
+      .select()
+      .from(stockMovements)
+      .where(
+        and(eq(stockMovements.refId, billed.invoiceId), eq(stockMovements.type, "sale_cancel")),
+      );
+    expect(back).toMatchObject([
+      { qty: "2.000", reason: "Wrong rate", by: s.tenant.member.userId },
+    ]);
+    const [reopened] = await bed.db.select().from(orders).where(eq(orders.id, order.id));
+    expect(reopened).toMatchObject({ status: "pending", billedAt: null, shippedAt: null });
+    const lines = await bed.db.select().from(orderItems).where(eq(orderItems.orderId, order.id));
+    expect(lines.map((line) => line.billedQty)).toEqual([null]);
+    const events = await bed.db
+      .select()
+      .from(orderStatusEvents)
+      .where(
+        and(eq(orderStatusEvents.orderId, order.id), eq(orderStatusEvents.toStatus, "pending")),
+      );
+    expect(events.map((event) => event.note)).toContain(
+      "Invoice INV/26-27/00001 cancelled: Wrong rate",
+    );
+    const [entry] = await bed.db
+      .select()
+      .from(activityLog)
+      .where(and(eq(activityLog.entityId, billed.invoiceId), eq(activityLog.action, "cancel")));
+    expect(entry?.summary).toBe(
+      `Cancelled INV/26-27/00001; ${order.number} → Pending; ₹50 kept as advance: Wrong rate`,
+    );
+
+    const again = await s.bill(order.id);
+    expect(again).toMatchObject({ status: 201, body: { number: "INV/26-27/00002" } });
+  });
+
+  test("cancelling the order of a shipped, revised bill returns the net of all its movements", async () => {
+    const s = await shop();
+    const order = await s.place([{ variantId: s.soap.id, qty: 5 }]);
+    const { body: billed } = await s.bill(order.id);
+    await call("POST", `/t/orders/${order.id}/status`, s.admin, { to: "shipped" });
+    // A revision that took 2 back.
+    await bed.db.insert(stockMovements).values({
+      tenantId: s.tenant.tenantId,
+      warehouseId: s.warehouse.id,
+      variantId: s.soap.id,
+      qty: "2.000",
+      type: "sale_cancel",
+      refType: "invoice",
+      refId: billed.invoiceId,
+      balanceAfter: "97.000",
+    });
+    await bed.db
+      .update(stockLevels)
+      .set({ onHand: "97.000" })
+      .where(eq(stockLevels.variantId, s.soap.id));
+    const { status, body } = await cancel(s, billed.invoiceId, {}, "cancel_order");
+    expect(status).toBe(200);
+    expect(body.order).toMatchObject({ status: "cancelled" });
+    expect(await s.onHand(s.soap.id)).toBe(100);
+    const [cancelled] = await bed.db.select().from(orders).where(eq(orders.id, order.id));
+    expect(cancelled).toMatchObject({ status: "cancelled", cancelReason: "Wrong rate" });
+    const [entry] = await bed.db
+      .select()
+      .from(activityLog)
+      .where(and(eq(activityLog.entityId, billed.invoiceId), eq(activityLog.action, "cancel")));
+    expect(entry?.summary).toBe(
+      `Cancelled INV/26-27/00001; ${order.number} → Cancelled: Wrong rate`,
+    );
+  });
+});
+
+describe("repeats, bulk billing and quick bills", () => {
+  test("a repeated id or clientId answers the first bill, even on another order's path", async () => {
+    const s = await shop();
+    const first = await s.place([{ variantId: s.soap.id, qty: 1 }]);
+    const other = await s.place([{ variantId: s.soap.id, qty: 1 }]);
+    const id = "0f8fad5b-d9cb-469f-a165-70867728950e";
+    const clientId = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
+    expect((await s.bill(first.id, { id, clientId })).status).toBe(201);
+    for (const body of [{ id }, { clientId }, { id: UNKNOWN, clientId }]) {
+      expect(await s.bill(other.id, body)).toEqual({
+        status: 200,
+        body: { invoiceId: id, number: "INV/26-27/00001", retried: true },
+      });
+    }
+    const [still] = await bed.db.select().from(orders).where(eq(orders.id, other.id));
+    expect(still?.status).toBe("pending");
+    expect(await s.bills()).toHaveLength(1);
+  });
+
+  test("bulk [O1, O1, O2, unknown]: each on its own, in request order", async () => {
+    const s = await shop();
+    const o1 = await s.place([{ variantId: s.soap.id, qty: 1 }]);
+    const o2 = await s.place([{ variantId: s.oil.id, qty: 1 }]);
+    const { status, body } = await call("POST", "/t/orders/bulk/invoice", s.admin, {
+      ids: [o1.id, o1.id, o2.id, UNKNOWN],
+    });
+    expect(status).toBe(200);
+    const [one, two] = await s.bills();
+    expect(body.results).toEqual([
+      { id: o1.id, ok: true, number: "INV/26-27/00001", invoiceId: one?.id, warnings: [] },
+      { id: o1.id, ok: false, error: `${o1.number} is already billed` },
+      { id: o2.id, ok: true, number: "INV/26-27/00002", invoiceId: two?.id, warnings: [] },
+      { id: UNKNOWN, ok: false, error: "Order not found" },
+    ]);
+  });
+
+  test("a quick bill places and bills in one step; its bill repeats", async () => {
+    const s = await shop();
+    const clientId = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
+    const body = {
+      order: { customerId: s.customer.id, lines: [{ variantId: s.soap.id, qty: 3 }] },
+      bill: { clientId, applyAdvance: true },
+    };
+    const first = await call("POST", "/t/invoices/quick", s.admin, body);
+    expect(first.status).toBe(201);
+    expect(first.body).toMatchObject({
+      number: "INV/26-27/00001",
+      backOrder: null,
+      warnings: [],
+      advanceApplied: 0,
+      order: { number: "SO/26-27/00001", source: "web", status: "billed" },
+    });
+    const again = await call("POST", "/t/invoices/quick", s.admin, body);
+    expect(again).toEqual({
+      status: 200,
+      body: { invoiceId: first.body.invoiceId, number: "INV/26-27/00001", retried: true },
+    });
+    const placed = await bed.db.select().from(orders).where(eq(orders.tenantId, s.tenant.tenantId));
+    expect(placed).toHaveLength(1);
+    expect(await s.onHand(s.soap.id)).toBe(97);
+  });
+
+  test("a repeated order with a new bill id finds its order billed", async () => {
+    const s = await shop();
+    const order = {
+      id: UNKNOWN,
+      customerId: s.customer.id,
+      lines: [{ variantId: s.soap.id, qty: 1 }],
+    };
+    expect((await call("POST", "/t/invoices/quick", s.admin, { order })).status).toBe(201);
+    const again = await call("POST", "/t/invoices/quick", s.admin, { order });
+    expect(again).toEqual({ status: 409, body: { error: "SO/26-27/00001 is already billed" } });
+  });
+
+  test("a quick bill the credit check blocks leaves no order and uses no number", async () => {
+    const s = await shop();
+    await bed.db
+      .update(parties)
+      .set({ creditLimitPaise: 10000, creditLimitMode: "block" })
+      .where(eq(parties.id, s.customer.id));
+    const biller = await signIn(await addMember(bed.db, s.tenant.tenantId, "billing"));
+    const blocked = await call("POST", "/t/invoices/quick", biller, {
+      order: { customerId: s.customer.id, lines: [{ variantId: s.soap.id, qty: 1 }] },
+    });
+    expect(blocked.status).toBe(409);
+    expect(blocked.body.error).toContain("over the credit limit");
+    const placed = await bed.db.select().from(orders).where(eq(orders.tenantId, s.tenant.tenantId));
+    expect(placed).toEqual([]);
+    await bed.db.update(parties).set({ creditLimitPaise: 0 }).where(eq(parties.id, s.customer.id));
+    const next = await call("POST", "/t/invoices/quick", biller, {
+      order: { customerId: s.customer.id, lines: [{ variantId: s.soap.id, qty: 1 }] },
+    });
+    expect(next.body).toMatchObject({
+      number: "INV/26-27/00001",
+      order: { number: "SO/26-27/00001" },
+    });
+  });
+});
+
+describe("automatic billing of agents' orders", () => {
+  async function agentShop(auto: boolean) {
+    const s = await shop();
+    await seedSettings(bed.db, s.tenant.tenantId, {
+      autoInvoiceAgentOrders: auto,
+      agentsSeeAllCustomers: true,
+    });
+    const agent = await addMember(bed.db, s.tenant.tenantId, "sales_agent");
+    return { ...s, agent, agentHeaders: await signIn(agent) };
+  }
+
+  test.each([
+    ["on, in stock", true, 2, "billed", 1],
+    ["on, short of stock", true, 500, "pending", 0],
+    ["off", false, 2, "pending", 0],
+  ])("%s: the agent's answer is 201 with the order %s", async (_, auto, qty, status, count) => {
+    const s = await agentShop(auto);
+    const placed = await call("POST", "/t/orders", s.agentHeaders, {
+      customerId: s.customer.id,
+      lines: [{ variantId: s.soap.id, qty }],
+    });
+    expect(placed.status).toBe(201);
+    expect(placed.body).toMatchObject({ status, warnings: [] });
+    const bills = await s.bills();
+    expect(bills).toHaveLength(count);
+    if (count === 0) return;
+    expect(bills[0]).toMatchObject({
+      createdBy: s.agent.userId,
+      agentId: s.agent.membershipId,
+    });
+    const [event] = await bed.db
+      .select()
+      .from(orderStatusEvents)
+      .where(
+        and(
+          eq(orderStatusEvents.orderId, placed.body.id),
+          eq(orderStatusEvents.toStatus, "billed"),
+        ),
+      );
+    expect(event).toMatchObject({ source: "automation", by: s.agent.userId });
+  });
+
+  test("a sales agent sees only the bills credited to it", async () => {
+    const s = await agentShop(true);
+    const other = await addMember(bed.db, s.tenant.tenantId, "sales_agent");
+    const order = await s.place([{ variantId: s.soap.id, qty: 1 }], {}, s.agentHeaders);
+    const [bill] = await s.bills();
+    expect(order.status).toBe("billed");
+    await seedBill(bed.db, s.tenant, s.customer.id, { totalPaise: 100, kind: "opening_balance" });
+    const own = await call("GET", `/t/invoices/${bill?.id}`, s.agentHeaders);
+    expect(own.status).toBe(200);
+    const foreign = await call("GET", `/t/invoices/${bill?.id}`, await signIn(other));
+    expect(foreign).toEqual({ status: 404, body: { error: "Invoice not found" } });
+    const list = await call("GET", "/t/invoices?kind=opening_balance,tax_invoice", s.agentHeaders);
+    expect(list.body.items.map((row: { id: string }) => row.id)).toEqual([bill?.id]);
+    const none = await call("GET", "/t/invoices", await signIn(other));
+    expect(none.body).toMatchObject({ items: [], total: 0 });
+  });
+});
+
+describe("the register", () => {
+  async function register() {
+    const s = await shop();
+    const ravi = await seedCustomer(bed.db, s.tenant.tenantId, {
+      name: "Ravi_Traders",
+      stateCode: "29",
+      gstin: "29AAAAA0000A1Z5",
+    });
+    const a = await s.bill((await s.place([{ variantId: s.soap.id, qty: 2 }])).id);
+    const placed = await call("POST", "/t/orders", s.admin, {
+      customerId: ravi.id,
+      lines: [{ variantId: s.soap.id, qty: 1 }],
+    });
+    const b = await s.bill(placed.body.id);
+    const c = await s.bill((await s.place([{ variantId: s.soap.id, qty: 1 }])).id);
+    await call("POST", `/t/invoices/${c.body.invoiceId}/cancel`, s.admin, {
+      reason: "Entered twice",
+      // biome-ignore lint/suspicious/noThenProperty: the request member is named "then"
+      then: "cancel_order",
+    });
+    const opening = await seedBill(bed.db, s.tenant, s.customer.id, {
+      totalPaise: 50000,
+      kind: "opening_balance",
+      number: "OB/1",
+    });
+    const ids = {
+      a: a.body.invoiceId,
+      b: b.body.invoiceId,
+      c: c.body.invoiceId,
+      opening: opening.id,
+    };
+    const list = async (query: string) => (await call("GET", `/t/invoices${query}`, s.admin)).body;
+    return { ...s, ravi, ids, list };
+  }
+
+  const zero = {
+    count: 0,
+    taxablePaise: 0,
+    cgstPaise: 0,
+    sgstPaise: 0,
+    igstPaise: 0,
+    totalPaise: 0,
+    balancePaise: 0,
+  };
+
+  test("total counts every status, the summary issued bills only; opening balances when named", async () => {
+    const r = await register();
+    const all = await r.list("");
+    expect(all).toMatchObject({ total: 3, page: 1, pageSize: 50 });
+    expect(all.summary).toEqual({
+      count: 2,
+      taxablePaise: 30000,
+      cgstPaise: 1800,
+      sgstPaise: 1800,
+      igstPaise: 1800,
+      totalPaise: 35400,
+      balancePaise: 35400,
+    });
+    expect(all.items.find((row: { id: string }) => row.id === r.ids.b)).toEqual({
+      id: r.ids.b,
+      number: "INV/26-27/00002",
+      kind: "tax_invoice",
+      status: "issued",
+      invoiceDate: TODAY,
+      dueDate: null,
+      customerId: r.ravi.id,
+      customerName: "Ravi_Traders",
+      customerGstin: "29AAAAA0000A1Z5",
+      routeName: null,
+      taxablePaise: 10000,
+      cgstPaise: 0,
+      sgstPaise: 0,
+      igstPaise: 1800,
+      totalPaise: 11800,
+      paidPaise: 0,
+      balancePaise: 11800,
+      orderId: expect.any(String),
+      paymentState: "pending",
+      daysOverdue: 0,
+    });
+    expect(await r.list("?status=cancelled")).toMatchObject({ total: 1, summary: zero });
+    const withOpening = await r.list("?kind=opening_balance");
+    expect(withOpening.items.map((row: { id: string }) => row.id)).toEqual([r.ids.opening]);
+  });
+
+  test.each([
+    ["?q=ravi_", ["b"]],
+    ["?q=29aaaaa", ["b"]],
+    ["?q=00001", ["a"]],
+    ["?q=%25", []],
+    ["?q=_", ["b"]],
+    ["?sort=-amount&status=issued", ["a", "b"]],
+    ["?sort=amount&status=issued", ["b", "a"]],
+    ["?sort=customer&status=issued", ["a", "b"]],
+    ["?payment=pending", ["b", "a"]],
+    ["?payment=none", ["c"]],
+    ["?agentId=office&status=issued&sort=number", ["a", "b"]],
+    ["?from=2026-05-11", []],
+    ["?pageSize=1&page=2", ["b"]],
+  ])("%s", async (query, expected) => {
+    const r = await register();
+    const page = await r.list(query);
+    expect(page.items.map((row: { id: string }) => row.id)).toEqual(
+      expected.map((key) => r.ids[key as keyof typeof r.ids]),
+    );
+  });
+
+  test("a bad kind or payment value fails validation", async () => {
+    const r = await register();
+    const answer = await call("GET", "/t/invoices?kind=credit_note&payment=late", r.admin);
+    expect(answer).toEqual({
+      status: 400,
+      body: {
+        error: "Validation failed",
+        issues: [
+          { path: ["kind"], message: "Unknown value(s): credit_note" },
+          { path: ["payment"], message: "Unknown value(s): late" },
+        ],
+      },
+    });
+  });
+
+  test("the export holds every bill the filters give, streamed as CSV", async () => {
+    const r = await register();
+    const response = await bed.app.request(
+      "/t/invoices/export.csv?status=issued&sort=number&pageSize=1",
+      jsonRequest("GET", r.admin),
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+    const lines = (await response.text())
+      .replace(/^\uFEFF/, "")
+      .trimEnd()
+      .split("\r\n");
+    expect(lines).toEqual([
+      "Bill,Date,Kind,Status,Customer,GSTIN,Route,Taxable (₹),CGST (₹),SGST (₹),IGST (₹),Total (₹),Paid (₹),Balance (₹),Due date,Payment,Days overdue",
+      `INV/26-27/00001,${TODAY},tax_invoice,issued,Lakshmi Stores,,,200.00,18.00,18.00,0.00,236.00,0.00,236.00,,pending,0`,
+      `INV/26-27/00002,${TODAY},tax_invoice,issued,Ravi_Traders,29AAAAA0000A1Z5,,100.00,0.00,0.00,18.00,118.00,0.00,118.00,,pending,0`,
+    ]);
+  });
+});
+
+describe("guards", () => {
+  const ids = { order: "", bill: "" };
+  beforeAll(async () => {
+    const { tenantId } = bed.shop;
+    const customer = await seedCustomer(bed.db, tenantId);
+    const variant = await seedVariant(bed.db, tenantId);
+    const admin = await signIn(bed.shop.member);
+    const place = () =>
+      call("POST", "/t/orders", admin, {
+        customerId: customer.id,
+        lines: [{ variantId: variant.id, qty: 1 }],
+      });
+    ids.order = (await place()).body.id;
+    const billed = (await place()).body.id;
+    ids.bill = (await call("POST", `/t/orders/${billed}/invoice`, admin, {})).body.invoiceId;
+  });
+  const billers = ["tenant_admin", "manager", "billing"] as const;
+  const everyone = ["tenant_admin", "manager", "billing", "warehouse", "sales_agent"] as const;
+
+  guardBattery(
+    () => ({
+      app: bed.app,
+      db: bed.db,
+      tenant: bed.shop,
+      record: async () => [
+        await bed.db.select().from(orders).where(eq(orders.tenantId, bed.shop.tenantId)),
+        await bed.db.select().from(invoices).where(eq(invoices.tenantId, bed.shop.tenantId)),
+      ],
+    }),
+    [
+      { method: "POST", path: "/t/orders/bulk/invoice", body: { ids: [UNKNOWN] }, roles: billers },
+      { method: "POST", path: () => `/t/orders/${ids.order}/invoice`, body: {}, roles: billers },
+      {
+        method: "POST",
+        path: "/t/invoices/quick",
+        body: { order: { customerId: UNKNOWN, lines: [{ variantId: UNKNOWN, qty: 1 }] } },
+        roles: billers,
+      },
+      { method: "GET", path: "/t/invoices", roles: everyone },
+      { method: "GET", path: "/t/invoices/export.csv", roles: everyone },
+      {
+        method: "POST",
+        path: () => `/t/invoices/${ids.bill}/cancel`,
+        // biome-ignore lint/suspicious/noThenProperty: the request member is named "then"
+        body: { reason: "Wrong", then: "rebill" },
+        roles: billers,
+      },
+      { method: "GET", path: () => `/t/invoices/${ids.bill}`, roles: everyone },
+    ],
+  );
 });
