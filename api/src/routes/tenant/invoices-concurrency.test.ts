@@ -205,6 +205,34 @@ describe("concurrent billing", () => {
     expect(level?.onHand).toBe("0.000");
   });
 
+  test("back orders and quick bills of many customers at once take the two series in one order", async () => {
+    const s = await shop();
+    const item = await s.stocked(1000);
+    const customers = await Promise.all(
+      Array.from({ length: 20 }, () => seedCustomer(bed.db, s.tenant.tenantId)),
+    );
+    const pending = await Promise.all(
+      customers.slice(0, 10).map((customer) => s.place(customer.id, item.id, 3)),
+    );
+    const retriesBefore = retryCount();
+    const answers = await Promise.all([
+      ...pending.map((order) =>
+        s.bill(order.id, {
+          lines: [{ orderItemId: order.items[0]?.id, qty: 1 }],
+          remainder: "backorder",
+        }),
+      ),
+      ...customers.slice(10).map((customer) =>
+        call("POST", "/t/invoices/quick", s.admin, {
+          order: { customerId: customer.id, lines: [{ variantId: item.id, qty: 1 }] },
+        }),
+      ),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(201));
+    expect(retryCount()).toBe(retriesBefore);
+    await expectGapless(s.tenant.tenantId);
+  });
+
   test("a soak on one customer: bills, back orders, cancels, advance, payments and voids at once", async () => {
     const s = await shop();
     const customer = await seedCustomer(bed.db, s.tenant.tenantId);
