@@ -427,6 +427,33 @@ describe("billing one order", () => {
     expect(await s.onHand(s.soap.id)).toBe(-1);
   });
 
+  test("a customer archived after placing can still be billed; an archived account can't print", async () => {
+    const s = await shop();
+    const order = await s.place([{ variantId: s.soap.id, qty: 1 }]);
+    await bed.db
+      .update(parties)
+      .set({ archivedAt: new Date() })
+      .where(eq(parties.id, s.customer.id));
+    const [old] = await bed.db
+      .insert(bankAccounts)
+      .values({
+        tenantId: s.tenant.tenantId,
+        companyId: s.tenant.companyId,
+        label: "Closed",
+        accountName: "Kovai Traders",
+        bankName: "State Bank",
+        accountNumber: "1",
+        ifsc: "SBIN0000001",
+        active: false,
+      })
+      .returning();
+    expect(await s.bill(order.id, { bankAccountId: old?.id })).toEqual({
+      status: 400,
+      body: { error: "Bank account not found" },
+    });
+    expect((await s.bill(order.id, { bankAccountId: null })).status).toBe(201);
+  });
+
   test("a back-dated bill numbers in its own year, its back order in today's", async () => {
     const s = await shop();
     const order = await s.place([{ variantId: s.soap.id, qty: 2 }]);
