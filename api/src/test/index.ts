@@ -13,6 +13,7 @@ export * from "./probe";
 export * from "./route-roles";
 export * from "./sales-rows";
 export * from "./seed";
+export * from "./stock-and-settings";
 export * from "./tenant-rows";
 export * from "./test-bed";
 export * from "./tokens";
