@@ -4,7 +4,9 @@ import { sql } from "drizzle-orm";
 import { beforeAll, describe, expect, test } from "vitest";
 import { ID_REUSED } from "../errors";
 import {
+  type Answer,
   answerOf,
+  expectMoneyHeld,
   jsonRequest,
   routeTestBed,
   seedWorld,
@@ -23,48 +25,106 @@ beforeAll(async () => {
 });
 
 interface Create {
-  path: string;
+  name: string;
   table: string;
-  body: (world: World) => Record<string, unknown>;
-  /** The created record's id in the answer. */
-  idOf: (body: { id?: string; invoiceId?: string }) => string | undefined;
+  /** The path of one create; a bill of an order needs an order of its own. */
+  path: (world: World) => Promise<string>;
+  body: (world: World, key: { [name: string]: string }) => Record<string, unknown>;
+  /** The created record's id in the first answer. */
+  idOf: (body: Answer["body"]) => string;
+  /** What a repeat answers, given the first answer. */
+  repeat: (first: Answer["body"]) => unknown;
+}
+
+const fixed = (path: string) => async () => path;
+const sameRecord = (first: Answer["body"]) => first;
+const billRepeat = (first: Answer["body"]) => ({
+  invoiceId: first.invoiceId,
+  number: first.number,
+  retried: true,
+});
+
+async function pendingOrder(world: World): Promise<string> {
+  const placed = await answerOf(
+    bed.app.request(
+      "/t/orders",
+      jsonRequest("POST", world.admin, {
+        customerId: world.ids.party,
+        lines: [{ variantId: world.ids.variant, qty: 1 }],
+      }),
+    ),
+  );
+  return `/t/orders/${placed.body.id}/invoice`;
 }
 
 const CREATES: Create[] = [
   {
-    path: "/t/parties",
+    name: "POST /t/parties",
     table: "parties",
-    body: () => ({ name: `Repeat store ${randomUUID().slice(0, 8)}`, stateCode: "32" }),
+    path: fixed("/t/parties"),
+    body: (_, key) => ({
+      name: `Repeat store ${randomUUID().slice(0, 8)}`,
+      stateCode: "32",
+      ...key,
+    }),
     idOf: (body) => body.id,
+    repeat: sameRecord,
   },
   {
-    path: "/t/products",
+    name: "POST /t/products",
     table: "products",
-    body: () => ({
+    path: fixed("/t/products"),
+    body: (_, key) => ({
       name: `Repeat item ${randomUUID().slice(0, 8)}`,
       variants: [{ pricePaise: 500 }],
+      ...key,
     }),
     idOf: (body) => body.id,
+    repeat: sameRecord,
   },
   {
-    path: "/t/orders",
+    name: "POST /t/orders",
     table: "orders",
-    body: (world) => ({
+    path: fixed("/t/orders"),
+    body: (world, key) => ({
       customerId: world.ids.party,
       lines: [{ variantId: world.ids.variant, qty: 2 }],
+      ...key,
     }),
     idOf: (body) => body.id,
+    repeat: sameRecord,
   },
   {
-    path: "/t/payments",
+    name: "POST /t/payments",
     table: "payments",
-    body: (world) => ({ customerId: world.ids.party, amountPaise: 700, mode: "cash" }),
+    path: fixed("/t/payments"),
+    body: (world, key) => ({ customerId: world.ids.party, amountPaise: 700, mode: "cash", ...key }),
     idOf: (body) => body.id,
+    repeat: sameRecord,
+  },
+  {
+    name: "POST /t/orders/{id}/invoice",
+    table: "invoices",
+    path: pendingOrder,
+    body: (_, key) => key,
+    idOf: (body) => body.invoiceId,
+    repeat: billRepeat,
+  },
+  {
+    name: "POST /t/invoices/quick",
+    table: "invoices",
+    path: fixed("/t/invoices/quick"),
+    body: (world, key) => ({
+      order: { customerId: world.ids.party, lines: [{ variantId: world.ids.variant, qty: 1 }] },
+      bill: key,
+    }),
+    idOf: (body) => body.invoiceId,
+    repeat: billRepeat,
   },
 ];
 
-const send = (world: World, create: Create, body: unknown) =>
-  answerOf(bed.app.request(create.path, jsonRequest("POST", world.admin, body)));
+const send = (world: World, path: string, body: unknown) =>
+  answerOf(bed.app.request(path, jsonRequest("POST", world.admin, body)));
 
 async function rowsKeyed(table: string, column: "id" | "client_id", value: string) {
   const { rows } = await bed.db.execute<{ n: number }>(
@@ -77,21 +137,25 @@ const cases = CREATES.flatMap((create) =>
   (["id", "clientId"] as const).map((key) => ({
     ...create,
     key,
-    name: `${create.path} by ${key}`,
+    title: `${create.name} by ${key}`,
   })),
 );
 
-describe.each(cases)("$name", (create) => {
+describe.each(cases)("$title", (create) => {
   const column = create.key === "id" ? "id" : "client_id";
 
   test("sent 5 times in a row: 201, then the first record with 200, and nothing more", async () => {
     const key = randomUUID();
-    const body = { ...create.body(shop), [create.key]: key };
-    const first = await send(shop, create, body);
+    const path = await create.path(shop);
+    const body = create.body(shop, { [create.key]: key });
+    const first = await send(shop, path, body);
     expect(first.status).toBe(201);
     const after = await tenantChecksums(bed.db, shop.tenant.tenantId);
     for (let n = 0; n < 4; n++) {
-      expect(await send(shop, create, body)).toEqual({ status: 200, body: first.body });
+      expect(await send(shop, path, body)).toEqual({
+        status: 200,
+        body: create.repeat(first.body),
+      });
     }
     expect(await tenantChecksums(bed.db, shop.tenant.tenantId)).toEqual(after);
     expect(await rowsKeyed(create.table, column, key)).toBe(1);
@@ -99,25 +163,32 @@ describe.each(cases)("$name", (create) => {
 
   test("sent 5 at once: one record, one 201, no failure", async () => {
     const key = randomUUID();
-    const body = { ...create.body(shop), [create.key]: key };
-    const answers = await Promise.all(Array.from({ length: 5 }, () => send(shop, create, body)));
+    const path = await create.path(shop);
+    const body = create.body(shop, { [create.key]: key });
+    const answers = await Promise.all(Array.from({ length: 5 }, () => send(shop, path, body)));
     const statuses = answers.map((answer) => answer.status).sort();
     expect(statuses.filter((status) => status === 201)).toEqual([201]);
-    expect(statuses.every((status) => [200, 201, 409].includes(status))).toBe(true);
+    expect(statuses.filter((status) => ![200, 201, 409].includes(status))).toEqual([]);
     expect(await rowsKeyed(create.table, column, key)).toBe(1);
     const made = answers.find((answer) => answer.status === 201)?.body;
     for (const answer of answers.filter((a) => a.status === 200)) {
-      expect(create.idOf(answer.body)).toBe(create.idOf(made));
+      expect(answer.body).toEqual(create.repeat(made));
     }
+    await expectMoneyHeld(bed.db, shop.tenant.tenantId);
   });
 });
 
-describe.each(CREATES)("$path with the id of another tenant's record", (create) => {
+describe.each(CREATES)("$name with the id of another tenant's record", (create) => {
   test("409 and nothing written", async () => {
+    const first = await send(
+      other,
+      await create.path(other),
+      create.body(other, { id: randomUUID() }),
+    );
+    expect(first.status).toBe(201);
+    const path = await create.path(shop);
     const before = await tenantChecksums(bed.db, shop.tenant.tenantId);
-    const first = await send(other, create, { ...create.body(other), id: randomUUID() });
-    const id = create.idOf(first.body) as string;
-    expect(await send(shop, create, { ...create.body(shop), id })).toEqual({
+    expect(await send(shop, path, create.body(shop, { id: create.idOf(first.body) }))).toEqual({
       status: 409,
       body: { error: ID_REUSED },
     });

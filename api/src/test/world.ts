@@ -15,6 +15,7 @@ import { seedBilledOrder } from "./billed-order";
 import { signIn } from "./kit";
 import { seedCustomer, seedVariant, seedWarehouse } from "./masters";
 import { addMember, type SeededMember, type SeededTenant, seedTenant } from "./seed";
+import { seedSettings } from "./stock-and-settings";
 
 /** The kinds of record a request can name by id. */
 export type Kind =
@@ -90,6 +91,7 @@ export async function seedRecords(
     name: `${marker} godown`,
     isDefault: primary,
   });
+  if (primary) await seedSettings(db, tenantId, { defaultWarehouseId: warehouse.id });
   const variant = await seedVariant(
     db,
     tenantId,
