@@ -1,3 +1,4 @@
+import { platformAdmins } from "@kovira/db";
 import { type MemberRole, todayIst } from "@kovira/shared";
 import { beforeAll, describe, expect, test } from "vitest";
 import {
@@ -29,8 +30,18 @@ beforeAll(async () => {
   world = await seedWorld(bed.db, today);
 });
 
+let platformAdmin: Record<string, string> | undefined;
+
 async function callerFor(roles: readonly MemberRole[] | "platform") {
-  if (roles === "platform" || roles.includes("tenant_admin")) return world.admin;
+  if (roles === "platform") {
+    if (!platformAdmin) {
+      const { userId, email } = world.tenant.member;
+      await bed.db.insert(platformAdmins).values({ userId, email }).onConflictDoNothing();
+      platformAdmin = await signIn(world.tenant.member, { tenantId: null });
+    }
+    return platformAdmin;
+  }
+  if (roles.includes("tenant_admin")) return world.admin;
   const role = roles[0] as MemberRole;
   let headers = callers.get(role);
   if (!headers) {

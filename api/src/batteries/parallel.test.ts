@@ -12,6 +12,7 @@ import {
   seedCustomer,
   seedSettings,
   seedStock,
+  seedVariant,
   seedWorld,
   startLoopback,
   type World,
@@ -146,5 +147,78 @@ describe("billing at once through the server", () => {
       total: "0.000",
       lowest: "0.000",
     });
+  });
+});
+
+describe("every money and stock operation at once through the server", () => {
+  test("bills, quick bills, cancels, receipts, voids and advances: no failure, no retry, all held", async () => {
+    const world = await seedWorld(bed.db, today);
+    const { tenantId } = world.tenant;
+    const customers = await Promise.all(
+      Array.from({ length: 5 }, () => seedCustomer(bed.db, tenantId)),
+    );
+    const items = [world.ids.variant];
+    for (let n = 0; n < 3; n++) items.push((await seedVariant(bed.db, tenantId)).id);
+    for (const item of items) await seedStock(bed.db, tenantId, world.ids.warehouse, item, 1000);
+    const post = (path: string, body: unknown) => server.call("POST", path, world.admin, body);
+    // Each order names the items in another order, so row locks are asked for in every order.
+    const linesOf = (n: number) =>
+      [...items.slice(n % items.length), ...items.slice(0, n % items.length)].map((variantId) => ({
+        variantId,
+        qty: 1 + (n % 3),
+      }));
+    const orderIds: string[] = [];
+    for (let n = 0; n < 40; n++) {
+      const placed = await post("/t/orders", {
+        customerId: customers[n % 5]?.id,
+        lines: linesOf(n),
+      });
+      orderIds.push(placed.body.id);
+    }
+    const billed = [];
+    for (const id of orderIds.slice(0, 20)) billed.push(await post(`/t/orders/${id}/invoice`, {}));
+    const receipts = [];
+    for (const customer of customers) {
+      receipts.push(
+        await post("/t/payments", { customerId: customer.id, amountPaise: 50_000, mode: "cash" }),
+      );
+    }
+    const retriesBefore = retryCount();
+
+    const answers = await Promise.all([
+      ...orderIds.slice(20).map((id) => post(`/t/orders/${id}/invoice`, {})),
+      ...billed.slice(0, 10).map((bill) =>
+        post(`/t/invoices/${bill.body.invoiceId}/cancel`, {
+          reason: "Wrong items",
+          // biome-ignore lint/suspicious/noThenProperty: the request member is named "then"
+          then: "cancel_order",
+          moveToAdvance: true,
+        }),
+      ),
+      ...customers.map((customer, n) =>
+        post("/t/payments", { customerId: customer.id, amountPaise: 3_000 + n, mode: "upi" }),
+      ),
+      ...receipts
+        .slice(0, 3)
+        .map((receipt) => post(`/t/payments/${receipt.body.id}/void`, { reason: "Counted twice" })),
+      ...customers.map((customer) => post(`/t/customers/${customer.id}/apply-advance`, {})),
+      ...customers.map((customer, n) =>
+        post("/t/invoices/quick", { order: { customerId: customer.id, lines: linesOf(n + 1) } }),
+      ),
+    ]);
+    expect(answers.filter((a) => a.status >= 300)).toEqual([]);
+    expect(retryCount() - retriesBefore).toBe(0);
+    await expectMoneyHeld(bed.db, tenantId);
+    const { rows } = await bed.db.execute(sql`
+      SELECT l.variant_id, l.on_hand, coalesce(sum(m.qty), 0) AS moved
+      FROM app.stock_levels l LEFT JOIN app.stock_movements m
+        ON m.variant_id = l.variant_id AND m.warehouse_id = l.warehouse_id
+      WHERE l.tenant_id = ${tenantId}
+      GROUP BY l.variant_id, l.on_hand HAVING l.on_hand <> coalesce(sum(m.qty), 0)`);
+    expect(rows).toEqual([]);
+    const { rows: bills } = await bed.db.execute<{ number: string }>(
+      sql`SELECT number FROM app.invoices WHERE tenant_id = ${tenantId} AND kind <> 'opening_balance' AND number LIKE '%/%/%' AND number NOT LIKE 'INV/T/%'`,
+    );
+    expect(serials(bills.map((bill) => bill.number))).toEqual(oneTo(45));
   });
 });

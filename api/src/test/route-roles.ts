@@ -137,4 +137,17 @@ export const ROUTE_ROLES: Record<string, readonly MemberRole[] | "platform"> = {
   "GET /t/devices": office,
   "POST /t/devices": office,
   "POST /t/devices/{id}/revoke": admin,
+
+  "GET /admin/tenants": "platform",
+  "POST /admin/tenants": "platform",
+  "GET /admin/tenants/{id}": "platform",
+  "PATCH /admin/tenants/{id}": "platform",
+  "PATCH /admin/tenants/{id}/company": "platform",
+  "POST /admin/tenants/{id}/invite": "platform",
+  "PATCH /admin/tenants/{id}/members/{memberId}": "platform",
+  "POST /admin/tenants/{id}/members/{memberId}/password": "platform",
+  "POST /admin/tenants/{id}/files/upload-url": "platform",
+  "GET /admin/tenants/{id}/agents": "platform",
+  "POST /admin/tenants/{id}/agents": "platform",
+  "PATCH /admin/tenants/{id}/agents/{memberId}": "platform",
 };
