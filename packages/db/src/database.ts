@@ -32,8 +32,8 @@ const TENANT_SETUP = {
 
 type Wrap = <T>(work: () => Promise<T>) => Promise<T>;
 
-// Pools that must know when work runs inside one of their transactions (the office PC's single
-// connection tells the owner handle's use there from a wait).
+// Pools that must know when work runs inside one of their own transactions: the office PC's
+// single connection refuses its owner handle there rather than wait for itself for ever.
 const wrappers = new WeakMap<pg.Pool, Wrap>();
 
 /** Has `withTenant` run every transaction's work on `pool` through `wrap`. */
