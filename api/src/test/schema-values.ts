@@ -1,22 +1,8 @@
 import { randomUUID } from "node:crypto";
+import { pick, type Random } from "../seed/random";
 import type { Schema } from "./api-routes";
 
-/** A seeded source of numbers in [0, 1), so a failing run can be repeated. */
-export type Random = () => number;
-
-export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export const pick = <T>(random: Random, items: readonly T[]): T =>
-  items[Math.floor(random() * items.length)] as T;
+export { pick, type Random, seededRandom } from "../seed/random";
 
 /** Gives the value of a uuid slot by its member name, or nothing for a fresh uuid. */
 export type IdSlot = (name: string) => string | undefined;
