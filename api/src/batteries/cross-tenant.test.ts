@@ -22,9 +22,11 @@ import {
 import { buildRequest, kindOf, urlOf } from "../test/route-requests";
 import { seededRandom, uuidSlots } from "../test/schema-values";
 
-const today = todayIst(new Date());
+// A fixed clock: the batteries do not depend on the day they run.
+const now = () => new Date("2026-05-10T06:00:00Z");
+const today = todayIst(now());
 const routes = (await describedRoutes()).filter((route) => route.roles !== "platform");
-const bed = routeTestBed(() => ({ storage: memoryStorage() }));
+const bed = routeTestBed(() => ({ storage: memoryStorage(), now }));
 let mine: World;
 let theirs: World;
 let theirRows: Record<string, string>;

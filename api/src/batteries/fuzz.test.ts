@@ -18,11 +18,13 @@ import { seededRandom } from "../test/schema-values";
 
 // More cases with FUZZ_CASES; every case of a route follows from its seed.
 const CASES = Number(process.env.FUZZ_CASES ?? 12);
-const today = todayIst(new Date());
+// A fixed clock: the batteries do not depend on the day they run.
+const now = () => new Date("2026-05-10T06:00:00Z");
+const today = todayIst(now());
 const routes = (await describedRoutes()).filter(
   (route) => route.body || route.params.some((p) => p.in === "query" || p.in === "path"),
 );
-const bed = routeTestBed(() => ({ storage: memoryStorage() }));
+const bed = routeTestBed(() => ({ storage: memoryStorage(), now }));
 let world: World;
 const callers = new Map<MemberRole, Record<string, string>>();
 

@@ -14,9 +14,11 @@ import {
 import { buildRequest, urlOf } from "../test/route-requests";
 import { seededRandom } from "../test/schema-values";
 
-const today = todayIst(new Date());
+// A fixed clock: the batteries do not depend on the day they run.
+const now = () => new Date("2026-05-10T06:00:00Z");
+const today = todayIst(now());
 const routes = await describedRoutes();
-const bed = routeTestBed();
+const bed = routeTestBed(() => ({ now }));
 let world: World;
 beforeAll(async () => {
   world = await seedWorld(bed.db, today);

@@ -18,13 +18,15 @@ import {
   type World,
 } from "../test";
 
-const today = todayIst(new Date());
-const bed = routeTestBed();
+// A fixed clock: the batteries do not depend on the day they run.
+const now = () => new Date("2026-05-10T06:00:00Z");
+const today = todayIst(now());
+const bed = routeTestBed(() => ({ now }));
 let server: Loopback;
 let shop: World;
 
 beforeAll(async () => {
-  server = await startLoopback(bed.db);
+  server = await startLoopback(bed.db, { now });
   shop = await seedWorld(bed.db, today);
 });
 afterAll(() => server?.stop());

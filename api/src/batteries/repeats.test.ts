@@ -14,8 +14,10 @@ import {
   type World,
 } from "../test";
 
-const today = todayIst(new Date());
-const bed = routeTestBed();
+// A fixed clock: the batteries do not depend on the day they run.
+const now = () => new Date("2026-05-10T06:00:00Z");
+const today = todayIst(now());
+const bed = routeTestBed(() => ({ now }));
 let shop: World;
 let other: World;
 
