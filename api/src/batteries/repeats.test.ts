@@ -163,19 +163,16 @@ describe.each(cases)("$title", (create) => {
     expect(await rowsKeyed(create.table, column, key)).toBe(1);
   });
 
-  test("sent 5 at once: one record, one 201, no failure", async () => {
+  test("sent 5 at once: one record, 201 once and the first record with 200 to the rest", async () => {
     const key = randomUUID();
     const path = await create.path(shop);
     const body = create.body(shop, { [create.key]: key });
     const answers = await Promise.all(Array.from({ length: 5 }, () => send(shop, path, body)));
-    const statuses = answers.map((answer) => answer.status).sort();
-    expect(statuses.filter((status) => status === 201)).toEqual([201]);
-    expect(statuses.filter((status) => ![200, 201, 409].includes(status))).toEqual([]);
+    const made = answers.find((answer) => answer.status === 201);
+    expect(made?.status).toBe(201);
+    const repeat = { status: 200, body: create.repeat(made?.body) };
+    expect(answers.filter((answer) => answer !== made)).toEqual([repeat, repeat, repeat, repeat]);
     expect(await rowsKeyed(create.table, column, key)).toBe(1);
-    const made = answers.find((answer) => answer.status === 201)?.body;
-    for (const answer of answers.filter((a) => a.status === 200)) {
-      expect(answer.body).toEqual(create.repeat(made));
-    }
     await expectMoneyHeld(bed.db, shop.tenant.tenantId);
   });
 });

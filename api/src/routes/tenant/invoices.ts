@@ -14,7 +14,7 @@ import {
   visibleInvoice,
 } from "../../lib/billing";
 import { streamCsv } from "../../lib/csv";
-import { withTenantRetry } from "../../lib/retry";
+import { withTenantCreate, withTenantRetry } from "../../lib/retry";
 import { requireRole } from "../../middleware/role";
 import { bearer, body, createRouter, idParam, json } from "../../openapi";
 
@@ -127,7 +127,7 @@ export const invoicesRoutes = createRouter()
   .openapi(bill, async (c) => {
     const { id } = c.req.valid("param");
     const input = c.req.valid("json");
-    const answer = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
+    const answer = await withTenantCreate(c.var.deps.db, c.var.tenant.id, input, async (tx) => {
       const repeat = await billRepeat(tx, input);
       return repeat ? { repeat } : { bill: await billOrder(tx, c.var, id, input) };
     });
@@ -135,7 +135,7 @@ export const invoicesRoutes = createRouter()
   })
   .openapi(quick, async (c) => {
     const input = c.req.valid("json");
-    const answer = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+    const answer = await withTenantCreate(c.var.deps.db, c.var.tenant.id, input.bill, (tx) =>
       quickBill(tx, c.var, input),
     );
     return "repeat" in answer ? c.json(answer.repeat, 200) : c.json(answer.bill, 201);

@@ -24,7 +24,7 @@ import {
   ordersCsv,
   visibleOrder,
 } from "../../lib/orders";
-import { withTenantRetry } from "../../lib/retry";
+import { withTenantCreate } from "../../lib/retry";
 import { requireRole } from "../../middleware/role";
 import { bearer, body, createRouter, idParam, json } from "../../openapi";
 
@@ -149,9 +149,10 @@ const cancel = createRoute({
 export const ordersRoutes = createRouter()
   .openapi(place, async (c) => {
     const input = c.req.valid("json");
-    const { order, warnings, created } = await withTenantRetry(
+    const { order, warnings, created } = await withTenantCreate(
       c.var.deps.db,
       c.var.tenant.id,
+      input,
       (tx) => createOrder(tx, c.var, input),
     );
     if (created && c.var.tenant.role === "sales_agent" && (await autoBill(c.var, order.id))) {

@@ -10,6 +10,7 @@ import {
   readParty,
   restoreParty,
 } from "../../lib/parties";
+import { withTenantCreate } from "../../lib/retry";
 import { listQuery } from "../../list";
 import { requireRole } from "../../middleware/role";
 import { bearer, body, createRouter, idParam, json } from "../../openapi";
@@ -119,7 +120,7 @@ export const partiesRoutes = createRouter()
   })
   .openapi(create, async (c) => {
     const input = c.req.valid("json");
-    const { party, created } = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
+    const { party, created } = await withTenantCreate(c.var.deps.db, c.var.tenant.id, input, (tx) =>
       createParty(tx, c.var, input),
     );
     return created ? c.json(party, 201) : c.json(party, 200);

@@ -17,7 +17,7 @@ import {
   visibleCustomer,
   visiblePaymentView,
 } from "../../lib/payments";
-import { withTenantRetry } from "../../lib/retry";
+import { withTenantCreate, withTenantRetry } from "../../lib/retry";
 import { requireRole } from "../../middleware/role";
 import { bearer, body, createRouter, idParam, json } from "../../openapi";
 
@@ -151,11 +151,16 @@ export const paymentsRoutes = createRouter()
   })
   .openapi(record, async (c) => {
     const input = c.req.valid("json");
-    const { view, created } = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
-      await visibleCustomer(tx, c.var, input.customerId);
-      const { payment, created } = await recordPayment(tx, c.var, input);
-      return { view: await paymentView(tx, payment.id), created };
-    });
+    const { view, created } = await withTenantCreate(
+      c.var.deps.db,
+      c.var.tenant.id,
+      input,
+      async (tx) => {
+        await visibleCustomer(tx, c.var, input.customerId);
+        const { payment, created } = await recordPayment(tx, c.var, input);
+        return { view: await paymentView(tx, payment.id), created };
+      },
+    );
     return c.json(view, created ? 201 : 200);
   })
   .openapi(verify, async (c) => {

@@ -8,6 +8,7 @@ import {
   listProducts,
   readProduct,
 } from "../../lib/products";
+import { withTenantCreate } from "../../lib/retry";
 import { requireRole } from "../../middleware/role";
 import { bearer, body, createRouter, idParam, json } from "../../openapi";
 
@@ -86,8 +87,11 @@ export const productsRoutes = createRouter()
   })
   .openapi(create, async (c) => {
     const input = c.req.valid("json");
-    const { product, created } = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
-      createProduct(tx, c.var, input),
+    const { product, created } = await withTenantCreate(
+      c.var.deps.db,
+      c.var.tenant.id,
+      input,
+      (tx) => createProduct(tx, c.var, input),
     );
     return created ? c.json(product, 201) : c.json(product, 200);
   })
