@@ -402,13 +402,11 @@ describe("receivables", () => {
   test("an agent sees the customers of its routes and its own; a payment dates the row", async () => {
     const { tenant, member, north, bill, pay, bharat } = await book();
     const agent = await member("sales_agent");
-    await bed.db
-      .insert(agentRoutes)
-      .values({
-        tenantId: tenant.tenantId,
-        memberId: agent.member.membershipId,
-        routeId: north.id,
-      });
+    await bed.db.insert(agentRoutes).values({
+      tenantId: tenant.tenantId,
+      memberId: agent.member.membershipId,
+      routeId: north.id,
+    });
     const own = await seedCustomer(bed.db, tenant.tenantId, {
       name: "Own Mart",
       createdBy: agent.member.userId,
