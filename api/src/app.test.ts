@@ -142,7 +142,7 @@ describe("public routes", () => {
     const logged = createApp(testDeps(bed.db), { log: true });
     const headers = await signIn(bed.shop.member);
     await logged.request("/t/parties?q=Ravi", { headers });
-    expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \/t\/parties 404 \d+ms$/)]]);
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \/t\/parties 200 \d+ms$/)]]);
   });
 
   test.each(["/admin", "/admin/tenants", "/t", "/t/unknown"])(

@@ -1,6 +1,6 @@
 import { activityLog, bankAccounts, withTenant } from "@kovira/db";
 import { DOC_TYPES } from "@kovira/shared";
-import { and, eq } from "drizzle-orm";
+import { and, eq, sql } from "drizzle-orm";
 import { beforeAll, describe, expect, test } from "vitest";
 import { nextNumber } from "../../lib/numbering";
 import {
@@ -55,9 +55,13 @@ describe("bank accounts", () => {
     const b = (await call("POST", "/t/bank-accounts", account("Acc B"), headers)).body;
     const moved = await call("POST", `/t/bank-accounts/${b.id}/default`, undefined, headers);
     expect(moved).toMatchObject({ status: 200, body: { id: b.id, isDefault: true } });
-    const [oldDefault, newDefault] = [await accountRow(a.id), await accountRow(b.id)];
+    const oldDefault = await accountRow(a.id);
     expect(oldDefault?.isDefault).toBe(false);
-    expect(Number(oldDefault?.updatedAt)).toBeLessThan(Number(newDefault?.updatedAt));
+    // Compared in the database: both stamps may fall in one millisecond.
+    const { rows } = await bed.db.execute<{ earlier: boolean }>(
+      sql`SELECT (SELECT updated_at FROM app.bank_accounts WHERE id = ${a.id}::uuid) < (SELECT updated_at FROM app.bank_accounts WHERE id = ${b.id}::uuid) AS earlier`,
+    );
+    expect(rows[0]?.earlier).toBe(true);
     const list = await call("GET", "/t/bank-accounts", undefined, headers);
     expect(list.body.map((row: { label: string }) => row.label)).toEqual(["Acc B", "Acc A"]);
   });

@@ -1,1 +1,2 @@
-export { createTestDatabase, type TestDatabase } from "./database";
+export { createTestDatabase, endPool, type TestDatabase } from "./database";
+export { databaseUrl, onServer } from "./template";
