@@ -2,6 +2,7 @@ import { invoices, orders, payments, type TenantTransaction } from "@kovira/db";
 import type { PaymentMode } from "@kovira/shared";
 import { and, desc, eq, inArray, sql } from "drizzle-orm";
 import { figure } from "../figures";
+import { openingBalanceOf } from "../opening-balance";
 import { LIVE_STATUSES } from "../payments";
 import type { Party } from "../payments/visible-customer";
 import { daysOverdueSql, overdueSql } from "../receivables";
@@ -104,9 +105,19 @@ export async function customerSummary(
     orderFigures(tx, customer.id),
     receiptFigures(tx, customer.id),
   ]);
+  const opening = await openingBalanceOf(tx, customer.id);
   const limit = customer.creditLimitPaise;
   return {
-    openingBalance: null,
+    openingBalance:
+      opening?.status === "issued"
+        ? {
+            invoiceId: opening.id,
+            amountPaise: opening.totalPaise,
+            asOf: opening.invoiceDate,
+            paidPaise: opening.paidPaise,
+            balancePaise: opening.balancePaise,
+          }
+        : null,
     customerId: customer.id,
     creditLimitPaise: limit,
     creditDays: customer.creditDays,

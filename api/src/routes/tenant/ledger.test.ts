@@ -1,4 +1,4 @@
-import { agentRoutes, payments, routes, tenantSettings } from "@kovira/db";
+import { agentRoutes, invoices, payments, routes, tenantSettings } from "@kovira/db";
 import { addDays } from "@kovira/shared";
 import { eq } from "drizzle-orm";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
@@ -63,13 +63,12 @@ describe("statement", () => {
   async function example() {
     const s = await shop();
     const variant = await seedVariant(bed.db, s.tenant.tenantId);
-    const opening = await s.bill({
-      kind: "opening_balance",
-      number: "OB/TEST",
-      totalPaise: 500_000,
-      invoiceDate: "2026-03-31",
-      dueDate: "2026-03-31",
+    const set = await call("PUT", `/t/customers/${s.customer.id}/opening-balance`, s.admin, {
+      amountPaise: 500_000,
+      asOf: "2026-03-31",
     });
+    expect(set.status).toBe(200);
+    const opening = { ...set.body, createdAt: new Date(set.body.createdAt) };
     const { order, invoice } = await seedBilledOrder(bed.db, s.tenant.tenantId, {
       companyId: s.tenant.companyId,
       customerId: s.customer.id,
@@ -95,7 +94,7 @@ describe("statement", () => {
         id: opening.id,
         date: "2026-03-31",
         at: opening.createdAt.toISOString(),
-        number: "OB/TEST",
+        number: opening.number,
         description: "Opening balance",
         debitPaise: 500_000,
         creditPaise: 0,
@@ -203,6 +202,94 @@ describe("statement", () => {
       "Payment · UPI UTR 991 (to verify)",
     ]);
     expect(body.closing).toBe(49_000);
+  });
+});
+
+describe("opening balance", () => {
+  const put = (customerId: string, headers: Record<string, string>, body: unknown) =>
+    call("PUT", `/t/customers/${customerId}/opening-balance`, headers, body);
+
+  test("set, changed, removed and set again: one bill under one number", async () => {
+    const { customer, admin, tenant } = await shop();
+    const first = await put(customer.id, admin, { amountPaise: 150_000, asOf: "2026-03-31" });
+    expect(first).toMatchObject({
+      status: 200,
+      body: {
+        kind: "opening_balance",
+        number: `OB/${customer.id.replaceAll("-", "").slice(0, 12).toUpperCase()}`,
+        customerId: customer.id,
+        companyId: tenant.companyId,
+        invoiceDate: "2026-03-31",
+        dueDate: "2026-03-31",
+        totalPaise: 150_000,
+        balancePaise: 150_000,
+        status: "issued",
+        notes: "Brought forward from old books",
+      },
+    });
+    const changed = await put(customer.id, admin, { amountPaise: 90_000 });
+    expect(changed.body).toMatchObject({
+      id: first.body.id,
+      totalPaise: 90_000,
+      invoiceDate: TODAY,
+    });
+    const removed = await put(customer.id, admin, { amountPaise: 0 });
+    expect(removed.body).toMatchObject({
+      id: first.body.id,
+      status: "cancelled",
+      balancePaise: 0,
+      cancelReason: "Opening balance removed",
+    });
+    const summary = await call("GET", `/t/customers/${customer.id}/summary`, admin);
+    expect(summary.body.openingBalance).toBeNull();
+    const again = await put(customer.id, admin, { amountPaise: 200_000 });
+    expect(again.body).toMatchObject({
+      id: first.body.id,
+      number: first.body.number,
+      status: "issued",
+    });
+    expect(
+      (await call("GET", `/t/customers/${customer.id}/summary`, admin)).body.openingBalance,
+    ).toEqual({
+      invoiceId: first.body.id,
+      amountPaise: 200_000,
+      asOf: TODAY,
+      paidPaise: 0,
+      balancePaise: 200_000,
+    });
+  });
+
+  test("nothing to remove answers null; tomorrow is refused whatever the amount", async () => {
+    const { customer, admin } = await shop();
+    expect(await put(customer.id, admin, { amountPaise: 0 })).toEqual({ status: 200, body: null });
+    for (const amountPaise of [0, 5_000]) {
+      expect(await put(customer.id, admin, { amountPaise, asOf: "2026-05-11" })).toEqual({
+        status: 400,
+        body: { error: "The opening balance date can't be in the future" },
+      });
+    }
+  });
+
+  test("once ₹1 is paid against it, every change is refused", async () => {
+    const { customer, admin, pay } = await shop();
+    await put(customer.id, admin, { amountPaise: 50_000, asOf: "2026-04-01" });
+    await pay({ amountPaise: 100 });
+    for (const amountPaise of [0, 60_000]) {
+      expect(await put(customer.id, admin, { amountPaise })).toEqual({
+        status: 409,
+        body: {
+          error: "₹1 has already been paid against the opening balance, so it can't be changed",
+        },
+      });
+    }
+  });
+
+  test("an unknown customer is not found", async () => {
+    const { admin } = await shop();
+    expect(await put(crypto.randomUUID(), admin, { amountPaise: 1 })).toEqual({
+      status: 404,
+      body: { error: "Customer not found" },
+    });
   });
 });
 
@@ -433,7 +520,12 @@ describe("guards", () => {
     customerId = (await seedCustomer(bed.db, bed.shop.tenantId)).id;
   });
   guardBattery(
-    () => ({ app: bed.app, db: bed.db, tenant: bed.shop }),
+    () => ({
+      app: bed.app,
+      db: bed.db,
+      tenant: bed.shop,
+      record: () => bed.db.select().from(invoices).where(eq(invoices.customerId, customerId)),
+    }),
     [
       {
         method: "GET",
@@ -449,6 +541,12 @@ describe("guards", () => {
         method: "GET",
         path: "/t/receivables",
         roles: ["tenant_admin", "manager", "billing", "sales_agent"],
+      },
+      {
+        method: "PUT",
+        path: () => `/t/customers/${customerId}/opening-balance`,
+        body: { amountPaise: 1_000 },
+        roles: ["tenant_admin", "manager"],
       },
     ],
   );

@@ -1,7 +1,13 @@
 import { createRoute, z } from "@hono/zod-openapi";
 import { withTenant } from "@kovira/db";
 import type { MemberRole } from "@kovira/shared";
-import { applyAdvanceInput, paymentInput, uuid, voidPaymentInput } from "@kovira/shared";
+import {
+  applyAdvanceInput,
+  openingBalanceInput,
+  paymentInput,
+  uuid,
+  voidPaymentInput,
+} from "@kovira/shared";
 import type { Context } from "hono";
 import type { TenantEnv } from "../../context";
 import {
@@ -11,6 +17,7 @@ import {
   receivablesQuery,
   statementQuery,
 } from "../../lib/ledger";
+import { setOpeningBalance } from "../../lib/opening-balance";
 import {
   applyAdvance,
   cashInHand,
@@ -152,6 +159,23 @@ const summary = createRoute({
   responses: { 200: json("The customer's summary"), 404: json("Not found") },
 });
 
+const openingBalance = createRoute({
+  method: "put",
+  path: "/customers/{id}/opening-balance",
+  tags,
+  security: bearer,
+  middleware: [requireRole("tenant_admin", "manager")] as const,
+  summary:
+    "Set the dues brought forward from the old books (0 removes it). Only while nothing is paid against it.",
+  request: { params: customerParam, body: body(openingBalanceInput) },
+  responses: {
+    200: json("The opening-balance bill, or null"),
+    400: json("Dated in the future"),
+    404: json("Not found"),
+    409: json("Already paid against"),
+  },
+});
+
 const statement = createRoute({
   method: "get",
   path: "/customers/{id}/statement",
@@ -247,6 +271,15 @@ export const paymentsRoutes = createRouter()
       customerSummary(tx, await visibleCustomer(tx, c.var, id), c.var.today),
     );
     return c.json(answer, 200);
+  })
+  .openapi(openingBalance, async (c) => {
+    const { id } = c.req.valid("param");
+    const { amountPaise, asOf } = c.req.valid("json");
+    const bill = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
+      await visibleCustomer(tx, c.var, id);
+      return setOpeningBalance(tx, c.var, id, amountPaise, asOf);
+    });
+    return c.json(bill, 200);
   })
   .openapi(statement, async (c) => {
     const { id } = c.req.valid("param");
