@@ -93,9 +93,10 @@ async function readRows(
   const group = byCustomer
     ? sql`${parties.id}::text AS id, ${parties.name} AS name, ${parties.code} AS code,
         ${parties.phone} AS phone, ${parties.place} AS place, ${routes.name} AS "routeName",
-        (SELECT max(${payments.paidOn})::text FROM ${payments}
+        (SELECT ${payments.paidOn}::text FROM ${payments}
           WHERE ${payments.customerId} = ${parties.id}
-            AND ${payments.status} IN ('recorded', 'pending_verification')) AS "lastPayment"`
+            AND ${payments.status} IN ('recorded', 'pending_verification')
+          ORDER BY ${payments.paidOn} DESC LIMIT 1) AS "lastPayment"`
     : sql`${parties.routeId}::text AS id, coalesce(${routes.name}, 'No route') AS name`;
   const groupBy = byCustomer
     ? sql`${parties.id}, ${routes.name}`
