@@ -5,12 +5,12 @@ import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { exceptionWith, HTTPException } from "../../errors";
 import { logActivity } from "../../history";
-import { lockCustomer } from "../customer-lock";
+import { reviseBilledOrder } from "../billing/revise-bill";
+import { confirmCustomer, lockCustomer } from "../customer-lock";
 import { primaryCompany } from "../numbering";
 import { getSettings } from "../settings";
 import { checkCredit } from "./credit";
 import { type OrderLineInput, priceLines } from "./pricing";
-import { reviseBilledOrder } from "./revise-bill";
 import { loadCustomer, ORDER_NOT_FOUND, type OrderScope, orderScope, salesAgentId } from "./scope";
 import { type OrderView, orderView } from "./view";
 
@@ -39,7 +39,7 @@ async function lockOrder(tx: TenantTransaction, orderId: string, scope: OrderSco
   await lockCustomer(tx, seen.customerId);
   const [order] = await tx.select().from(orders).where(visible).for("update");
   if (!order) throw new HTTPException(404, { message: ORDER_NOT_FOUND });
-  if (order.customerId !== seen.customerId) await lockCustomer(tx, order.customerId);
+  await confirmCustomer(tx, seen.customerId, order.customerId);
   return order;
 }
 

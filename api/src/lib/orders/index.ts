@@ -16,7 +16,6 @@ export {
 export { createOrder, type OrderInput, type PlacedOrder } from "./place-order";
 export { type PricedOrder, priceLines } from "./pricing";
 export { lastOrder, visibleOrder } from "./reads";
-export { type Revision, reviseBilledOrder } from "./revise-bill";
 export { loadCustomer, memberIdOf, ORDER_NOT_FOUND, orderScope, salesAgentId } from "./scope";
 export { cancelOrder, changeStatus } from "./status";
 export { recordStatus, type StatusEvent } from "./status-events";

@@ -585,6 +585,84 @@ describe("billed orders", () => {
   });
 });
 
+describe("with bills made by billing", () => {
+  /** A pending order of 5 billed short at 3 through the billing route. */
+  async function billedShort(s: Shop) {
+    const order = await s.place({ lines: [{ variantId: s.variant.id, qty: 5 }] });
+    const billed = await call("POST", `/t/orders/${order.id}/invoice`, s.admin, {
+      lines: [{ orderItemId: order.items[0].id, qty: 3 }],
+    });
+    expect(billed.status).toBe(201);
+    return { order, invoiceId: billed.body.invoiceId as string };
+  }
+
+  test("revise then cancel returns the net stock", async () => {
+    const s = await shop();
+    const { order, invoiceId } = await billedShort(s);
+    expect(await s.onHand()).toBe(7);
+    const revised = await edit(order.id, s.admin, { customerId: s.customer.id });
+    expect(revised.status).toBe(200);
+    expect(await s.onHand()).toBe(5);
+    expect(await billOf(order.id)).toMatchObject({
+      id: invoiceId,
+      totalPaise: 59_000,
+      editCount: 1,
+    });
+    const cancelled = await call("POST", `/t/invoices/${invoiceId}/cancel`, s.admin, {
+      reason: "Wrong shop",
+      then: "rebill",
+    });
+    expect(cancelled.status).toBe(200);
+    expect(await s.onHand()).toBe(10);
+    const net = await bed.db
+      .select({ qty: sql<string>`sum(${stockMovements.qty})` })
+      .from(stockMovements)
+      .where(eq(stockMovements.refId, invoiceId));
+    expect(Number(net[0]?.qty)).toBe(0);
+    const again = await edit(order.id, s.admin, { notes: "rebill later" });
+    expect(again.body).toMatchObject({ status: "pending", notes: "rebill later" });
+  });
+
+  test("parallel edits, payments and the cancel of the bill: no failure, money holds", async () => {
+    const s = await shop();
+    const { order, invoiceId } = await billedShort(s);
+    await call("POST", "/t/payments", s.admin, {
+      customerId: s.customer.id,
+      amountPaise: 10_000,
+      mode: "cash",
+    });
+    const billing = await s.member("billing");
+    const requests = Array.from({ length: 13 }, (_, i) => {
+      if (i === 6) {
+        return call("POST", `/t/invoices/${invoiceId}/cancel`, billing.headers, {
+          reason: "Redo the bill",
+          then: "rebill",
+          moveToAdvance: true,
+        });
+      }
+      if (i % 3 === 2) {
+        return call("POST", "/t/payments", billing.headers, {
+          customerId: s.customer.id,
+          amountPaise: 5_000,
+          mode: "cash",
+        });
+      }
+      return edit(order.id, i % 2 ? s.admin : billing.headers, {
+        lines: [{ variantId: s.variant.id, qty: 1 + (i % 4) }],
+      });
+    });
+    const answers = await Promise.all(requests);
+    for (const answer of answers) expect(answer.status).toBeLessThan(500);
+    expect(answers[6]?.status).toBe(200);
+    const [after] = await bed.db.select().from(orders).where(eq(orders.id, order.id));
+    expect(after?.status).toBe("pending");
+    // Every edit before the cancel revised the bill; after it the pending order is rewritten.
+    expect(await s.onHand()).toBe(10);
+    const [bill] = await bed.db.select().from(invoices).where(eq(invoices.id, invoiceId));
+    expect(bill).toMatchObject({ status: "cancelled", paidPaise: 0 });
+  });
+});
+
 describe("parallel edits and payments of one billed order", () => {
   test("no failure beyond the refusals, and money holds", async () => {
     const s = await shop();

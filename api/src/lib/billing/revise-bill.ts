@@ -5,20 +5,20 @@ import {
   type orders,
   stockMovements,
   type TenantTransaction,
-  variants,
 } from "@kovira/db";
 import { computeDocument, type DocumentTotals, type GstScheme } from "@kovira/shared";
-import { and, eq, inArray, sql } from "drizzle-orm";
+import { and, eq, sql } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
 import { logActivity } from "../../history";
 import { inr } from "../inr";
+import type { PricedOrder } from "../orders/pricing";
+import { recordStatus } from "../orders/status-events";
 import { trimAllocations } from "../payments";
 import { m } from "../quantities";
 import { getSettings } from "../settings";
-import { applyMovements, type StockMovementInput } from "../stock";
-import type { PricedOrder } from "./pricing";
-import { recordStatus } from "./status-events";
+import { applyMovements, type StockMovementInput, type StockShortage } from "../stock";
+import { type BillLine, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
 
 type OrderRow = typeof orders.$inferSelect;
 type Bill = typeof invoices.$inferSelect;
@@ -72,18 +72,17 @@ async function replaceLines(
     .values(priced.rows.map((row) => ({ ...row, orderId: order.id, billedQty: row.qty })))
     .returning({ id: orderItems.id, sort: orderItems.sort });
   const idBySort = new Map(written.map((row) => [row.sort, row.id]));
-  const ids = [...new Set(priced.rows.map((row) => row.variantId))];
-  const mrps = await tx
-    .select({ id: variants.id, mrpPaise: variants.mrpPaise })
-    .from(variants)
-    .where(inArray(variants.id, ids));
-  const mrpOf = new Map(mrps.map((variant) => [variant.id, variant.mrpPaise]));
-  await tx.insert(invoiceItems).values(
-    priced.rows.map((row, index) => {
+  const mrps = await mrpOf(
+    tx,
+    priced.rows.map((row) => row.variantId),
+  );
+  await writeBillLines(
+    tx,
+    bill.id,
+    priced.rows.map((row, index): BillLine => {
       const line = totals.lines[index];
       if (!line) throw new Error("The document computation lost a line.");
       return {
-        invoiceId: bill.id,
         orderItemId: idBySort.get(row.sort) ?? null,
         variantId: row.variantId,
         description: row.description,
@@ -91,16 +90,10 @@ async function replaceLines(
         unit: row.unit,
         qty: row.qty,
         ratePaise: row.ratePaise,
-        mrpPaise: mrpOf.get(row.variantId) ?? null,
+        mrpPaise: mrps.get(row.variantId) ?? null,
         discountPct: row.discountPct,
-        discountPaise: line.discountPaise,
-        taxablePaise: line.taxablePaise,
         gstRate: row.gstRate,
-        cgstPaise: line.cgstPaise,
-        sgstPaise: line.sgstPaise,
-        igstPaise: line.igstPaise,
-        totalPaise: line.totalPaise,
-        sort: index,
+        totals: line,
       };
     }),
   );
@@ -155,20 +148,22 @@ async function postStockDifference(
     });
     byWarehouse.set(entry.warehouseId, movements);
   }
-  const shortages: string[] = [];
+  const shortages: StockShortage[] = [];
   for (const id of [...byWarehouse.keys()].sort()) {
     const posted = await applyMovements(tx, id, byWarehouse.get(id) ?? [], {
       allowNegative: settings.allowNegativeStock,
       by: ctx.user?.id ?? null,
     });
-    for (const short of posted.shortages) {
-      shortages.push(`${short.name}: ${short.onHand} in stock, adding ${short.needed}`);
-    }
+    shortages.push(...posted.shortages);
     if (posted.shortages.length > 0 && !settings.allowNegativeStock) {
-      throw new HTTPException(409, { message: `Not enough stock. ${shortages.join("; ")}` });
+      throw new HTTPException(409, {
+        message: `Not enough stock. ${shortageTexts(shortages, "adding")}`,
+      });
     }
   }
-  return shortages.length > 0 ? [`Stock went below zero. ${shortages.join("; ")}`] : [];
+  return shortages.length > 0
+    ? [`Stock went below zero. ${shortageTexts(shortages, "adding")}`]
+    : [];
 }
 
 /**
