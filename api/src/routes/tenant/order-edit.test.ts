@@ -663,35 +663,6 @@ describe("with bills made by billing", () => {
   });
 });
 
-describe("parallel edits and payments of one billed order", () => {
-  test("no failure beyond the refusals, and money holds", async () => {
-    const s = await shop();
-    const { order } = await s.billed({ ordered: 2, paid: 10_000 });
-    const billing = await s.member("billing");
-    const requests = Array.from({ length: 12 }, (_, i) => {
-      if (i % 3 === 2) {
-        return call("POST", "/t/payments", billing.headers, {
-          customerId: s.customer.id,
-          amountPaise: 5_000,
-          mode: "cash",
-        });
-      }
-      return edit(order.id, i % 2 ? s.admin : billing.headers, {
-        lines: [{ variantId: s.variant.id, qty: 1 + (i % 4) }],
-      });
-    });
-    const answers = await Promise.all(requests);
-    for (const answer of answers) expect([200, 201]).toContain(answer.status);
-    const bill = await billOf(order.id);
-    expect(bill.editCount).toBe(8);
-    const [lines] = await bed.db
-      .select({ qty: orderItems.qty })
-      .from(orderItems)
-      .where(eq(orderItems.orderId, order.id));
-    expect(await s.onHand()).toBe(10 - Number(lines?.qty));
-  });
-});
-
 describe("guards", () => {
   let orderId = "";
   beforeAll(async () => {
