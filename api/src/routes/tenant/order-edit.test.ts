@@ -586,6 +586,14 @@ describe("billed orders", () => {
 });
 
 describe("with bills made by billing", () => {
+  const cancelToRebill = (invoiceId: string, headers: Record<string, string>, extra = {}) =>
+    call("POST", `/t/invoices/${invoiceId}/cancel`, headers, {
+      reason: "Redo the bill",
+      // biome-ignore lint/suspicious/noThenProperty: the request member is named "then"
+      then: "rebill",
+      ...extra,
+    });
+
   /** A pending order of 5 billed short at 3 through the billing route. */
   async function billedShort(s: Shop) {
     const order = await s.place({ lines: [{ variantId: s.variant.id, qty: 5 }] });
@@ -608,10 +616,7 @@ describe("with bills made by billing", () => {
       totalPaise: 59_000,
       editCount: 1,
     });
-    const cancelled = await call("POST", `/t/invoices/${invoiceId}/cancel`, s.admin, {
-      reason: "Wrong shop",
-      then: "rebill",
-    });
+    const cancelled = await cancelToRebill(invoiceId, s.admin);
     expect(cancelled.status).toBe(200);
     expect(await s.onHand()).toBe(10);
     const net = await bed.db
@@ -634,11 +639,7 @@ describe("with bills made by billing", () => {
     const billing = await s.member("billing");
     const requests = Array.from({ length: 13 }, (_, i) => {
       if (i === 6) {
-        return call("POST", `/t/invoices/${invoiceId}/cancel`, billing.headers, {
-          reason: "Redo the bill",
-          then: "rebill",
-          moveToAdvance: true,
-        });
+        return cancelToRebill(invoiceId, billing.headers, { moveToAdvance: true });
       }
       if (i % 3 === 2) {
         return call("POST", "/t/payments", billing.headers, {
