@@ -15,7 +15,7 @@ import { inr } from "../inr";
 import type { PricedOrder } from "../orders/pricing";
 import { recordStatus } from "../orders/status-events";
 import { trimAllocations } from "../payments";
-import { m } from "../quantities";
+import { m, q3 } from "../quantities";
 import { getSettings } from "../settings";
 import { applyMovements, type StockMovementInput, type StockShortage } from "../stock";
 import { type BillLine, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
@@ -140,7 +140,7 @@ async function postStockDifference(
     const movements = byWarehouse.get(entry.warehouseId) ?? [];
     movements.push({
       variantId: entry.variantId,
-      qty: entry.qty / 1000,
+      qty: q3(entry.qty),
       type: entry.qty < 0 ? "sale" : "sale_cancel",
       refType: "invoice",
       refId: bill.id,
