@@ -134,12 +134,12 @@ export async function applyMovements(
     };
   });
   await tx.insert(stockMovements).values(rows);
-  for (const variantId of trackedIds) {
-    await tx
-      .update(stockLevels)
-      .set({ onHand: q3(balances.get(variantId) ?? 0), updatedAt: sql`now()` })
-      .where(and(eq(stockLevels.warehouseId, warehouseId), eq(stockLevels.variantId, variantId)));
-  }
+  // One statement for all levels: a long posting makes no round trip per item.
+  const onHands = trackedIds.map((variantId) => q3(balances.get(variantId) ?? 0));
+  await tx.execute(sql`
+    UPDATE ${stockLevels} SET on_hand = v.on_hand, updated_at = now()
+    FROM unnest(${sql.param(trackedIds)}::uuid[], ${sql.param(onHands)}::numeric[]) AS v(variant_id, on_hand)
+    WHERE ${stockLevels.warehouseId} = ${warehouseId}::uuid AND ${stockLevels.variantId} = v.variant_id`);
   return { shortages, applied: rows.length };
 }
 
