@@ -1,9 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { createRoute, z } from "@hono/zod-openapi";
-import { tenants } from "@kovira/db";
-import { sql } from "drizzle-orm";
+import { bankAccounts, tenants, withTenant } from "@kovira/db";
+import { IMPORT_COLUMNS } from "@kovira/shared";
+import { eq, sql } from "drizzle-orm";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createApp } from "./app";
+import { MAX_BODY_BYTES } from "./body-limit";
 import { HTTPException } from "./errors";
 import { csvIds, csvOf, listQuery } from "./list";
 import { requireRole } from "./middleware/role";
@@ -70,6 +72,22 @@ const probe = createRouter()
         await db.insert(tenants).values({ name: "Copy", slug: row?.slug ?? "" });
       }
       if (kind === "data") await db.execute(sql`select ${"Ravi 98450 12345"}::int`);
+      if (kind === "nul") await db.execute(sql`select ${"Ravi\u0000"}::text`);
+      if (kind === "nul-json") await db.execute(sql`select ${'{"name":"Ravi\\u0000"}'}::jsonb`);
+      if (kind === "in-use") await db.delete(tenants).where(eq(tenants.id, bed.shop.tenantId));
+      if (kind === "unknown-ref" || kind === "foreign-ref") {
+        const companyId = kind === "foreign-ref" ? (await seedTenant(db)).companyId : randomUUID();
+        await withTenant(db, bed.shop.tenantId, (tx) =>
+          tx.insert(bankAccounts).values({
+            companyId,
+            label: "Main",
+            accountName: "Ravi",
+            bankName: "Bank",
+            accountNumber: "1",
+            ifsc: "BANK0000001",
+          }),
+        );
+      }
       throw new Error("boom");
     },
   );
@@ -124,7 +142,7 @@ describe("public routes", () => {
     const logged = createApp(testDeps(bed.db), { log: true });
     const headers = await signIn(bed.shop.member);
     await logged.request("/t/parties?q=Ravi", { headers });
-    expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \/t\/parties 404 \d+ms$/)]]);
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \/t\/parties 200 \d+ms$/)]]);
   });
 
   test.each(["/admin", "/admin/tenants", "/t", "/t/unknown"])(
@@ -227,6 +245,11 @@ describe("error mapping", () => {
     ["id", 409, "That id is already used by another record. Try again with a new id."],
     ["name", 409, "Already exists (duplicate name or SKU)"],
     ["boom", 500, "Internal error"],
+    ["nul", 400, "Validation failed"],
+    ["nul-json", 400, "Validation failed"],
+    ["unknown-ref", 400, "Company not found"],
+    ["foreign-ref", 400, "Company not found"],
+    ["in-use", 500, "Internal error"],
   ])("failure %s answers %i", async (kind, status, error) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(await call(`/t/fail/${kind}`)).toEqual({ status, body: { error } });
@@ -247,5 +270,57 @@ describe("error mapping", () => {
     const answer = await call(`/t/probe/${randomUUID()}`, { headers, body: text });
     expect(answer.status).toBe(status);
     expect(Object.keys(answer.body)).toEqual(["error"]);
+  });
+});
+
+describe("request size", () => {
+  const post = async (body: string, headers: Record<string, string> = {}) =>
+    answerOf(
+      app().request(`/t/probe/${randomUUID()}`, {
+        method: "POST",
+        headers: {
+          ...(await signIn(bed.shop.member)),
+          "content-type": "application/json",
+          ...headers,
+        },
+        body,
+      }),
+    );
+  const tooLarge = { status: 413, body: { error: "Request body too large" } };
+
+  test("an import of 5,000 full rows with long addresses in Indian scripts is read", async () => {
+    const words = (count: number) => "शिवाजी नगर ".repeat(count).slice(0, count * 11);
+    const row = {
+      name: words(6),
+      route: words(3),
+      phone: "9845012345",
+      alt_phone: "9845012346",
+      contact_person: words(4),
+      address: words(24),
+      place: words(3),
+      pincode: "560001",
+      gstin: "29ABCDE1234F1Z5",
+      state_code: "29",
+      credit_limit: "2500000",
+      credit_days: "30",
+      code: "C-00001",
+      email: "accounts.shivaji.traders@example.in",
+      opening_balance: "1250000",
+      opening_date: "2026-03-31",
+    };
+    expect(Object.keys(row)).toEqual(IMPORT_COLUMNS.customers.map((c) => c.replace("*", "")));
+    const answer = await post(JSON.stringify({ rows: Array.from({ length: 5000 }, () => row) }));
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe("Validation failed");
+  });
+
+  test("a body one byte over the limit answers 413", async () => {
+    const body = JSON.stringify({ name: "x".repeat(MAX_BODY_BYTES - 10) });
+    expect(body.length).toBe(MAX_BODY_BYTES + 1);
+    expect(await post(body)).toEqual(tooLarge);
+  });
+
+  test("a declared length over the limit answers 413 before the body is read", async () => {
+    expect(await post("{}", { "content-length": String(MAX_BODY_BYTES + 1) })).toEqual(tooLarge);
   });
 });

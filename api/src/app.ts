@@ -2,6 +2,7 @@ import { createRoute } from "@hono/zod-openapi";
 import { todayIst } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { cors } from "hono/cors";
+import { BODY_TOO_LARGE, limitBody } from "./body-limit";
 import type { AppEnv, ErrorBody, HealthStatus } from "./context";
 import type { AppDeps } from "./deps";
 import { mountDocs } from "./docs";
@@ -10,6 +11,7 @@ import { requireSuperAdmin, requireUser } from "./middleware/auth";
 import { requestLogger } from "./middleware/request-logger";
 import { requireTenant } from "./middleware/tenant";
 import { createRouter, json } from "./openapi";
+import { limitInvitations, rateLimiter } from "./rate-limit";
 import { adminTenants } from "./routes/admin/tenants";
 import { appConfigRoutes } from "./routes/app-config";
 import { me } from "./routes/me";
@@ -86,6 +88,7 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   const app = createRouter<AppEnv>();
   if (options.log) app.use(requestLogger);
   app.use(cors({ origin: options.corsOrigins ?? [DEV_WEB_ORIGIN], credentials: true }));
+  app.use(limitBody((c) => c.json({ error: BODY_TOO_LARGE } satisfies ErrorBody, 413)));
   app.use(async (c, next) => {
     c.set("deps", deps);
     c.set("today", todayIst(deps.now?.() ?? new Date()));
@@ -102,6 +105,7 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.use("/me", requireUser);
   app.use("/admin/*", requireUser, requireSuperAdmin);
   app.use("/t/*", requireUser, requireTenant);
+  app.use("/t/users", limitInvitations(rateLimiter(() => deps.now?.() ?? new Date())));
   app.route("/", me);
   app.route("/admin", adminTenants);
   for (const router of TENANT_ROUTERS) app.route("/t", router);

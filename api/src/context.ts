@@ -48,3 +48,6 @@ export interface HealthStatus {
   ok: true;
   db?: true;
 }
+
+/** What a lib function of a tenant route needs to know of its caller. */
+export type MemberContext = Pick<TenantEnv["Variables"], "user" | "tenant" | "today">;

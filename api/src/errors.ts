@@ -2,6 +2,7 @@ import type { Context } from "hono";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { ErrorBody } from "./context";
+import { VALIDATION_FAILED } from "./openapi";
 
 export { HTTPException };
 
@@ -9,10 +10,10 @@ export const ID_REUSED = "That id is already used by another record. Try again w
 export const DUPLICATE = "Already exists (duplicate name or SKU)";
 export const INTERNAL_ERROR = "Internal error";
 
-type Fields = { code?: unknown; constraint?: unknown; cause?: unknown };
+type Fields = { code?: unknown; constraint?: unknown; table?: unknown; cause?: unknown };
 
 // The query builder wraps the driver's error; its own fields sit on the cause.
-function fieldOf(error: unknown, name: "code" | "constraint"): string | undefined {
+function fieldOf(error: unknown, name: "code" | "constraint" | "table"): string | undefined {
   if (typeof error !== "object" || error === null) return undefined;
   const own = (error as Fields)[name];
   if (typeof own === "string") return own;
@@ -30,6 +31,41 @@ export function pgCode(error: unknown): string | undefined {
 /** The name of the constraint a database error reports. */
 export function pgConstraint(error: unknown): string | undefined {
   return fieldOf(error, "constraint");
+}
+
+// What a referencing column names, for the answer to an id that is unknown in the tenant.
+const REFERENCED: Record<string, string> = {
+  company_id: "Company",
+  customer_id: "Customer",
+  vendor_id: "Vendor",
+  route_id: "Route",
+  agent_id: "Agent",
+  member_id: "Agent",
+  collected_by: "Agent",
+  category_id: "Category",
+  product_id: "Product",
+  variant_id: "Variant",
+  warehouse_id: "Warehouse",
+  default_warehouse_id: "Warehouse",
+  order_id: "Order",
+  invoice_id: "Invoice",
+  payment_id: "Payment",
+};
+
+/**
+ * The sentence for a row that names an id its tenant does not have: the foreign key's name
+ * starts with the table and the column ("<table>_<column>_<target>_id_fk" or
+ * "<table>_<column>_tenant_fk"). A row still referenced on delete is not such a case.
+ */
+function unknownReference(error: unknown): string | undefined {
+  const constraint = pgConstraint(error);
+  const table = fieldOf(error, "table");
+  const driver = (error as Fields).cause instanceof Error ? (error as Fields).cause : error;
+  if (!constraint || !table || !(driver instanceof Error)) return undefined;
+  if (!driver.message.startsWith("insert or update")) return undefined;
+  const rest = constraint.slice(table.length + 1);
+  const column = Object.keys(REFERENCED).find((name) => rest.startsWith(`${name}_`));
+  return column ? `${REFERENCED[column]} not found` : undefined;
 }
 
 // The query builder's message carries the query parameters and the driver's detail the row's
@@ -67,6 +103,13 @@ export function errorAnswer(error: unknown): { status: ContentfulStatusCode; bod
     const reused = pgConstraint(error)?.endsWith("_pkey") ?? false;
     return { status: 409, body: { error: reused ? ID_REUSED : DUPLICATE } };
   }
+  const code = pgCode(error);
+  // PostgreSQL text and jsonb cannot hold NUL; the request rules refuse it, this catches the rest.
+  if (code === "22021" || code === "22P05") {
+    return { status: 400, body: { error: VALIDATION_FAILED } };
+  }
+  const unknown = code === "23503" ? unknownReference(error) : undefined;
+  if (unknown) return { status: 400, body: { error: unknown } };
   logFailure(error);
   return { status: 500, body: { error: INTERNAL_ERROR } };
 }

@@ -2,6 +2,7 @@ import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { identityRoutes } from "./routes";
+import { createIdentityService, REFRESH_REUSE_SECONDS } from "./service";
 import {
   authClient,
   TEST_ORIGIN,
@@ -120,6 +121,25 @@ describe("sessions", () => {
     expect((await client.refreshSession()).error).toBeNull();
   });
 
+  test("a spent refresh token shown again after the grace ends the whole session", async () => {
+    const { email, password } = await login();
+    const client = authClient(app);
+    const first = (await client.signInWithPassword({ email, password })).data.session;
+    const current = (await client.refreshSession()).data.session;
+    identity.clock.advance(REFRESH_REUSE_SECONDS + 1);
+    const replayed = await authClient(app).refreshSession({
+      refresh_token: first?.refresh_token ?? "",
+    });
+    expect(replayed.error?.message).toBe("Invalid Refresh Token: Refresh Token Not Found");
+    expect((await client.refreshSession()).error?.message).toBe(
+      "Invalid Refresh Token: Refresh Token Not Found",
+    );
+    const user = await app.request("/auth/v1/user", {
+      headers: { authorization: `Bearer ${current?.access_token}` },
+    });
+    expect(user.status).toBe(403);
+  });
+
   test("signing out ends refresh; the user's answer needs a live session", async () => {
     const { email, password } = await login();
     const client = authClient(app);
@@ -210,6 +230,50 @@ describe("password recovery", () => {
     });
   });
 
+  test("a newer link, or a new password, spends the earlier unused links", async () => {
+    const { email, userId } = await login();
+    const client = authClient(app);
+    await client.resetPasswordForEmail(email);
+    const older = (await lastMail()).link;
+    await client.resetPasswordForEmail(email);
+    const newer = (await lastMail()).link;
+    await client.resetPasswordForEmail(email);
+    const newest = (await lastMail()).link;
+    const opened = async (link: string) =>
+      fragmentOf((await app.request(link)).headers.get("location"));
+
+    expect((await opened(older)).error_code).toBe("otp_expired");
+    expect((await opened(newer)).error_code).toBe("otp_expired");
+    await identity.service.auth.setPassword(userId, "chosen-by-the-admin");
+    expect((await opened(newest)).error_code).toBe("otp_expired");
+  });
+
+  test("the answer for a known address does not wait for its mail", async () => {
+    let release: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const sent: string[] = [];
+    const service = createIdentityService({
+      pool: database.pool,
+      jwtSecret: "identity-tests-only-secret-0123456789abcdef",
+      publicUrl: `${TEST_ORIGIN}/auth/v1`,
+      redirects: { siteUrl: TEST_SITE, allowed: [] },
+      mailbox: {
+        async send(message) {
+          await held;
+          sent.push(message.to);
+        },
+      },
+    });
+    const { email } = await login();
+    await service.recover(email, undefined);
+    expect(sent).toEqual([]);
+    release?.();
+    await service.mailsSent();
+    expect(sent).toEqual([email]);
+  });
+
   test("a link older than an hour no longer works", async () => {
     const { email } = await login();
     await authClient(app).resetPasswordForEmail(email);
@@ -236,5 +300,64 @@ describe("password recovery", () => {
     const opened = await app.request(url.pathname + url.search);
     const location = opened.headers.get("location") ?? "";
     expect(location.startsWith(`${TEST_SITE}/#access_token=`)).toBe(true);
+  });
+});
+
+describe("rate limits", () => {
+  const from = (client: string) => ({ incoming: { socket: { remoteAddress: client } } });
+  const signIn = (email: string, client: string) =>
+    app.request(
+      "/auth/v1/token?grant_type=password",
+      { method: "POST", body: JSON.stringify({ email, password: "not-it-at-all" }) },
+      from(client),
+    );
+  const recover = (email: string, client: string) =>
+    app.request(
+      "/auth/v1/recover",
+      { method: "POST", body: JSON.stringify({ email }) },
+      from(client),
+    );
+  const answer = async (response: Response | Promise<Response>) => {
+    const done = await response;
+    return { status: done.status, body: await done.json() };
+  };
+  const tooManyRequests = {
+    status: 429,
+    body: { code: 429, error_code: "over_request_rate_limit", msg: "Request rate limit reached" },
+  };
+  const tooManyMails = {
+    status: 429,
+    body: { code: 429, error_code: "over_email_send_rate_limit", msg: "Email rate limit exceeded" },
+  };
+
+  test("password sign-ins: ten an address, whatever its case, then 429 until the window ends", async () => {
+    const { email } = await login();
+    for (let i = 0; i < 10; i += 1) {
+      expect((await signIn(i % 2 ? email.toUpperCase() : email, `198.51.100.${i}`)).status).toBe(
+        400,
+      );
+    }
+    expect(await answer(signIn(email, "198.51.100.99"))).toEqual(tooManyRequests);
+    identity.clock.advance(301);
+    expect((await signIn(email, "198.51.100.99")).status).toBe(400);
+  });
+
+  test("password sign-ins: thirty a client address, then 429 for it alone", async () => {
+    for (let i = 0; i < 30; i += 1)
+      expect((await signIn(newAddress(), "203.0.113.7")).status).toBe(400);
+    expect(await answer(signIn(newAddress(), "203.0.113.7"))).toEqual(tooManyRequests);
+    expect((await signIn(newAddress(), "203.0.113.8")).status).toBe(400);
+    identity.clock.advance(301);
+  });
+
+  test("recovery: three mails an address, thirty a client address", async () => {
+    const { email } = await login();
+    for (let i = 0; i < 3; i += 1) expect((await recover(email, `192.0.2.${i}`)).status).toBe(200);
+    expect(await answer(recover(email, "192.0.2.50"))).toEqual(tooManyMails);
+    for (let i = 0; i < 30; i += 1)
+      expect((await recover(newAddress(), "192.0.2.77")).status).toBe(200);
+    expect(await answer(recover(newAddress(), "192.0.2.77"))).toEqual(tooManyMails);
+    identity.clock.advance(3601);
+    expect((await recover(email, "192.0.2.77")).status).toBe(200);
   });
 });

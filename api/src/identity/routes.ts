@@ -1,6 +1,9 @@
 import { Hono } from "hono";
+import { BODY_TOO_LARGE, limitBody } from "../body-limit";
+import { clientAddress, limitsOf, MAIL_RULES, rateLimiter, SIGN_IN_RULES } from "../rate-limit";
 import type { IdentityService } from "./service";
-import { IdentityError } from "./service";
+import { EMAIL_RATE_LIMITED, IdentityError, REQUEST_RATE_LIMITED } from "./service";
+import { normalEmail } from "./store";
 
 const BEARER = /^bearer (.+)$/is;
 
@@ -19,18 +22,27 @@ const text = (value: unknown) => (typeof value === "string" ? value : "");
 export function identityRoutes(service: IdentityService) {
   const routes = new Hono();
   const bearerOf = (header: string | undefined) => BEARER.exec(header ?? "")?.[1];
+  const limiter = rateLimiter(service.now);
 
   routes.use(async (c, next) => {
     await next();
     // Answers carry tokens: no cache may keep them.
     c.header("cache-control", "no-store");
   });
+  routes.use(
+    limitBody((c) =>
+      c.json({ code: 413, error_code: "request_too_large", msg: BODY_TOO_LARGE }, 413),
+    ),
+  );
 
   routes.post("/token", async (c) => {
     const body = await bodyOf(c.req.raw);
     const grant = c.req.query("grant_type");
     if (grant === "password") {
-      return c.json(await service.signInWithPassword(text(body.email), text(body.password)));
+      const email = text(body.email);
+      const limits = limitsOf("sign-in", SIGN_IN_RULES, normalEmail(email), clientAddress(c));
+      if (!limiter.allow(...limits)) throw REQUEST_RATE_LIMITED;
+      return c.json(await service.signInWithPassword(email, text(body.password)));
     }
     if (grant === "refresh_token") return c.json(await service.refresh(text(body.refresh_token)));
     throw new IdentityError(400, {
@@ -56,7 +68,10 @@ export function identityRoutes(service: IdentityService) {
 
   routes.post("/recover", async (c) => {
     const body = await bodyOf(c.req.raw);
-    await service.recover(text(body.email), c.req.query("redirect_to"));
+    const email = text(body.email);
+    const limits = limitsOf("mail", MAIL_RULES, normalEmail(email), clientAddress(c));
+    if (!limiter.allow(...limits)) throw EMAIL_RATE_LIMITED;
+    await service.recover(email, c.req.query("redirect_to"));
     return c.json({});
   });
 

@@ -23,6 +23,12 @@ CREATE TABLE IF NOT EXISTS identity.sessions (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS sessions_refresh_token_uq ON identity.sessions (refresh_token_hash);
 CREATE INDEX IF NOT EXISTS sessions_user_idx ON identity.sessions (user_id);
+CREATE TABLE IF NOT EXISTS identity.spent_refresh_tokens (
+  token_hash text PRIMARY KEY,
+  session_id uuid NOT NULL REFERENCES identity.sessions (id) ON DELETE CASCADE,
+  spent_at timestamptz NOT NULL
+);
+CREATE INDEX IF NOT EXISTS spent_refresh_tokens_session_idx ON identity.spent_refresh_tokens (session_id);
 CREATE TABLE IF NOT EXISTS identity.one_time_links (
   id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
   user_id uuid NOT NULL REFERENCES identity.users (id) ON DELETE CASCADE,
@@ -33,6 +39,7 @@ CREATE TABLE IF NOT EXISTS identity.one_time_links (
   used_at timestamptz
 );
 CREATE UNIQUE INDEX IF NOT EXISTS one_time_links_token_uq ON identity.one_time_links (token_hash);
+CREATE INDEX IF NOT EXISTS one_time_links_user_idx ON identity.one_time_links (user_id, kind);
 `;
 
 /** Creates the identity schema where it is missing; safe to run at every start. */

@@ -21,6 +21,7 @@ import {
   isLiveSession,
   type LinkKind,
   newSecret,
+  revokeReplayedSession,
   revokeUserSessions,
   rotateRefreshToken,
   updatePasswordHash,
@@ -55,7 +56,7 @@ export type UserAnswer = ReturnType<typeof userAnswer>;
 /** A refusal of the service: HTTP status and the hosted service's error body. */
 export class IdentityError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 422,
+    readonly status: 400 | 401 | 403 | 422 | 429,
     readonly body: Record<string, unknown>,
   ) {
     super(String(body.msg ?? body.error_description ?? body.error));
@@ -67,13 +68,27 @@ export const INVALID_CREDENTIALS = new IdentityError(400, {
   error_description: "Invalid login credentials",
 });
 
-const apiError = (status: 400 | 401 | 403 | 422, code: string, msg: string) =>
+const apiError = (status: 400 | 401 | 403 | 422 | 429, code: string, msg: string) =>
   new IdentityError(status, { code: status, error_code: code, msg });
+
+export const REQUEST_RATE_LIMITED = apiError(
+  429,
+  "over_request_rate_limit",
+  "Request rate limit reached",
+);
+export const EMAIL_RATE_LIMITED = apiError(
+  429,
+  "over_email_send_rate_limit",
+  "Email rate limit exceeded",
+);
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 72;
 
 const LINK_HOURS: Record<LinkKind, number> = { invite: 24, recovery: 1 };
+
+/** How long a spent refresh token may come back, from a parallel refresh, without harm. */
+export const REFRESH_REUSE_SECONDS = 10;
 
 /** Why a password cannot be used, or nothing when it can. */
 export function passwordProblem(password: string): string | undefined {
@@ -112,6 +127,7 @@ export function createIdentityService(options: IdentityOptions) {
   const now = options.now ?? (() => new Date());
   const lifetime = options.accessTokenSeconds ?? 3600;
   const key: TokenKey = tokenKey(options.jwtSecret, options.publicUrl);
+  const sendings = new Set<Promise<void>>();
 
   async function sessionOf(user: IdentityUser, sessionId: string, refreshToken: string) {
     const issuedAt = Math.floor(now().getTime() / 1000);
@@ -248,6 +264,9 @@ export function createIdentityService(options: IdentityOptions) {
         ? await rotateRefreshToken(pool, refreshToken, next, now())
         : undefined;
       if (!rotated) {
+        if (refreshToken) {
+          await revokeReplayedSession(pool, refreshToken, now(), REFRESH_REUSE_SECONDS);
+        }
         throw new IdentityError(400, {
           error: "invalid_grant",
           error_code: "refresh_token_not_found",
@@ -293,11 +312,28 @@ export function createIdentityService(options: IdentityOptions) {
       return currentUser(token);
     },
 
-    /** Mails a recovery link to a known address; says nothing of whether it is known. */
+    /**
+     * Mails a recovery link to a known address; says nothing of whether it is known. The link is
+     * written and mailed after the answer, so a known address takes no longer than an unknown one.
+     */
     async recover(email: string, redirectTo: string | undefined): Promise<void> {
       const user = email ? await userByEmail(pool, email) : undefined;
-      if (user) await sendLink(user, "recovery", redirectTo);
+      if (!user) return;
+      const sending = sendLink(user, "recovery", redirectTo)
+        .catch((error: unknown) => {
+          // Only the message: the mail's address stays out of the log.
+          console.error(`Recovery mail failed: ${error instanceof Error ? error.message : error}`);
+        })
+        .finally(() => sendings.delete(sending));
+      sendings.add(sending);
     },
+
+    /** Waits for the recovery mails still being sent. */
+    async mailsSent(): Promise<void> {
+      await Promise.all([...sendings]);
+    },
+
+    now,
 
     /**
      * The address a one-time link sends the browser to: the allowed target with the new session

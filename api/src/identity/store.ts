@@ -68,11 +68,14 @@ export async function updatePasswordHash(
   now: Date,
 ): Promise<boolean> {
   if (!UUID.test(userId)) return false;
-  const { rowCount } = await pool.query(
-    "UPDATE identity.users SET password_hash = $2, updated_at = $3 WHERE id = $1",
+  // A new password also spends every link still open, so none signs in with it any more.
+  const { rows } = await pool.query<{ id: string }>(
+    `WITH spent AS (
+       UPDATE identity.one_time_links SET used_at = $3 WHERE user_id = $1 AND used_at IS NULL)
+     UPDATE identity.users SET password_hash = $2, updated_at = $3 WHERE id = $1 RETURNING id`,
     [userId, passwordHash, now],
   );
-  return rowCount === 1;
+  return rows.length === 1;
 }
 
 /** A new session of the user, holding the hash of its first refresh token. */
@@ -104,16 +107,40 @@ export async function rotateRefreshToken(
   now: Date,
 ): Promise<{ sessionId: string; user: IdentityUser } | undefined> {
   const { rows } = await pool.query<IdentityUser & { sessionId: string }>(
-    `UPDATE identity.sessions s SET refresh_token_hash = $2, refreshed_at = $3
-     FROM identity.users u
-     WHERE s.refresh_token_hash = $1 AND s.revoked_at IS NULL AND u.id = s.user_id
-     RETURNING s.id AS "sessionId", ${USER_COLUMNS}`,
+    `WITH rotated AS (
+       UPDATE identity.sessions s SET refresh_token_hash = $2, refreshed_at = $3
+       FROM identity.users u
+       WHERE s.refresh_token_hash = $1 AND s.revoked_at IS NULL AND u.id = s.user_id
+       RETURNING s.id AS "sessionId", ${USER_COLUMNS}),
+     spent AS (
+       INSERT INTO identity.spent_refresh_tokens (token_hash, session_id, spent_at)
+       SELECT $1, "sessionId", $3 FROM rotated)
+     SELECT * FROM rotated`,
     [secretHash(refreshToken), secretHash(next), now],
   );
   const row = rows[0];
   if (!row) return undefined;
   const { sessionId, ...user } = row;
   return { sessionId, user };
+}
+
+/**
+ * Ends the session whose spent refresh token is shown again: someone else holds a copy. A token
+ * spent less than `graceSeconds` ago is another tab refreshing at the same time, and spares it.
+ */
+export async function revokeReplayedSession(
+  pool: Pool,
+  refreshToken: string,
+  now: Date,
+  graceSeconds: number,
+): Promise<void> {
+  await pool.query(
+    `UPDATE identity.sessions s SET revoked_at = $2
+     FROM identity.spent_refresh_tokens t
+     WHERE t.token_hash = $1 AND s.id = t.session_id AND s.revoked_at IS NULL
+       AND t.spent_at <= $2::timestamptz - make_interval(secs => $3)`,
+    [secretHash(refreshToken), now, graceSeconds],
+  );
 }
 
 export async function isLiveSession(pool: Pool, sessionId: string): Promise<boolean> {
@@ -150,8 +177,12 @@ export async function insertLink(
   expiresAt: Date,
 ): Promise<string> {
   const token = newSecret();
+  // Only the newest link of a kind works: the earlier ones are spent with it.
   await pool.query(
-    `INSERT INTO identity.one_time_links (user_id, kind, token_hash, created_at, expires_at)
+    `WITH spent AS (
+       UPDATE identity.one_time_links SET used_at = $4
+       WHERE user_id = $1 AND kind = $2 AND used_at IS NULL)
+     INSERT INTO identity.one_time_links (user_id, kind, token_hash, created_at, expires_at)
      VALUES ($1, $2, $3, $4, $5)`,
     [userId, kind, secretHash(token), now, expiresAt],
   );

@@ -49,10 +49,14 @@ export async function testIdentity(pool: Pool, start?: Date): Promise<TestIdenti
     clock,
     mailDir,
     async mails() {
+      await service.mailsSent();
       const names = (await readdir(mailDir)).sort();
       return Promise.all(names.map((name) => readFile(join(mailDir, name), "utf8")));
     },
-    cleanUp: () => rm(mailDir, { recursive: true, force: true }),
+    async cleanUp() {
+      await service.mailsSent();
+      await rm(mailDir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -25,6 +25,26 @@ const stamp = sql`clock_timestamp()`;
 
 const notFound = () => new HTTPException(404, { message: NOT_FOUND });
 
+/**
+ * Serialises every change of one company's accounts, so the default is decided on rows no
+ * parallel change is moving. Taken before any row lock.
+ */
+async function lockAccounts(tx: TenantTransaction, companyId: string): Promise<void> {
+  await tx.execute(
+    sql`SELECT pg_advisory_xact_lock(hashtext(current_setting('app.tenant_id') || ':bank:' || ${companyId}))`,
+  );
+}
+
+/** Locks the accounts of the company that holds the account of that id. */
+async function lockAccountsOf(tx: TenantTransaction, id: string): Promise<void> {
+  const [account] = await tx
+    .select({ companyId: bankAccounts.companyId })
+    .from(bankAccounts)
+    .where(eq(bankAccounts.id, id));
+  if (!account) throw notFound();
+  await lockAccounts(tx, account.companyId);
+}
+
 /** Refuses a QR image path outside the tenant's folder. */
 export function checkPath(tenantId: string, path: string | null | undefined): void {
   if (path && !isTenantFile(tenantId, path)) {
@@ -77,6 +97,7 @@ export async function addBankAccount(
 ): Promise<BankAccount> {
   const company = await primaryCompany(tx);
   if (!company) throw new HTTPException(404, { message: "No company" });
+  await lockAccounts(tx, company.id);
   const [created] = await tx
     .insert(bankAccounts)
     .values({ ...input, companyId: company.id, isDefault: false, active: true })
@@ -101,6 +122,7 @@ export async function editBankAccount(
   id: string,
   changes: BankAccountUpdate,
 ): Promise<BankAccount> {
+  await lockAccountsOf(tx, id);
   const [updated] = await tx
     .update(bankAccounts)
     .set({ ...changes, updatedAt: stamp })
@@ -126,11 +148,11 @@ export async function makeDefault(
   actor: AuthUser,
   id: string,
 ): Promise<BankAccount> {
+  await lockAccountsOf(tx, id);
   const [account] = await tx
     .select()
     .from(bankAccounts)
-    .where(and(eq(bankAccounts.id, id), eq(bankAccounts.active, true)))
-    .for("update");
+    .where(and(eq(bankAccounts.id, id), eq(bankAccounts.active, true)));
   if (!account) throw notFound();
   await tx
     .update(bankAccounts)
@@ -156,6 +178,7 @@ export async function archiveBankAccount(
   actor: AuthUser,
   id: string,
 ): Promise<ArchivedResult> {
+  await lockAccountsOf(tx, id);
   const [archived] = await tx
     .update(bankAccounts)
     .set({ active: false, isDefault: false, updatedAt: stamp })

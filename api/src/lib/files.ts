@@ -8,7 +8,8 @@ export function tenantPrefix(tenantId: string): string {
 
 /** A stored path inside the tenant's own folder that cannot climb out of it. */
 export function isTenantFile(tenantId: string, path: string): boolean {
-  return path.startsWith(tenantPrefix(tenantId)) && !path.includes("..");
+  // No file name holds NUL; the file store refuses such a path outright.
+  return path.startsWith(tenantPrefix(tenantId)) && !path.includes("..") && !path.includes("\0");
 }
 
 /** A new, unguessable path for an image of the kind. */

@@ -119,6 +119,26 @@ describe("listing and inviting", () => {
     expect((await call("POST", "/t/users", { email: own, role: "sales_agent" })).status).toBe(201);
   });
 
+  test("invitations: three mails an address, thirty a client address, then 429", async () => {
+    const { app, headers } = await office();
+    const invite = (email: string, client: string) =>
+      answerOf(
+        app.request("/t/users", jsonRequest("POST", headers, { email }), {
+          incoming: { socket: { remoteAddress: client } },
+        }),
+      );
+    const tooMany = { status: 429, body: { error: "Email rate limit exceeded" } };
+    for (let i = 0; i < 3; i += 1) {
+      expect((await invite("Ravi@example.test", `192.0.2.${i}`)).status).toBe(201);
+    }
+    expect(await invite("ravi@example.test", "192.0.2.9")).toEqual(tooMany);
+    for (let i = 0; i < 30; i += 1) {
+      expect((await invite(`staff-${i}@example.test`, "198.51.100.4")).status).toBe(201);
+    }
+    expect(await invite("one-more@example.test", "198.51.100.4")).toEqual(tooMany);
+    expect((await invite("one-more@example.test", "198.51.100.5")).status).toBe(201);
+  });
+
   test.each([
     ["no e-mail", { role: "manager" }],
     ["a bad e-mail", { email: "not-an-address" }],
@@ -320,6 +340,14 @@ describe("password reset", () => {
       body: { error: SHARED_LOGIN },
     });
     expect(auth.calls).toEqual([]);
+
+    const invitedElsewhere = await withLogin();
+    const third = await seedTenant(database.db);
+    await addMember(database.db, third.tenantId, "billing", {
+      userId: invitedElsewhere.userId,
+      status: "invited",
+    });
+    expect(await reset(invitedElsewhere.membershipId)).toMatchObject({ status: 200 });
 
     const patched = await call("PATCH", `/t/users/${shared.membershipId}`, { role: "warehouse" });
     expect(patched).toMatchObject({ status: 200, body: { role: "warehouse" } });

@@ -273,7 +273,14 @@ export async function resetMemberPassword(
     deps.db
       .select({ id: memberships.id })
       .from(memberships)
-      .where(and(eq(memberships.userId, member.userId), ne(memberships.tenantId, tenantId)))
+      .where(
+        and(
+          eq(memberships.userId, member.userId),
+          ne(memberships.tenantId, tenantId),
+          // An invitation another business sent, never accepted, does not share the login.
+          ne(memberships.status, "invited"),
+        ),
+      )
       .limit(1),
     deps.db
       .select({ userId: platformAdmins.userId })

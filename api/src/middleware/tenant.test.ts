@@ -48,6 +48,33 @@ describe("choosing the tenant", () => {
     expect(chosen.body.tenant.id).toBe(member.tenantId);
   });
 
+  test("another business's invitation neither blocks the choice nor is taken without a header", async () => {
+    const { member, tenantId } = await seedTenant(database.db);
+    const other = await seedTenant(database.db);
+    const invited = await addMember(database.db, other.tenantId, "billing", {
+      userId: member.userId,
+      status: "invited",
+    });
+    const answer = await probe(await signIn(member, { tenantId: null }));
+    expect(answer.body.tenant).toEqual({ id: tenantId, role: "tenant_admin" });
+    expect((await membershipOf(invited))?.status).toBe("invited");
+    const accepted = await probe(await signIn(member, { tenantId: other.tenantId }));
+    expect(accepted.body.tenant.id).toBe(other.tenantId);
+    expect((await membershipOf(invited))?.status).toBe("active");
+    expect((await probe(await signIn(member, { tenantId: null }))).status).toBe(400);
+  });
+
+  test("two invitations and no header: 400", async () => {
+    const first = await seedTenant(database.db);
+    const second = await seedTenant(database.db);
+    const userId = randomUUID();
+    for (const tenant of [first, second]) {
+      await addMember(database.db, tenant.tenantId, "billing", { userId, status: "invited" });
+    }
+    const member = { userId, email: "invited@example.test", tenantId: first.tenantId };
+    expect((await probe(await signIn(member, { tenantId: null }))).status).toBe(400);
+  });
+
   test.each([
     ["a tenant the caller is not a member of", randomUUID()],
     ["a tenant id that is no uuid", "acme"],

@@ -41,9 +41,11 @@ export const requireTenant: MiddlewareHandler<UserEnv> = async (c, next) => {
     .innerJoin(tenants, eq(tenants.id, memberships.tenantId))
     .where(and(...conditions));
 
-  const [membership] = found;
-  if (!membership) throw new HTTPException(403, { message: NOT_A_MEMBER });
-  if (found.length > 1) {
+  if (found.length === 0) throw new HTTPException(403, { message: NOT_A_MEMBER });
+  // Another business's invitation, never accepted, must not change how this one's member works.
+  const counted = found.length > 1 ? found.filter((m) => m.status !== "invited") : found;
+  const [membership] = counted;
+  if (!membership || counted.length > 1) {
     throw new HTTPException(400, { message: "Multiple tenants: send X-Tenant-Id" });
   }
   if (membership.status === "disabled") throw new HTTPException(403, { message: "User disabled" });

@@ -1,5 +1,5 @@
 import { createDatabase, type Database } from "@kovira/db";
-import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
+import { createTestDatabase, endPool, type TestDatabase } from "@kovira/db/test";
 import pg from "pg";
 import { afterAll, beforeAll } from "vitest";
 import type { AppDeps } from "../deps";
@@ -63,6 +63,6 @@ export function raceTestBed(): RaceBed {
     secondPool = new pg.Pool({ connectionString: bed.url });
     bed.second = createDatabase(secondPool);
   });
-  afterAll(() => secondPool?.end());
+  afterAll(() => (secondPool ? endPool(secondPool) : undefined));
   return bed;
 }

@@ -4,7 +4,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createDatabase, type TenantTransaction, withTenant } from "./database";
 import { activityLog, auditLog, tenants } from "./schema";
-import { appendOnlyTables, platformTables, tenantTables } from "./schema/manifest";
+import { appendOnlyTables, foreignKeys, platformTables, tenantTables } from "./schema/manifest";
 import { createTestDatabase, type TestDatabase } from "./test";
 
 type Ids = Record<string, string>;
@@ -279,6 +279,26 @@ describe.each(cases)("inside a tenant transaction, $table", ({ table, rowOf, app
     );
   });
 });
+
+const references = foreignKeys.map((line) => {
+  const [, table = "", column = "", target = ""] = /^(\w+)\.(\w+) -> (\w+)/.exec(line) ?? [];
+  return { table, column, target, rowOf: rowsOf.find(([name]) => name === table)?.[1] };
+});
+
+test.each(references)(
+  "inside a tenant transaction, $table.$column cannot name another tenant's $target",
+  async ({ table, column, target, rowOf }) => {
+    const row = { ...rowOf?.(a, true), [column]: b[target] };
+    expect(
+      await refusal(
+        asTenantA(async (tx) => {
+          if (table === "tenant_settings") await tx.execute(sql`DELETE FROM app.tenant_settings`);
+          return tx.execute(insertSql(table, row));
+        }),
+      ),
+    ).toMatch(`violates foreign key constraint "${table}_${column}_tenant_fk"`);
+  },
+);
 
 test.each(platformTables)("inside a tenant transaction, %s cannot be read", async (table) => {
   expect(

@@ -27,12 +27,19 @@ export function addDays(date: string, days: number): string {
   return toIsoDate(d);
 }
 
+// Date.UTC reads the years 0 to 99 as 1900 to 1999; setUTCFullYear takes them as they are.
+function utcDay(year: number, month: number, day: number): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, day);
+  return d;
+}
+
 export function addMonths(date: string, months: number): string {
   const d = utc(date);
   const year = d.getUTCFullYear();
   const month = d.getUTCMonth() + months;
-  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-  return toIsoDate(new Date(Date.UTC(year, month, Math.min(d.getUTCDate(), lastDay))));
+  const lastDay = utcDay(year, month + 1, 0).getUTCDate();
+  return toIsoDate(utcDay(year, month, Math.min(d.getUTCDate(), lastDay)));
 }
 
 export function daysBetween(a: string, b: string): number {

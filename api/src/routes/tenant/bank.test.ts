@@ -1,6 +1,6 @@
 import { activityLog, bankAccounts, withTenant } from "@kovira/db";
 import { DOC_TYPES } from "@kovira/shared";
-import { and, eq } from "drizzle-orm";
+import { and, eq, sql } from "drizzle-orm";
 import { beforeAll, describe, expect, test } from "vitest";
 import { nextNumber } from "../../lib/numbering";
 import {
@@ -55,9 +55,13 @@ describe("bank accounts", () => {
     const b = (await call("POST", "/t/bank-accounts", account("Acc B"), headers)).body;
     const moved = await call("POST", `/t/bank-accounts/${b.id}/default`, undefined, headers);
     expect(moved).toMatchObject({ status: 200, body: { id: b.id, isDefault: true } });
-    const [oldDefault, newDefault] = [await accountRow(a.id), await accountRow(b.id)];
+    const oldDefault = await accountRow(a.id);
     expect(oldDefault?.isDefault).toBe(false);
-    expect(Number(oldDefault?.updatedAt)).toBeLessThan(Number(newDefault?.updatedAt));
+    // Compared in the database: both stamps may fall in one millisecond.
+    const { rows } = await bed.db.execute<{ earlier: boolean }>(
+      sql`SELECT (SELECT updated_at FROM app.bank_accounts WHERE id = ${a.id}::uuid) < (SELECT updated_at FROM app.bank_accounts WHERE id = ${b.id}::uuid) AS earlier`,
+    );
+    expect(rows[0]?.earlier).toBe(true);
     const list = await call("GET", "/t/bank-accounts", undefined, headers);
     expect(list.body.map((row: { label: string }) => row.label)).toEqual(["Acc B", "Acc A"]);
   });
@@ -156,6 +160,7 @@ describe("bank accounts", () => {
     ["a bad IFSC", { ifsc: "SBIN123" }],
     ["a one-letter label", { label: "A" }],
     ["a UPI id without a bank", { upiId: "shop" }],
+    ["a NUL in the label", { label: "Main\u0000" }],
   ])("%s fails validation", async (_, bad) => {
     const answer = await call("POST", "/t/bank-accounts", account("Bad", bad));
     expect(answer).toMatchObject({ status: 400, body: { error: "Validation failed" } });
@@ -178,6 +183,74 @@ describe("bank accounts", () => {
       });
     }
     expect(await accountRow(theirs.id)).toEqual(before);
+  });
+});
+
+describe("bank accounts under parallel changes", () => {
+  /** Every answer's status, and the company's accounts as (active, default) pairs. */
+  async function afterParallel(tenantId: string, calls: Promise<{ status: number }>[]) {
+    const statuses = (await Promise.all(calls)).map((answer) => answer.status);
+    const rows = await bed.db
+      .select({ active: bankAccounts.active, isDefault: bankAccounts.isDefault })
+      .from(bankAccounts)
+      .where(eq(bankAccounts.tenantId, tenantId));
+    return { statuses, rows };
+  }
+
+  /** With an active account exactly one default; never an archived default. */
+  function expectOneDefault(rows: { active: boolean; isDefault: boolean }[]) {
+    const active = rows.filter((row) => row.active);
+    expect(active.filter((row) => row.isDefault)).toHaveLength(active.length > 0 ? 1 : 0);
+    expect(rows.filter((row) => !row.active && row.isDefault)).toEqual([]);
+  }
+
+  async function tenantWithAccounts(count: number) {
+    const { tenant, headers } = await signedInTenant(bed.db);
+    const ids: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      ids.push((await call("POST", "/t/bank-accounts", account(`Acc ${i}`), headers)).body.id);
+    }
+    return { tenant, headers, ids };
+  }
+
+  test("twenty first adds at once give twenty accounts and one default", async () => {
+    const { tenant, headers } = await signedInTenant(bed.db);
+    const labels = Array.from({ length: 20 }, (_, i) => `Acc ${i}`);
+    const { statuses, rows } = await afterParallel(
+      tenant.tenantId,
+      labels.map((label) => call("POST", "/t/bank-accounts", account(label), headers)),
+    );
+    expect(statuses).toEqual(labels.map(() => 201));
+    expect(rows).toHaveLength(20);
+    expectOneDefault(rows);
+  });
+
+  test("each of six accounts made the default at once: all answer, one default", async () => {
+    const { tenant, headers, ids } = await tenantWithAccounts(6);
+    const { statuses, rows } = await afterParallel(
+      tenant.tenantId,
+      [...ids, ...ids].map((id) =>
+        call("POST", `/t/bank-accounts/${id}/default`, undefined, headers),
+      ),
+    );
+    expect(statuses).toEqual([...ids, ...ids].map(() => 200));
+    expectOneDefault(rows);
+  });
+
+  test.each([
+    ["all but one", 5],
+    ["all", 6],
+  ])("archiving %s at once leaves the default on an active account", async (_, archived) => {
+    const { tenant, headers, ids } = await tenantWithAccounts(6);
+    const { statuses, rows } = await afterParallel(
+      tenant.tenantId,
+      ids
+        .slice(0, archived)
+        .map((id) => call("DELETE", `/t/bank-accounts/${id}`, undefined, headers)),
+    );
+    expect(statuses).toEqual(ids.slice(0, archived).map(() => 200));
+    expect(rows.filter((row) => row.active)).toHaveLength(6 - archived);
+    expectOneDefault(rows);
   });
 });
 

@@ -63,6 +63,7 @@ describe("file routes", () => {
     ["another tenant's folder", () => "tenants/00000000-0000-4000-8000-000000000000/logo/a.png"],
     ["the own folder with ..", () => `tenants/${bed.shop.tenantId}/logo/../../x/a.png`],
     ["no tenant folder", () => "logo/a.png"],
+    ["the own folder with a NUL", () => `tenants/${bed.shop.tenantId}/logo/a\u0000.png`],
   ])("a download path in %s answers 404", async (_, path) => {
     const query = new URLSearchParams({ path: path() });
     expect(

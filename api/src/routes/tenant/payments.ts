@@ -1,3 +1,201 @@
-import { createRouter } from "../../openapi";
+import { createRoute, z } from "@hono/zod-openapi";
+import type { MemberRole } from "@kovira/shared";
+import { applyAdvanceInput, paymentInput, uuid, voidPaymentInput } from "@kovira/shared";
+import type { Context } from "hono";
+import type { TenantEnv } from "../../context";
+import {
+  applyAdvance,
+  cashInHand,
+  listPayments,
+  openInvoicesWithState,
+  paymentFilters,
+  paymentView,
+  type ReverseTarget,
+  recordPayment,
+  reversePayment,
+  verifyPayments,
+  visibleCustomer,
+  visiblePaymentView,
+} from "../../lib/payments";
+import { withTenantRetry } from "../../lib/retry";
+import { requireRole } from "../../middleware/role";
+import { bearer, body, createRouter, idParam, json } from "../../openapi";
 
-export const paymentsRoutes = createRouter();
+const tags = ["Tenant: payments"];
+
+const everyRole: MemberRole[] = ["tenant_admin", "manager", "billing", "warehouse", "sales_agent"];
+const office = ["tenant_admin", "manager", "billing"] as const;
+
+const idsInput = z.object({ ids: z.array(uuid).min(1).max(200) });
+const customerParam = idParam;
+
+const list = createRoute({
+  method: "get",
+  path: "/payments",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...everyRole)] as const,
+  summary:
+    "Receipts (cash book). summary = total by mode, excluding void and bounced. Agents: their own collections.",
+  request: { query: paymentFilters },
+  responses: { 200: json("A page of receipts with the summary") },
+});
+
+const record = createRoute({
+  method: "post",
+  path: "/payments",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...office, "sales_agent")] as const,
+  summary:
+    "Record a payment. Split given, or oldest dues first (preferInvoiceId first); the rest stays as advance. Agents' collections await verification.",
+  request: { body: body(paymentInput) },
+  responses: {
+    200: json("Already recorded (same clientId)"),
+    201: json("Payment with allocations"),
+    400: json("Invalid split"),
+  },
+});
+
+const verify = createRoute({
+  method: "post",
+  path: "/payments/verify",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...office)] as const,
+  summary: "Confirm agents' collections (cash handed over / UPI seen)",
+  request: { body: body(idsInput) },
+  responses: { 200: json("{ verified }") },
+});
+
+const cash = createRoute({
+  method: "get",
+  path: "/payments/cash-in-hand",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...everyRole)] as const,
+  summary: "Per agent: money collected but not yet verified by the office (agents: their own)",
+  responses: { 200: json("Cash in hand per collector") },
+});
+
+const one = createRoute({
+  method: "get",
+  path: "/payments/{id}",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...everyRole)] as const,
+  request: { params: idParam },
+  responses: { 200: json("Payment with allocations"), 404: json("Not found") },
+});
+
+const voidIt = createRoute({
+  method: "post",
+  path: "/payments/{id}/void",
+  tags,
+  security: bearer,
+  middleware: [requireRole("tenant_admin", "manager")] as const,
+  summary: "Void a payment entered by mistake: its amounts go back onto the bills",
+  request: { params: idParam, body: body(voidPaymentInput) },
+  responses: { 200: json("The voided payment"), 409: json("Already void") },
+});
+
+const bounce = createRoute({
+  method: "post",
+  path: "/payments/{id}/bounce",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...office)] as const,
+  summary: "A cheque bounced: its amounts go back onto the bills",
+  request: { params: idParam, body: body(voidPaymentInput) },
+  responses: { 200: json("The bounced payment"), 400: json("Not a cheque") },
+});
+
+const openBills = createRoute({
+  method: "get",
+  path: "/customers/{id}/open-invoices",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...everyRole)] as const,
+  summary: "Bills with money still due, oldest due first (for recording a payment)",
+  request: { params: customerParam },
+  responses: { 200: json("The open bills") },
+});
+
+const advance = createRoute({
+  method: "post",
+  path: "/customers/{id}/apply-advance",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...office)] as const,
+  summary:
+    "Use the customer's advance against their open bills (the given bill first, then oldest due)",
+  request: { params: customerParam, body: body(applyAdvanceInput) },
+  responses: { 200: json("The advance applied") },
+});
+
+async function reverse(c: Context<TenantEnv>, id: string, target: ReverseTarget, reason: string) {
+  const view = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
+    await reversePayment(tx, c.var, id, target, reason);
+    return paymentView(tx, id);
+  });
+  return c.json(view, 200);
+}
+
+export const paymentsRoutes = createRouter()
+  .openapi(list, async (c) => {
+    const query = c.req.valid("query");
+    const page = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+      listPayments(tx, c.var, query),
+    );
+    return c.json(page, 200);
+  })
+  .openapi(record, async (c) => {
+    const input = c.req.valid("json");
+    const { view, created } = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
+      await visibleCustomer(tx, c.var, input.customerId);
+      const { payment, created } = await recordPayment(tx, c.var, input);
+      return { view: await paymentView(tx, payment.id), created };
+    });
+    return c.json(view, created ? 201 : 200);
+  })
+  .openapi(verify, async (c) => {
+    const { ids } = c.req.valid("json");
+    const result = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+      verifyPayments(tx, c.var, ids),
+    );
+    return c.json(result, 200);
+  })
+  .openapi(cash, async (c) => {
+    const result = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+      cashInHand(tx, c.var),
+    );
+    return c.json(result, 200);
+  })
+  .openapi(one, async (c) => {
+    const { id } = c.req.valid("param");
+    const view = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+      visiblePaymentView(tx, c.var, id),
+    );
+    return c.json(view, 200);
+  })
+  .openapi(voidIt, (c) => reverse(c, c.req.valid("param").id, "void", c.req.valid("json").reason))
+  .openapi(bounce, (c) =>
+    reverse(c, c.req.valid("param").id, "bounced", c.req.valid("json").reason),
+  )
+  .openapi(openBills, async (c) => {
+    const { id } = c.req.valid("param");
+    const bills = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
+      await visibleCustomer(tx, c.var, id);
+      return openInvoicesWithState(tx, id, c.var.today);
+    });
+    return c.json(bills, 200);
+  })
+  .openapi(advance, async (c) => {
+    const { id } = c.req.valid("param");
+    const { invoiceId } = c.req.valid("json");
+    const applied = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
+      await visibleCustomer(tx, c.var, id);
+      return applyAdvance(tx, c.var, id, invoiceId);
+    });
+    return c.json(applied, 200);
+  });

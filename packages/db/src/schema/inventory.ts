@@ -13,7 +13,15 @@ import {
   uniqueIndex,
   uuid,
 } from "drizzle-orm/pg-core";
-import { app, currentTenant, tenantId, tenants, timestamps } from "./platform";
+import {
+  app,
+  currentTenant,
+  tenantId,
+  tenantKey,
+  tenantReference,
+  tenants,
+  timestamps,
+} from "./platform";
 import { companies, parties } from "./tenant";
 
 export const productStatus = app.enum("product_status", ["active", "pending", "archived"]);
@@ -40,7 +48,7 @@ export const categories = app.table(
     parentId: uuid("parent_id"),
     ...timestamps,
   },
-  (t) => [uniqueIndex("categories_tenant_name_uq").on(t.tenantId, t.name)],
+  (t) => [tenantKey(t), uniqueIndex("categories_tenant_name_uq").on(t.tenantId, t.name)],
 );
 
 export const products = app.table(
@@ -60,6 +68,9 @@ export const products = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("products", t.categoryId, t.tenantId, categories),
+    tenantReference("products", t.vendorId, t.tenantId, parties),
     index("products_tenant_idx").on(t.tenantId),
     index("products_vendor_idx").on(t.vendorId),
     index("products_updated_idx").on(t.tenantId, t.updatedAt),
@@ -90,6 +101,8 @@ export const variants = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("variants", t.productId, t.tenantId, products).onDelete("cascade"),
     uniqueIndex("variants_tenant_sku_uq").on(t.tenantId, t.sku),
     index("variants_product_idx").on(t.productId),
     index("variants_updated_idx").on(t.tenantId, t.updatedAt),
@@ -109,6 +122,7 @@ export const warehouses = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
     index("warehouses_tenant_idx").on(t.tenantId),
     uniqueIndex("warehouses_tenant_name_uq").on(t.tenantId, t.name),
     uniqueIndex("warehouses_one_default_uq").on(t.tenantId).where(sql`is_default`),
@@ -132,6 +146,8 @@ export const stockLevels = app.table(
     updatedAt: timestamp("updated_at", { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [
+    tenantReference("stock_levels", t.warehouseId, t.tenantId, warehouses),
+    tenantReference("stock_levels", t.variantId, t.tenantId, variants),
     primaryKey({
       name: "stock_levels_tenant_id_warehouse_id_variant_id_pk",
       columns: [t.tenantId, t.warehouseId, t.variantId],
@@ -162,6 +178,9 @@ export const stockMovements = app.table(
     at: timestamp("at", { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("stock_movements", t.warehouseId, t.tenantId, warehouses),
+    tenantReference("stock_movements", t.variantId, t.tenantId, variants),
     index("stock_movements_item_idx").on(t.tenantId, t.variantId, t.at),
     index("stock_movements_ref_idx").on(t.tenantId, t.refType, t.refId),
   ],
@@ -190,6 +209,9 @@ export const stockAdjustments = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("stock_adjustments", t.companyId, t.tenantId, companies),
+    tenantReference("stock_adjustments", t.warehouseId, t.tenantId, warehouses),
     uniqueIndex("stock_adjustments_client_uq")
       .on(t.tenantId, t.clientId)
       .where(sql`client_id is not null`),

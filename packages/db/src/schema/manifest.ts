@@ -599,3 +599,13 @@ export const tenantTables = [
 
 /** Tenant tables that tenant code may only read and append to. */
 export const appendOnlyTables = ["activity_log", "order_status_events", "stock_movements"];
+
+/**
+ * Ours, beyond the declared model: every tenant table with an id is unique on
+ * (tenant_id, id), named "<table>_tenant_id_id_unique", and every foreign key above is also
+ * checked as (tenant_id, column) -> (tenant_id, id), named "<table>_<column>_tenant_fk", so a
+ * row can only reference rows of its own tenant.
+ */
+export const tenantBoundTables = [...tenantTables, ...appendOnlyTables].filter((table) =>
+  columns[table]?.[0]?.startsWith("id "),
+);

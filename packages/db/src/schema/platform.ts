@@ -1,5 +1,14 @@
 import { sql } from "drizzle-orm";
-import { jsonb, pgSchema, text, timestamp, uuid } from "drizzle-orm/pg-core";
+import {
+  type AnyPgColumn,
+  foreignKey,
+  jsonb,
+  pgSchema,
+  text,
+  timestamp,
+  unique,
+  uuid,
+} from "drizzle-orm/pg-core";
 
 export const app = pgSchema("app");
 
@@ -46,3 +55,21 @@ export const timestamps = {
   createdAt: timestamp("created_at", { withTimezone: true }).notNull().defaultNow(),
   updatedAt: timestamp("updated_at", { withTimezone: true }).notNull().defaultNow(),
 };
+
+type TenantRow = { tenantId: AnyPgColumn; id: AnyPgColumn };
+
+/** Unique (tenant_id, id): the target of references that stay inside the tenant. */
+export const tenantKey = (t: TenantRow) => unique().on(t.tenantId, t.id);
+
+/** A reference that must name a row of the same tenant: (tenant_id, column) -> (tenant_id, id). */
+export const tenantReference = (
+  table: string,
+  column: AnyPgColumn,
+  tenant: AnyPgColumn,
+  target: TenantRow,
+) =>
+  foreignKey({
+    name: `${table}_${column.name}_tenant_fk`,
+    columns: [tenant, column],
+    foreignColumns: [target.tenantId, target.id],
+  });

@@ -15,7 +15,7 @@ import {
   uuid,
 } from "drizzle-orm/pg-core";
 import { variants, warehouses } from "./inventory";
-import { app, tenantId, timestamps } from "./platform";
+import { app, tenantId, tenantKey, tenantReference, timestamps } from "./platform";
 import { companies, memberships, parties, routes } from "./tenant";
 
 export const orderStatus = app.enum("order_status", [
@@ -86,6 +86,12 @@ export const orders = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("orders", t.companyId, t.tenantId, companies),
+    tenantReference("orders", t.customerId, t.tenantId, parties),
+    tenantReference("orders", t.routeId, t.tenantId, routes),
+    tenantReference("orders", t.agentId, t.tenantId, memberships),
+    tenantReference("orders", t.warehouseId, t.tenantId, warehouses),
     uniqueIndex("orders_number_uq").on(t.tenantId, t.number),
     uniqueIndex("orders_client_uq").on(t.tenantId, t.clientId).where(sql`client_id is not null`),
     index("orders_date_idx").on(t.tenantId, t.orderDate),
@@ -123,6 +129,9 @@ export const orderItems = app.table(
     sort: integer("sort").notNull().default(0),
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("order_items", t.orderId, t.tenantId, orders).onDelete("cascade"),
+    tenantReference("order_items", t.variantId, t.tenantId, variants),
     index("order_items_order_idx").on(t.orderId),
     index("order_items_variant_idx").on(t.tenantId, t.variantId),
   ],
@@ -144,7 +153,11 @@ export const orderStatusEvents = app.table(
     source: text("source").notNull().default("user"),
     note: text("note"),
   },
-  (t) => [index("order_events_order_idx").on(t.orderId, t.at)],
+  (t) => [
+    tenantKey(t),
+    tenantReference("order_status_events", t.orderId, t.tenantId, orders).onDelete("cascade"),
+    index("order_events_order_idx").on(t.orderId, t.at),
+  ],
 );
 
 export const invoices = app.table(
@@ -199,6 +212,12 @@ export const invoices = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("invoices", t.companyId, t.tenantId, companies),
+    tenantReference("invoices", t.orderId, t.tenantId, orders),
+    tenantReference("invoices", t.customerId, t.tenantId, parties),
+    tenantReference("invoices", t.routeId, t.tenantId, routes),
+    tenantReference("invoices", t.agentId, t.tenantId, memberships),
     uniqueIndex("invoices_number_uq").on(t.tenantId, t.companyId, t.number),
     uniqueIndex("invoices_order_uq")
       .on(t.tenantId, t.orderId)
@@ -243,6 +262,9 @@ export const invoiceItems = app.table(
     sort: integer("sort").notNull().default(0),
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("invoice_items", t.invoiceId, t.tenantId, invoices).onDelete("cascade"),
+    tenantReference("invoice_items", t.variantId, t.tenantId, variants),
     index("invoice_items_invoice_idx").on(t.invoiceId),
     index("invoice_items_variant_idx").on(t.tenantId, t.variantId),
   ],
@@ -280,6 +302,10 @@ export const payments = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("payments", t.companyId, t.tenantId, companies),
+    tenantReference("payments", t.customerId, t.tenantId, parties),
+    tenantReference("payments", t.collectedBy, t.tenantId, memberships),
     uniqueIndex("payments_number_uq").on(t.tenantId, t.companyId, t.number),
     uniqueIndex("payments_client_uq").on(t.tenantId, t.clientId).where(sql`client_id is not null`),
     index("payments_customer_idx").on(t.tenantId, t.customerId, t.paidOn),
@@ -304,6 +330,9 @@ export const paymentAllocations = app.table(
     createdAt: timestamp("created_at", { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("payment_allocations", t.paymentId, t.tenantId, payments).onDelete("cascade"),
+    tenantReference("payment_allocations", t.invoiceId, t.tenantId, invoices),
     index("allocations_invoice_idx").on(t.tenantId, t.invoiceId),
     index("allocations_payment_idx").on(t.paymentId),
   ],

@@ -127,9 +127,31 @@ describe("the migrated schema matches the declared data model", () => {
     const idKeys = Object.entries(manifest.columns)
       .filter(([, columns]) => columns[0]?.startsWith("id "))
       .map(([table]) => [`${table}_pkey`, "PRIMARY KEY (id)"]);
-    expect(keys).toEqual({ ...Object.fromEntries(idKeys), ...manifest.keyConstraints });
+    const tenantIdKeys = manifest.tenantBoundTables.map((table) => [
+      `${table}_tenant_id_id_unique`,
+      "UNIQUE (tenant_id, id)",
+    ]);
+    expect(keys).toEqual({
+      ...Object.fromEntries(idKeys),
+      ...manifest.keyConstraints,
+      ...Object.fromEntries(tenantIdKeys),
+    });
 
-    const foreign = found.filter((c) => c.type === "f");
+    const tenantBound = found.filter((c) => c.type === "f" && c.name.endsWith("_tenant_fk"));
+    expect(Object.fromEntries(tenantBound.map((c) => [c.name, c.def]))).toEqual(
+      Object.fromEntries(
+        manifest.foreignKeys.map((line) => {
+          const [, table, column, ref, cascade] =
+            /^(\w+)\.(\w+) -> (\w+)( cascade)?$/.exec(line) ?? [];
+          return [
+            `${table}_${column}_tenant_fk`,
+            `FOREIGN KEY (tenant_id, ${column}) REFERENCES app.${ref}(tenant_id, id)${cascade ? " ON DELETE CASCADE" : ""}`,
+          ];
+        }),
+      ),
+    );
+
+    const foreign = found.filter((c) => c.type === "f" && !c.name.endsWith("_tenant_fk"));
     for (const key of foreign) {
       expect(key.name).toBe(`${key.table}_${key.columns[0]}_${key.ref}_id_fk`);
       expect([key.columns.length, key.refColumns, key.onUpdate]).toEqual([1, ["id"], "a"]);

@@ -12,32 +12,44 @@ import {
   uuid,
 } from "drizzle-orm/pg-core";
 import { warehouses } from "./inventory";
-import { app, currentTenant, tenantId, tenants, timestamps } from "./platform";
+import {
+  app,
+  currentTenant,
+  tenantId,
+  tenantKey,
+  tenantReference,
+  tenants,
+  timestamps,
+} from "./platform";
 import { companies } from "./tenant";
 
-export const tenantSettings = app.table("tenant_settings", {
-  tenantId: uuid("tenant_id")
-    .primaryKey()
-    .default(currentTenant)
-    .references(() => tenants.id),
-  pricesIncludeGst: boolean("prices_include_gst").notNull().default(false),
-  allowNegativeStock: boolean("allow_negative_stock").notNull().default(true),
-  defaultWarehouseId: uuid("default_warehouse_id").references(() => warehouses.id),
-  invoicePaper: text("invoice_paper").notNull().default("A4"),
-  invoiceCopies: jsonb("invoice_copies").$type<string[]>().notNull().default(["original"]),
-  invoiceTerms: text("invoice_terms"),
-  invoiceFooter: text("invoice_footer"),
-  showMrpOnInvoice: boolean("show_mrp_on_invoice").notNull().default(true),
-  defaultCreditDays: integer("default_credit_days").notNull().default(0),
-  overdueOnDelivery: boolean("overdue_on_delivery").notNull().default(true),
-  agentsSeeAllCustomers: boolean("agents_see_all_customers").notNull().default(false),
-  agentCanEditPrice: boolean("agent_can_edit_price").notNull().default(false),
-  agentMaxDiscountPct: smallint("agent_max_discount_pct").notNull().default(0),
-  autoInvoiceAgentOrders: boolean("auto_invoice_agent_orders").notNull().default(false),
-  staleOrderDays: smallint("stale_order_days").notNull().default(2),
-  docPrefixes: jsonb("doc_prefixes").$type<Record<string, string>>().notNull().default({}),
-  updatedAt: timestamp("updated_at", { withTimezone: true }).notNull().defaultNow(),
-});
+export const tenantSettings = app.table(
+  "tenant_settings",
+  {
+    tenantId: uuid("tenant_id")
+      .primaryKey()
+      .default(currentTenant)
+      .references(() => tenants.id),
+    pricesIncludeGst: boolean("prices_include_gst").notNull().default(false),
+    allowNegativeStock: boolean("allow_negative_stock").notNull().default(true),
+    defaultWarehouseId: uuid("default_warehouse_id").references(() => warehouses.id),
+    invoicePaper: text("invoice_paper").notNull().default("A4"),
+    invoiceCopies: jsonb("invoice_copies").$type<string[]>().notNull().default(["original"]),
+    invoiceTerms: text("invoice_terms"),
+    invoiceFooter: text("invoice_footer"),
+    showMrpOnInvoice: boolean("show_mrp_on_invoice").notNull().default(true),
+    defaultCreditDays: integer("default_credit_days").notNull().default(0),
+    overdueOnDelivery: boolean("overdue_on_delivery").notNull().default(true),
+    agentsSeeAllCustomers: boolean("agents_see_all_customers").notNull().default(false),
+    agentCanEditPrice: boolean("agent_can_edit_price").notNull().default(false),
+    agentMaxDiscountPct: smallint("agent_max_discount_pct").notNull().default(0),
+    autoInvoiceAgentOrders: boolean("auto_invoice_agent_orders").notNull().default(false),
+    staleOrderDays: smallint("stale_order_days").notNull().default(2),
+    docPrefixes: jsonb("doc_prefixes").$type<Record<string, string>>().notNull().default({}),
+    updatedAt: timestamp("updated_at", { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [tenantReference("tenant_settings", t.defaultWarehouseId, t.tenantId, warehouses)],
+);
 
 export const docSeries = app.table(
   "doc_series",
@@ -57,6 +69,7 @@ export const docSeries = app.table(
     updatedAt: timestamp("updated_at", { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [
+    tenantReference("doc_series", t.companyId, t.tenantId, companies),
     primaryKey({
       name: "doc_series_tenant_id_company_id_doc_type_fy_pk",
       columns: [t.tenantId, t.companyId, t.docType, t.fy],
@@ -87,6 +100,8 @@ export const bankAccounts = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("bank_accounts", t.companyId, t.tenantId, companies),
     uniqueIndex("bank_accounts_one_default_uq")
       .on(t.tenantId, t.companyId)
       .where(sql`is_default and active`),
@@ -108,6 +123,7 @@ export const activityLog = app.table(
     createdAt: timestamp("created_at", { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [
+    tenantKey(t),
     index("activity_entity_idx").on(t.tenantId, t.entity, t.entityId, t.createdAt),
     index("activity_time_idx").on(t.tenantId, t.createdAt),
   ],

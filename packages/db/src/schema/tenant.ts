@@ -13,7 +13,7 @@ import {
   uniqueIndex,
   uuid,
 } from "drizzle-orm/pg-core";
-import { app, tenantId, timestamps } from "./platform";
+import { app, tenantId, tenantKey, tenantReference, timestamps } from "./platform";
 
 export const memberRole = app.enum("member_role", [
   "tenant_admin",
@@ -47,7 +47,7 @@ export const companies = app.table(
     fyStartMonth: smallint("fy_start_month").notNull().default(4),
     ...timestamps,
   },
-  (t) => [index("companies_tenant_idx").on(t.tenantId)],
+  (t) => [tenantKey(t), index("companies_tenant_idx").on(t.tenantId)],
 );
 
 export const memberships = app.table(
@@ -69,6 +69,7 @@ export const memberships = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
     uniqueIndex("memberships_tenant_user_uq").on(t.tenantId, t.userId),
     index("memberships_user_idx").on(t.userId),
   ],
@@ -87,7 +88,7 @@ export const routes = app.table(
     sort: integer("sort").notNull().default(0),
     ...timestamps,
   },
-  (t) => [uniqueIndex("routes_tenant_name_uq").on(t.tenantId, t.name)],
+  (t) => [tenantKey(t), uniqueIndex("routes_tenant_name_uq").on(t.tenantId, t.name)],
 );
 
 export const agentRoutes = app.table(
@@ -105,6 +106,9 @@ export const agentRoutes = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("agent_routes", t.memberId, t.tenantId, memberships).onDelete("cascade"),
+    tenantReference("agent_routes", t.routeId, t.tenantId, routes).onDelete("cascade"),
     uniqueIndex("agent_routes_uq").on(
       t.tenantId,
       t.memberId,
@@ -147,6 +151,8 @@ export const parties = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
+    tenantReference("parties", t.routeId, t.tenantId, routes),
     index("parties_tenant_idx").on(t.tenantId),
     uniqueIndex("parties_tenant_name_uq").on(t.tenantId, t.name),
     index("parties_route_idx").on(t.tenantId, t.routeId, t.routeSeq),
@@ -170,6 +176,7 @@ export const devices = app.table(
     ...timestamps,
   },
   (t) => [
+    tenantKey(t),
     index("devices_tenant_idx").on(t.tenantId),
     uniqueIndex("devices_token_hash_uq").on(t.tokenHash).where(sql`token_hash is not null`),
   ],

@@ -13,6 +13,24 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
+/**
+ * Ends a pool and waits until each of its connections has closed: `pool.end()` resolves as soon
+ * as the last client is told to end, and a database dropped in that gap kills the closing
+ * connection with an error no one listens for.
+ */
+export async function endPool(pool: pg.Pool): Promise<void> {
+  let open = pool.totalCount;
+  const closed = new Promise<void>((resolve) => {
+    if (open === 0) resolve();
+    pool.on("remove", () => {
+      open -= 1;
+      if (open === 0) resolve();
+    });
+  });
+  await pool.end();
+  await closed;
+}
+
 /** A fresh database with the full schema, copied from the run's template, for one test file. */
 export async function createTestDatabase(): Promise<TestDatabase> {
   const serverUrl = inject("pgServerUrl");
@@ -25,7 +43,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     pool,
     db: createDatabase(pool),
     async drop() {
-      await pool.end();
+      await endPool(pool);
       await onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };

@@ -1,1 +1,1 @@
-export { createTestDatabase, type TestDatabase } from "./database";
+export { createTestDatabase, endPool, type TestDatabase } from "./database";

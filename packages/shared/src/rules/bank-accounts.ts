@@ -1,20 +1,20 @@
 import { z } from "zod";
 import { ifsc, vpa } from "../formats";
-import { maxUnits, minUnits } from "./common";
+import { maxUnits, minUnits, text } from "./common";
 import { storedImagePath } from "./uploads";
 
 export const bankAccountInput = z.object({
-  label: z.string().trim().check(minUnits(2), maxUnits(40)),
-  accountName: z.string().trim().check(minUnits(2), maxUnits(100)),
-  bankName: z.string().trim().check(minUnits(2), maxUnits(100)),
+  label: text().trim().check(minUnits(2), maxUnits(40)),
+  accountName: text().trim().check(minUnits(2), maxUnits(100)),
+  bankName: text().trim().check(minUnits(2), maxUnits(100)),
   accountNumber: z
     .string()
     .trim()
     .regex(/^[0-9]{6,18}$/, "6–18 digits"),
   ifsc,
-  branch: z.string().trim().check(maxUnits(100)).nullish(),
+  branch: text().trim().check(maxUnits(100)).nullish(),
   upiId: vpa.nullish(),
-  upiPayeeName: z.string().trim().check(maxUnits(100)).nullish(),
+  upiPayeeName: text().trim().check(maxUnits(100)).nullish(),
   qrImagePath: storedImagePath.nullish(),
   showOnInvoice: z.boolean().optional(),
 });

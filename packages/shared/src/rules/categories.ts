@@ -1,8 +1,8 @@
 import { z } from "zod";
-import { maxUnits, minUnits, uuid } from "./common";
+import { maxUnits, minUnits, text, uuid } from "./common";
 
 export const categoryInput = z.object({
-  name: z.string().trim().check(minUnits(1), maxUnits(60)),
+  name: text().trim().check(minUnits(1), maxUnits(60)),
   parentId: uuid.nullish(),
 });
 

@@ -1,5 +1,19 @@
 import { type ZodError, z } from "zod";
 
+// PostgreSQL text cannot hold NUL: refused here as a rule of the field, not as a fault.
+const noNul = z.check<string>((ctx) => {
+  if (!ctx.value.includes("\u0000")) return;
+  ctx.issues.push({
+    code: "custom",
+    message: "Text cannot hold a NUL character",
+    input: ctx.value,
+    continue: true,
+  });
+});
+
+/** Text of a request: any string PostgreSQL can store. */
+export const text = () => z.string().check(noNul);
+
 /** A uuid in canonical hyphenated hex; any version, so hand-written ids of the right shape pass. */
 export const uuid = z.guid();
 

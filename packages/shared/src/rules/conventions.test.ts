@@ -1,5 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { bankAccountInput } from "./bank-accounts";
 import { validationIssues } from "./common";
+import { companyUpdate } from "./company";
+import { importRequest } from "./imports";
+import { memberUpdate } from "./members";
 import { orderInput, qty } from "./orders";
 import { partyInput } from "./parties";
 import { paymentInput } from "./payments";
@@ -37,6 +41,32 @@ describe("conventions of every rule", () => {
     const lines = issueLines(schema, input);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`^${path.replaceAll(".", "\\.")}: `));
+  });
+
+  test.each([
+    [
+      "preferences terms",
+      preferencesUpdate,
+      { invoiceTerms: "Pay in 30 days\u0000" },
+      "invoiceTerms",
+    ],
+    ["a company name", companyUpdate, { name: "Asha\u0000 Stores" }, "name"],
+    ["a member's full name", memberUpdate, { fullName: "\u0000Ravi" }, "fullName"],
+    [
+      "a bank account label",
+      bankAccountInput,
+      {
+        label: "Main\u0000",
+        accountName: "Asha Stores",
+        bankName: "State Bank",
+        accountNumber: "123456789012",
+        ifsc: "SBIN0001234",
+      },
+      "label",
+    ],
+    ["an import cell", importRequest, { rows: [{ name: "A\u0000" }] }, "rows.0.name"],
+  ])("a NUL character in %s is refused at its field", (_, schema, input, path) => {
+    expect(issueLines(schema, input)).toEqual([`${path}: Text cannot hold a NUL character`]);
   });
 
   test("null clears a member that may be null", () => {

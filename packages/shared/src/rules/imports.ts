@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { text } from "./common";
 
 export const IMPORT_KINDS = ["customers", "products", "opening-balances", "opening-stock"] as const;
 
@@ -49,6 +50,6 @@ export const IMPORT_COLUMNS: Readonly<Record<ImportKind, readonly string[]>> = {
 };
 
 export const importRequest = z.object({
-  rows: z.array(z.record(z.string(), z.string())).min(1).max(5000),
+  rows: z.array(z.record(text(), text())).min(1).max(5000),
   createMissingRoutes: z.boolean().default(false),
 });

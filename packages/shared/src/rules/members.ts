@@ -1,10 +1,9 @@
 import { z } from "zod";
 import { isoDate } from "../formats";
 import { memberRoles } from "../roles";
-import { maxUnits, minUnits, uuid } from "./common";
+import { maxUnits, minUnits, text, uuid } from "./common";
 
-export const username = z
-  .string()
+export const username = text()
   .trim()
   .toLowerCase()
   .regex(/^[a-z0-9][a-z0-9._-]{2,29}$/, "3–30 letters, digits, . _ -");
@@ -17,7 +16,7 @@ const role = z.enum(memberRoles);
 export const createUserInput = z.object({
   username,
   password,
-  fullName: z.string().trim().optional(),
+  fullName: text().trim().optional(),
   role: role.default("sales_agent"),
 });
 
@@ -25,23 +24,23 @@ export const resetPasswordInput = z.object({ password });
 
 export const inviteInput = z.object({
   email: z.email(),
-  fullName: z.string().optional(),
+  fullName: text().optional(),
   role: role.default("tenant_admin"),
 });
 
 /** A member can be enabled or disabled, never set back to invited. */
 export const memberUpdate = z.object({
-  fullName: z.string().trim().optional(),
+  fullName: text().trim().optional(),
   role: role.optional(),
   status: z.enum(["active", "disabled"]).optional(),
 });
 
-const agentFullName = z.string().trim().check(minUnits(2), maxUnits(80));
+const agentFullName = text().trim().check(minUnits(2), maxUnits(80));
 
 export const agentProfile = z.object({
   fullName: agentFullName.optional(),
-  phone: z.string().trim().check(maxUnits(20)).nullish(),
-  employeeCode: z.string().trim().check(maxUnits(20)).nullish(),
+  phone: text().trim().check(maxUnits(20)).nullish(),
+  employeeCode: text().trim().check(maxUnits(20)).nullish(),
   joinedOn: isoDate.nullish(),
 });
 

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { isoDate } from "../formats";
-import { bodyWhere, dateTime, maxUnits, minUnits, uuid, wholeNumber } from "./common";
+import { bodyWhere, dateTime, maxUnits, minUnits, text, uuid, wholeNumber } from "./common";
 
 export const ORDER_SOURCES = ["agent_app", "web", "phone"] as const;
 
@@ -25,9 +25,9 @@ const orderEditable = {
   customerId: uuid.optional(),
   orderDate: isoDate.optional(),
   expectedDeliveryDate: isoDate.nullish(),
-  notes: z.string().trim().check(maxUnits(1000)).nullish(),
+  notes: text().trim().check(maxUnits(1000)).nullish(),
   agentId: uuid.nullish(),
-  creditOverrideReason: z.string().trim().check(minUnits(3), maxUnits(300)).optional(),
+  creditOverrideReason: text().trim().check(minUnits(3), maxUnits(300)).optional(),
 };
 
 const optionalText = (value: unknown) => value === undefined || typeof value === "string";
@@ -60,7 +60,7 @@ export const orderUpdate = z.object({
 
 export const statusChangeInput = z.object({
   to: z.enum(["pending", "billed", "shipped", "delivered", "cancelled"]),
-  note: z.string().trim().check(maxUnits(500)).optional(),
+  note: text().trim().check(maxUnits(500)).optional(),
   date: isoDate.optional(),
 });
 
@@ -69,7 +69,7 @@ export const bulkStatusInput = statusChangeInput.extend({
 });
 
 /** A reason of 3-500 characters after trimming. */
-const reason = z.string().trim().check(minUnits(3, "Say why"), maxUnits(500));
+const reason = text().trim().check(minUnits(3, "Say why"), maxUnits(500));
 
 export const cancelOrderInput = z.object({ reason });
 

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { gstin, isoDate, stateCode } from "../formats";
-import { dateTime, maxUnits, minUnits, uuid, wholeNumber } from "./common";
+import { dateTime, maxUnits, minUnits, text, uuid, wholeNumber } from "./common";
 import { pincode } from "./company";
 import { photoPath } from "./uploads";
 
@@ -10,22 +10,22 @@ const creditDays = wholeNumber.min(0).max(365);
 
 /** The members a party create and a party edit share. */
 export const partyBase = z.object({
-  name: z.string().trim().check(minUnits(2)),
+  name: text().trim().check(minUnits(2)),
   type: partyType.optional(),
   gstin: gstin.optional(),
   stateCode: stateCode.optional(),
-  phone: z.string().optional(),
+  phone: text().optional(),
   email: z.email().optional(),
-  address: z.string().optional(),
+  address: text().optional(),
   creditLimitPaise: creditLimitPaise.optional(),
   creditDays: creditDays.optional(),
   routeId: uuid.nullish(),
-  code: z.string().trim().toUpperCase().check(maxUnits(20)).nullish(),
-  contactPerson: z.string().trim().check(maxUnits(80)).nullish(),
-  altPhone: z.string().trim().check(maxUnits(20)).nullish(),
-  place: z.string().trim().check(maxUnits(60)).nullish(),
+  code: text().trim().toUpperCase().check(maxUnits(20)).nullish(),
+  contactPerson: text().trim().check(maxUnits(80)).nullish(),
+  altPhone: text().trim().check(maxUnits(20)).nullish(),
+  place: text().trim().check(maxUnits(60)).nullish(),
   pincode: pincode.nullish(),
-  shipAddress: z.string().trim().check(maxUnits(300)).nullish(),
+  shipAddress: text().trim().check(maxUnits(300)).nullish(),
   lat: z.number().min(-90).max(90).nullish(),
   lng: z.number().min(-180).max(180).nullish(),
   photoPath: photoPath.nullish(),

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { isoDate } from "../formats";
 import type { PaymentMode } from "../payment-modes";
-import { maxUnits, minUnits, uuid, wholeNumber } from "./common";
+import { maxUnits, minUnits, text, uuid, wholeNumber } from "./common";
 
 /** The modes in the order the screens offer them. */
 export const PAYMENT_MODES = [
@@ -26,11 +26,11 @@ export const paymentInput = z.object({
   customerId: uuid,
   amountPaise: wholeNumber.gt(0, "Enter the amount"),
   mode: z.enum(PAYMENT_MODES),
-  reference: z.string().trim().check(maxUnits(60)).nullish(),
+  reference: text().trim().check(maxUnits(60)).nullish(),
   chequeDate: isoDate.nullish(),
-  bankName: z.string().trim().check(maxUnits(80)).nullish(),
+  bankName: text().trim().check(maxUnits(80)).nullish(),
   paidOn: isoDate.optional(),
-  notes: z.string().trim().check(maxUnits(500)).nullish(),
+  notes: text().trim().check(maxUnits(500)).nullish(),
   allocations: z
     .array(z.object({ invoiceId: uuid, amountPaise: wholeNumber.gt(0) }))
     .max(200)
@@ -48,5 +48,5 @@ export const openingBalanceInput = z.object({
 export const applyAdvanceInput = z.object({ invoiceId: uuid.optional() });
 
 export const voidPaymentInput = z.object({
-  reason: z.string().trim().check(minUnits(3, "Say why"), maxUnits(300)),
+  reason: text().trim().check(minUnits(3, "Say why"), maxUnits(300)),
 });

@@ -6,18 +6,18 @@ import {
   isMembers,
   maxUnits,
   minUnits,
+  text,
   uuid,
   type ValidationIssue,
   wholeNumber,
 } from "./common";
 
-export const sku = z
-  .string()
+export const sku = text()
   .trim()
   .toUpperCase()
   .regex(/^[A-Z0-9][A-Z0-9-]{0,39}$/, "Letters, digits and dashes only");
 
-export const hsn = z.string().regex(/^[0-9]{4,8}$/, "4–8 digit HSN");
+export const hsn = text().regex(/^[0-9]{4,8}$/, "4–8 digit HSN");
 
 const gstRate = z
   .number()
@@ -27,22 +27,22 @@ const gstRate = z
 export const variantUpdate = z.object({
   id: uuid.optional(),
   sku: sku.optional(),
-  name: z.string().trim().check(minUnits(1)).optional(),
-  attributes: z.record(z.string(), z.string()).optional(),
+  name: text().trim().check(minUnits(1)).optional(),
+  attributes: z.record(text(), text()).optional(),
   costPaise: wholeNumber.min(0).optional(),
   pricePaise: wholeNumber.min(0).optional(),
   // 0 or absent: no MRP.
   mrpPaise: wholeNumber.min(0).optional(),
-  barcode: z.string().optional(),
+  barcode: text().optional(),
   active: z.boolean().optional(),
-  packUnit: z.string().trim().check(maxUnits(20)).nullish(),
+  packUnit: text().trim().check(maxUnits(20)).nullish(),
   packSize: z.number().gt(0).max(100000).nullish(),
   reorderLevel: z.number().min(0).max(10000000).optional(),
   trackStock: z.boolean().optional(),
 });
 
 export const variantInput = variantUpdate.extend({
-  attributes: z.record(z.string(), z.string()).default({}),
+  attributes: z.record(text(), text()).default({}),
   pricePaise: wholeNumber.min(0).default(0),
 });
 
@@ -85,12 +85,12 @@ const withVariantList = bodyWhere((body) => Array.isArray(body.variants));
 
 export const productInput = z
   .object({
-    name: z.string().trim().check(minUnits(2)),
-    categoryName: z.string().trim().optional(),
+    name: text().trim().check(minUnits(2)),
+    categoryName: text().trim().optional(),
     vendorId: uuid.optional(),
     hsn: hsn.optional(),
     gstRate: gstRate.default(18),
-    unit: z.string().default("Nos"),
+    unit: text().default("Nos"),
     variants: z.array(variantInput).min(1),
     id: uuid.optional(),
     clientId: uuid.optional(),
@@ -101,11 +101,11 @@ export const productInput = z
 
 export const productUpdate = z
   .object({
-    name: z.string().trim().check(minUnits(2)).optional(),
-    categoryName: z.string().trim().optional(),
+    name: text().trim().check(minUnits(2)).optional(),
+    categoryName: text().trim().optional(),
     hsn: hsn.optional(),
     gstRate: gstRate.optional(),
-    unit: z.string().optional(),
+    unit: text().optional(),
     status: z.enum(["active", "pending", "archived"]).optional(),
     vendorId: uuid.nullish(),
     variants: z.array(variantUpdate).optional(),

@@ -1,13 +1,12 @@
 import { z } from "zod";
-import { maxUnits, wholeNumber } from "./common";
+import { maxUnits, text, wholeNumber } from "./common";
 import { DOC_NUMBER_MAX, DOC_TYPES, formatDocNumber } from "./doc-number";
 
 export const INVOICE_COPIES = ["original", "duplicate", "triplicate"] as const;
 
 export type InvoiceCopy = (typeof INVOICE_COPIES)[number];
 
-export const docPrefix = z
-  .string()
+export const docPrefix = text()
   .trim()
   .toUpperCase()
   .regex(/^[A-Z0-9-]{1,6}$/, "Letters, digits and - only")
@@ -21,8 +20,8 @@ export const preferencesUpdate = z.object({
   allowNegativeStock: z.boolean().optional(),
   invoicePaper: z.enum(["A4", "A5"]).optional(),
   invoiceCopies: z.array(z.enum(INVOICE_COPIES)).min(1).optional(),
-  invoiceTerms: z.string().check(maxUnits(2000)).nullish(),
-  invoiceFooter: z.string().check(maxUnits(300)).nullish(),
+  invoiceTerms: text().check(maxUnits(2000)).nullish(),
+  invoiceFooter: text().check(maxUnits(300)).nullish(),
   showMrpOnInvoice: z.boolean().optional(),
   defaultCreditDays: wholeNumber.min(0).max(365).optional(),
   overdueOnDelivery: z.boolean().optional(),

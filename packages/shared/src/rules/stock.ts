@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { isoDate } from "../formats";
-import { bodyWhere, isMembers, maxUnits, uuid, wholeNumber } from "./common";
+import { bodyWhere, isMembers, maxUnits, text, uuid, wholeNumber } from "./common";
 
 export const ADJUSTMENT_REASONS = [
   "count_correction",
@@ -44,7 +44,7 @@ export const stockAdjustmentInput = z
     warehouseId: uuid.optional(),
     date: isoDate.optional(),
     reason: z.enum(ADJUSTMENT_REASONS),
-    notes: z.string().trim().check(maxUnits(500)).nullish(),
+    notes: text().trim().check(maxUnits(500)).nullish(),
     mode: z.enum(["count", "delta"]),
     clientId: uuid.optional(),
     id: uuid.optional(),
@@ -53,7 +53,7 @@ export const stockAdjustmentInput = z
         z.object({
           variantId: uuid,
           qty: stockQty,
-          note: z.string().trim().check(maxUnits(200)).optional(),
+          note: text().trim().check(maxUnits(200)).optional(),
         }),
       )
       .min(1)

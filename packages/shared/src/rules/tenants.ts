@@ -1,25 +1,25 @@
 import { z } from "zod";
 import { slug } from "../formats";
-import { maxUnits, minUnits } from "./common";
+import { maxUnits, minUnits, text } from "./common";
 import { companyInput } from "./company";
 
 export const createTenantInput = z.object({
-  name: z.string().check(minUnits(2)),
+  name: text().check(minUnits(2)),
   slug: slug.optional(),
-  contactPhone: z.string().optional(),
+  contactPhone: text().optional(),
   company: companyInput,
   // With a password the login is made at once; without one an invitation is sent.
   admin: z
     .object({
       email: z.email(),
-      fullName: z.string().optional(),
-      password: z.string().check(minUnits(8), maxUnits(72)).optional(),
+      fullName: text().optional(),
+      password: text().check(minUnits(8), maxUnits(72)).optional(),
     })
     .optional(),
 });
 
 export const updateTenantInput = z.object({
-  name: z.string().check(minUnits(2)).optional(),
-  contactPhone: z.string().optional(),
+  name: text().check(minUnits(2)).optional(),
+  contactPhone: text().optional(),
   status: z.enum(["active", "suspended"]).optional(),
 });

@@ -1,0 +1,15 @@
+import type { Context } from "hono";
+import { bodyLimit } from "hono/body-limit";
+
+/**
+ * The largest request body read: an import of 5,000 rows of every template column, with room
+ * for long addresses in Indian scripts (about 2 KB a row), fits.
+ */
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+export const BODY_TOO_LARGE = "Request body too large";
+
+/** Refuses a larger body before it is read, with the answer `tooLarge` gives. */
+export function limitBody(tooLarge: (c: Context) => Response) {
+  return bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
+}

@@ -1,0 +1,254 @@
+import { invoices, orders, parties, payments, routes, type TenantTransaction } from "@kovira/db";
+import {
+  addDays,
+  addMonths,
+  type DateRange,
+  daysBetween,
+  type Period,
+  previousRange,
+} from "@kovira/shared";
+import { sql } from "drizzle-orm";
+import {
+  ageing,
+  agentPerformance,
+  figure,
+  inRange,
+  instantInRange,
+  livePayments,
+  ordersByStatus,
+  type PeriodQuery,
+  periodQuery,
+  rangeOf,
+  routePerformance,
+  salesBills,
+  salesTrend,
+  stockedFigures,
+  top,
+} from "./figures";
+import { daysOverdueSql, overdueSql } from "./receivables";
+import { getSettings } from "./settings";
+
+const FIRST_DAY = "0001-01-01";
+
+/** The comparison range of a summary, by its period name. */
+export function previousOf(range: DateRange, period: Period | undefined): DateRange {
+  switch (period) {
+    case "this_week":
+      return { from: addDays(range.from, -7), to: addDays(range.to, -7) };
+    case "this_month":
+      return { from: addMonths(range.from, -1), to: addMonths(range.to, -1) };
+    case "this_fy":
+      return { from: addMonths(range.from, -12), to: addMonths(range.to, -12) };
+    case "last_month":
+      return { from: addMonths(range.from, -1), to: addDays(range.from, -1) };
+    default:
+      return previousRange(range);
+  }
+}
+
+/** The seven days ending at the range's end, for a range shorter than a week. */
+export function weekWindowOf(range: DateRange): DateRange | null {
+  if (daysBetween(range.from, range.to) >= 6) return null;
+  return { from: addDays(range.to, -6), to: range.to };
+}
+
+/**
+ * The summary's query: a from/to pair needs both ends, and its comparison range and week window
+ * must stay on the calendar. A named period wins over both.
+ */
+export const summaryQuery = periodQuery.superRefine((query, ctx) => {
+  if (query.period) return;
+  if ((query.from === undefined) !== (query.to === undefined)) {
+    const missing = query.from === undefined ? "from" : "to";
+    ctx.addIssue({ code: "custom", path: [missing], message: "Send both from and to" });
+    return;
+  }
+  if (query.from === undefined || query.to === undefined) return;
+  const range = { from: query.from, to: query.to };
+  const starts = [previousRange(range).from, weekWindowOf(range)?.from ?? range.from];
+  if (starts.some((start) => start < FIRST_DAY)) {
+    ctx.addIssue({ code: "custom", path: ["from"], message: "The range starts too early" });
+  }
+});
+
+/** The change against the previous value in percent, one decimal; none when that was 0. */
+export function changePct(current: number, previous: number): number | null {
+  if (previous === 0) return null;
+  return Math.round(((current - previous) * 1000) / previous) / 10;
+}
+
+type Row = Record<string, string | null>;
+const one = async (query: Promise<{ rows: Row[] }>) => (await query).rows[0] ?? {};
+
+/** Everything the home screen shows for a period, in one answer. */
+export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery, today: string) {
+  const range = rangeOf(query, today);
+  const period = query.period ?? (query.from || query.to ? undefined : "this_month");
+  const previous = previousOf(range, period);
+  const weekWindow = weekWindowOf(range);
+  const { overdueOnDelivery } = await getSettings(tx);
+  const overdue = overdueSql(today, overdueOnDelivery);
+  const customers = sql`${parties}.archived_at IS NULL AND ${parties}.type IN ('customer', 'both')`;
+
+  const salesIn = (r: DateRange) =>
+    one(
+      tx.execute<Row>(sql`SELECT sum(total_paise) AS value, count(*) AS n FROM ${invoices}
+      WHERE ${salesBills()} AND ${inRange(sql`invoice_date`, r)}`),
+    );
+  const collectionsIn = (r: DateRange) =>
+    one(
+      tx.execute<Row>(sql`SELECT sum(amount_paise) AS value, count(*) AS n FROM ${payments}
+      WHERE ${livePayments()} AND ${inRange(sql`paid_on`, r)}`),
+    );
+
+  const [
+    todayOrders,
+    sales,
+    salesBefore,
+    collected,
+    collectedBefore,
+    dues,
+    stock,
+    billed,
+    trend,
+    byStatus,
+    ageingTotals,
+    topRoutes,
+    topProducts,
+    agents,
+  ] = await Promise.all([
+    one(
+      tx.execute<Row>(sql`SELECT count(*) AS n, sum(total_paise) AS value,
+      count(*) FILTER (WHERE status = 'pending') AS pending
+      FROM ${orders} WHERE order_date = ${today}::date AND status <> 'cancelled'`),
+    ),
+    salesIn(range),
+    salesIn(previous),
+    collectionsIn(range),
+    collectionsIn(previous),
+    one(
+      tx.execute<Row>(sql`SELECT sum(balance_paise) AS outstanding,
+      sum(balance_paise) FILTER (WHERE ${overdue}) AS overdue, count(*) FILTER (WHERE ${overdue}) AS n
+      FROM ${invoices} WHERE status = 'issued' AND balance_paise > 0`),
+    ),
+    one(
+      tx.execute<Row>(sql`SELECT count(*) FILTER (WHERE s.status = 'low') AS low,
+      count(*) FILTER (WHERE s.status = 'out') AS out FROM ${stockedFigures()}`),
+    ),
+    one(tx.execute<Row>(sql`SELECT count(*) AS n FROM ${orders} WHERE status = 'billed'`)),
+    salesTrend(tx, range, today),
+    ordersByStatus(tx, range),
+    ageing(tx, today),
+    top(tx, "route", range, 8, today),
+    top(tx, "product", range, 10, today),
+    agentPerformance(tx, range),
+  ]);
+
+  const [shops, topCustomers, week, routeRows] = await Promise.all([
+    one(
+      tx.execute<Row>(sql`SELECT
+      (SELECT count(DISTINCT customer_id) FROM ${invoices}
+        WHERE ${salesBills()} AND ${inRange(sql`invoice_date`, range)}) AS bought,
+      (SELECT count(*) FROM ${parties} WHERE ${customers}) AS total,
+      (SELECT count(*) FROM ${parties}
+        WHERE ${customers} AND ${instantInRange(sql`${parties}.created_at`, range)}) AS new`),
+    ),
+    top(tx, "customer", range, 5, today),
+    weekWindow ? salesTrend(tx, weekWindow, today) : Promise.resolve(null),
+    routePerformance(tx, range, today),
+  ]);
+
+  const [toBill, overdueBills, shortItems] = await Promise.all([
+    tx.execute<Row>(sql`SELECT o.id, o.number, o.order_date::text AS "orderDate", o.total_paise AS total,
+      p.name AS customer, o.customer_id AS "customerId", (${today}::date - o.order_date) AS age
+      FROM ${orders} o JOIN ${parties} p ON p.id = o.customer_id
+      WHERE o.status = 'pending' ORDER BY o.order_date, o.number LIMIT 10`),
+    tx.execute<Row>(sql`SELECT invoices.id, invoices.number, invoices.kind,
+      invoices.customer_id AS "customerId", p.name AS customer, p.phone, r.name AS route,
+      ${daysOverdueSql(today)} AS days, invoices.balance_paise AS balance
+      FROM ${invoices} JOIN ${parties} p ON p.id = invoices.customer_id
+      LEFT JOIN ${routes} r ON r.id = p.route_id
+      WHERE ${overdue} ORDER BY days DESC, balance DESC, invoices.number LIMIT 10`),
+    tx.execute<Row>(sql`SELECT s.id, s.name, s.unit, s.on_hand, s.committed FROM ${stockedFigures()}
+      WHERE s.committed > 0 AND s.available < 0 ORDER BY s.available, s.name, s.id LIMIT 10`),
+  ]);
+
+  const live = byStatus.filter((row) => row.status !== "cancelled");
+  const salesValue = figure(sales.value);
+  const collectedValue = figure(collected.value);
+  return {
+    range,
+    previous,
+    tiles: {
+      todayOrders: {
+        count: figure(todayOrders.n),
+        valuePaise: figure(todayOrders.value),
+        pending: figure(todayOrders.pending),
+      },
+      sales: {
+        valuePaise: salesValue,
+        bills: figure(sales.n),
+        previousPaise: figure(salesBefore.value),
+        changePct: changePct(salesValue, figure(salesBefore.value)),
+      },
+      collections: {
+        valuePaise: collectedValue,
+        receipts: figure(collected.n),
+        previousPaise: figure(collectedBefore.value),
+        changePct: changePct(collectedValue, figure(collectedBefore.value)),
+      },
+      outstanding: { valuePaise: figure(dues.outstanding) },
+      overdue: { valuePaise: figure(dues.overdue), bills: figure(dues.n) },
+      lowStock: { low: figure(stock.low), out: figure(stock.out) },
+      toShip: { count: figure(billed.n) },
+      orders: {
+        count: live.reduce((sum, row) => sum + row.count, 0),
+        valuePaise: live.reduce((sum, row) => sum + row.valuePaise, 0),
+        pending: byStatus.find((row) => row.status === "pending")?.count ?? 0,
+      },
+      shops: { bought: figure(shops.bought), total: figure(shops.total) },
+      newCustomers: { count: figure(shops.new) },
+    },
+    charts: {
+      trend,
+      week,
+      byStatus,
+      ageing: ageingTotals,
+      topRoutes,
+      topProducts,
+      topCustomers,
+    },
+    lists: {
+      toBill: toBill.rows.map((row) => ({
+        id: row.id,
+        number: row.number,
+        orderDate: row.orderDate,
+        totalPaise: figure(row.total),
+        customer: row.customer,
+        customerId: row.customerId,
+        ageDays: figure(row.age),
+        stale: figure(row.age) >= 2,
+      })),
+      overdueBills: overdueBills.rows.map((row) => ({
+        id: row.id,
+        number: row.number,
+        kind: row.kind,
+        customerId: row.customerId,
+        customer: row.customer,
+        phone: row.phone,
+        route: row.route,
+        days: figure(row.days),
+        balancePaise: figure(row.balance),
+      })),
+      shortItems: shortItems.rows.map((row) => ({
+        variantId: row.id,
+        name: row.name,
+        unit: row.unit,
+        onHand: figure(row.on_hand),
+        committed: figure(row.committed),
+      })),
+    },
+    agents,
+    routes: routeRows,
+  };
+}

@@ -1,0 +1,62 @@
+import { invoices, orders, type TenantTransaction } from "@kovira/db";
+import { type DateRange, ORDER_STATUSES, type OrderStatus } from "@kovira/shared";
+import { sql } from "drizzle-orm";
+import { daysOverdueSql, overdueSql } from "../receivables";
+import { getSettings } from "../settings";
+import { figure, inRange } from "./sql-pieces";
+
+export interface StatusCount {
+  status: OrderStatus;
+  count: number;
+  valuePaise: number;
+}
+
+export interface AgeingTotals {
+  notDue: number;
+  d1_30: number;
+  d31_60: number;
+  d61_90: number;
+  d90_plus: number;
+  overdueBills: number;
+}
+
+/** Orders dated in the range by their current status, always the five statuses in order. */
+export async function ordersByStatus(
+  tx: TenantTransaction,
+  range: DateRange,
+): Promise<StatusCount[]> {
+  const { rows } = await tx.execute<{ status: OrderStatus; count: string; value: string }>(sql`
+    SELECT status, count(*) AS count, sum(total_paise) AS value FROM ${orders}
+    WHERE ${inRange(sql`order_date`, range)} GROUP BY status`);
+  const found = new Map(rows.map((row) => [row.status, row]));
+  return ORDER_STATUSES.map((status) => ({
+    status,
+    count: figure(found.get(status)?.count),
+    valuePaise: figure(found.get(status)?.value),
+  }));
+}
+
+/** Unpaid balances of issued bills of every kind as of today: not due, and by days overdue. */
+export async function ageing(tx: TenantTransaction, today: string): Promise<AgeingTotals> {
+  const { overdueOnDelivery } = await getSettings(tx);
+  const overdue = overdueSql(today, overdueOnDelivery);
+  const days = daysOverdueSql(today);
+  const { rows } = await tx.execute<Record<keyof AgeingTotals, string | null>>(sql`
+    SELECT
+      sum(balance_paise) FILTER (WHERE NOT ${overdue}) AS "notDue",
+      sum(balance_paise) FILTER (WHERE ${overdue} AND ${days} <= 30) AS "d1_30",
+      sum(balance_paise) FILTER (WHERE ${overdue} AND ${days} BETWEEN 31 AND 60) AS "d31_60",
+      sum(balance_paise) FILTER (WHERE ${overdue} AND ${days} BETWEEN 61 AND 90) AS "d61_90",
+      sum(balance_paise) FILTER (WHERE ${overdue} AND ${days} > 90) AS "d90_plus",
+      count(*) FILTER (WHERE ${overdue}) AS "overdueBills"
+    FROM ${invoices} WHERE status = 'issued' AND balance_paise > 0`);
+  const row = rows[0];
+  return {
+    notDue: figure(row?.notDue),
+    d1_30: figure(row?.d1_30),
+    d31_60: figure(row?.d31_60),
+    d61_90: figure(row?.d61_90),
+    d90_plus: figure(row?.d90_plus),
+    overdueBills: figure(row?.overdueBills),
+  };
+}

@@ -1,0 +1,134 @@
+import { invoices, parties, type TenantTransaction } from "@kovira/db";
+import { and, eq, sql } from "drizzle-orm";
+import type { AuthUser } from "../context";
+import { HTTPException } from "../errors";
+import { logActivity } from "../history";
+import { lockCustomer } from "./customer-lock";
+import { inr } from "./inr";
+import { primaryCompany } from "./numbering";
+import { buyerSnapshot, sellerSnapshot } from "./snapshots";
+
+export type Invoice = typeof invoices.$inferSelect;
+
+export interface OpeningBalanceContext {
+  /** India business date "YYYY-MM-DD". */
+  today: string;
+  user: AuthUser;
+}
+
+const REMOVED = "Opening balance removed";
+
+/** "OB/" and the first 12 hex digits of the customer's id; it takes no series number. */
+export function openingBalanceNumber(customerId: string): string {
+  return `OB/${customerId.replaceAll("-", "").slice(0, 12).toUpperCase()}`;
+}
+
+const ofCustomer = (customerId: string) =>
+  and(eq(invoices.customerId, customerId), eq(invoices.kind, "opening_balance"));
+
+/** The customer's opening-balance bill in any status. */
+export async function openingBalanceOf(
+  tx: TenantTransaction,
+  customerId: string,
+): Promise<Invoice | undefined> {
+  const [bill] = await tx.select().from(invoices).where(ofCustomer(customerId)).limit(1);
+  return bill;
+}
+
+/**
+ * Sets, changes or removes (amount 0) the dues brought forward from the old books, as one
+ * opening-balance bill per customer. Refused once anything is paid against it.
+ */
+export async function setOpeningBalance(
+  tx: TenantTransaction,
+  ctx: OpeningBalanceContext,
+  customerId: string,
+  amountPaise: number,
+  asOf: string = ctx.today,
+): Promise<Invoice | null> {
+  if (asOf > ctx.today) {
+    throw new HTTPException(400, { message: "The opening balance date can't be in the future" });
+  }
+  const [customer] = await tx.select().from(parties).where(eq(parties.id, customerId));
+  if (!customer) throw new HTTPException(404, { message: "Customer not found" });
+  await lockCustomer(tx, customerId);
+  const [bill] = await tx
+    .select()
+    .from(invoices)
+    .where(ofCustomer(customerId))
+    .limit(1)
+    .for("update");
+  if (bill && bill.paidPaise > 0) {
+    throw new HTTPException(409, {
+      message: `${inr(bill.paidPaise)} has already been paid against the opening balance, so it can't be changed`,
+    });
+  }
+  if (!bill && amountPaise === 0) return null;
+
+  let result: Invoice | undefined;
+  if (bill && amountPaise === 0) {
+    [result] = await tx
+      .update(invoices)
+      .set({
+        status: "cancelled",
+        balancePaise: 0,
+        cancelledAt: sql`now()`,
+        cancelReason: REMOVED,
+        cancelledBy: ctx.user.id,
+        updatedAt: sql`now()`,
+      })
+      .where(eq(invoices.id, bill.id))
+      .returning();
+  } else if (bill) {
+    [result] = await tx
+      .update(invoices)
+      .set({
+        taxablePaise: amountPaise,
+        totalPaise: amountPaise,
+        balancePaise: amountPaise,
+        invoiceDate: asOf,
+        dueDate: asOf,
+        status: "issued",
+        cancelledAt: null,
+        cancelReason: null,
+        cancelledBy: null,
+        buyer: buyerSnapshot(customer),
+        updatedAt: sql`now()`,
+      })
+      .where(eq(invoices.id, bill.id))
+      .returning();
+  } else {
+    const company = await primaryCompany(tx);
+    if (!company) throw new HTTPException(404, { message: "No company" });
+    [result] = await tx
+      .insert(invoices)
+      .values({
+        number: openingBalanceNumber(customerId),
+        kind: "opening_balance",
+        companyId: company.id,
+        customerId,
+        routeId: customer.routeId,
+        invoiceDate: asOf,
+        dueDate: asOf,
+        seller: sellerSnapshot(company),
+        buyer: buyerSnapshot(customer),
+        taxablePaise: amountPaise,
+        totalPaise: amountPaise,
+        balancePaise: amountPaise,
+        notes: "Brought forward from old books",
+        createdBy: ctx.user.id,
+      })
+      .returning();
+  }
+  if (!result) throw new Error("The opening balance could not be written.");
+  await logActivity(tx, ctx.user, {
+    entity: "party",
+    entityId: customerId,
+    action: "opening_balance",
+    summary:
+      amountPaise > 0
+        ? `Opening balance of ${customer.name}: ${inr(amountPaise)} as of ${asOf}`
+        : `Removed the opening balance of ${customer.name}`,
+  });
+  return result;
+}

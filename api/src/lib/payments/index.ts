@@ -1,0 +1,30 @@
+export {
+  type AdvanceApplied,
+  applyAdvance,
+  LIVE_STATUSES,
+  moveAllocationsToAdvance,
+  trimAllocations,
+} from "./advance";
+export {
+  allocate,
+  allocateAll,
+  lockOpenInvoices,
+  type OpenInvoice,
+  type OpenInvoiceRow,
+  openInvoices,
+  openInvoicesWithState,
+} from "./open-invoices";
+export { type PaymentView, paymentView, visiblePaymentView } from "./payment-view";
+export {
+  type CashInHand,
+  cashInHand,
+  listPayments,
+  type PaymentFilters,
+  type PaymentListSummary,
+  paymentFilters,
+  STATUSES,
+  verifyPayments,
+} from "./receipts";
+export { type Payment, type PaymentInput, recordPayment } from "./record-payment";
+export { type ReverseTarget, reversePayment } from "./reverse-payment";
+export { type Caller, memberIdOf, visibleCustomer } from "./visible-customer";

@@ -1,0 +1,34 @@
+import { memberships, parties, type TenantTransaction } from "@kovira/db";
+import { and, eq } from "drizzle-orm";
+import type { RequestContext } from "../../context";
+import { HTTPException } from "../../errors";
+import { agentScope, customerScope } from "../agent-scope";
+
+export type Party = typeof parties.$inferSelect;
+export type Caller = Pick<RequestContext, "user" | "tenant" | "today">;
+
+/** Any party of the tenant within the caller's customer scope; 404 otherwise. */
+export async function visibleCustomer(
+  tx: TenantTransaction,
+  ctx: Caller,
+  partyId: string,
+): Promise<Party> {
+  const scope = await agentScope(tx, ctx);
+  const [party] = await tx
+    .select()
+    .from(parties)
+    .where(and(eq(parties.id, partyId), customerScope(scope)));
+  if (!party) throw new HTTPException(404, { message: "Customer not found" });
+  return party;
+}
+
+/** The caller's membership id in the tenant, or none. */
+export async function memberIdOf(tx: TenantTransaction, ctx: Caller): Promise<string | null> {
+  if (!ctx.user) return null;
+  const [member] = await tx
+    .select({ id: memberships.id })
+    .from(memberships)
+    .where(eq(memberships.userId, ctx.user.id))
+    .limit(1);
+  return member?.id ?? null;
+}

@@ -1,0 +1,68 @@
+import { categories, parties, type TenantTransaction, variants } from "@kovira/db";
+import { inArray } from "drizzle-orm";
+import { stockSql } from "../stock";
+import { compareSkus } from "./skus";
+import type { Product, Variant } from "./variants";
+
+export type VariantView = Omit<Variant, "costPaise"> & {
+  costPaise: number | null;
+  onHand: number;
+  stockStatus: "in" | "low" | "out";
+};
+
+export type ProductWithVariants = Omit<Product, "gstRate"> & {
+  gstRate: number;
+  category: string | null;
+  vendor: string | null;
+  variants: VariantView[];
+};
+
+/** The products with their variants, names and stock, in a fixed number of queries. */
+export async function withVariants(
+  tx: TenantTransaction,
+  rows: readonly Product[],
+  role: string,
+): Promise<ProductWithVariants[]> {
+  if (rows.length === 0) return [];
+  const productIds = rows.map((row) => row.id);
+  const vendorIds = [...new Set(rows.flatMap((row) => (row.vendorId ? [row.vendorId] : [])))];
+  const stock = stockSql();
+  // One transaction's connection runs one query at a time.
+  const items = await tx
+    .select({ variant: variants, onHand: stock.onHand, stockStatus: stock.status })
+    .from(variants)
+    .where(inArray(variants.productId, productIds));
+  const allCategories = await tx
+    .select({ id: categories.id, name: categories.name })
+    .from(categories);
+  const vendors =
+    vendorIds.length === 0
+      ? []
+      : await tx
+          .select({ id: parties.id, name: parties.name })
+          .from(parties)
+          .where(inArray(parties.id, vendorIds));
+  const hideCost = role === "sales_agent";
+  const byProduct = new Map<string, VariantView[]>();
+  items.sort((a, b) => compareSkus(a.variant.sku, b.variant.sku));
+  for (const { variant, onHand, stockStatus } of items) {
+    const view: VariantView = {
+      ...variant,
+      costPaise: hideCost ? null : variant.costPaise,
+      onHand: Number(onHand),
+      stockStatus,
+    };
+    const list = byProduct.get(variant.productId);
+    if (list) list.push(view);
+    else byProduct.set(variant.productId, [view]);
+  }
+  const categoryNames = new Map(allCategories.map((row) => [row.id, row.name]));
+  const vendorNames = new Map(vendors.map((row) => [row.id, row.name]));
+  return rows.map((row) => ({
+    ...row,
+    gstRate: Number(row.gstRate),
+    category: row.categoryId ? (categoryNames.get(row.categoryId) ?? null) : null,
+    vendor: row.vendorId ? (vendorNames.get(row.vendorId) ?? null) : null,
+    variants: byProduct.get(row.id) ?? [],
+  }));
+}
