@@ -10,7 +10,7 @@ import {
 import { suggestedReorderQty, uuid } from "@kovira/shared";
 import { and, asc, count, eq, ilike, inArray, ne, or, type SQL, sql } from "drizzle-orm";
 import { containing, csvOf, listQuery, orderBy, type PagedResult, paged } from "../list";
-import { stockFor, stockSql } from "./stock";
+import { stockFor, stockTotals } from "./stock";
 
 export const STOCK_STATUSES = ["in", "low", "out"] as const;
 type StockStatus = (typeof STOCK_STATUSES)[number];
@@ -84,7 +84,7 @@ export async function stockList(
   tx: TenantTransaction,
   query: StockQuery,
 ): Promise<PagedResult<StockListRow, StockListSummary>> {
-  const figures = stockSql(query.warehouseId);
+  const { levels, pending, figures } = stockTotals(query.warehouseId);
   const base = baseWhere(query);
   const where = and(base, query.status ? inArray(figures.status, query.status) : undefined);
   return paged(
@@ -116,6 +116,8 @@ export async function stockList(
         .innerJoin(products, eq(products.id, variants.productId))
         .leftJoin(categories, eq(categories.id, products.categoryId))
         .leftJoin(parties, eq(parties.id, products.vendorId))
+        .leftJoin(levels.table, levels.on)
+        .leftJoin(pending.table, pending.on)
         .where(where)
         .orderBy(
           ...orderBy(
@@ -154,6 +156,8 @@ export async function stockList(
         .from(variants)
         .innerJoin(products, eq(products.id, variants.productId))
         .leftJoin(categories, eq(categories.id, products.categoryId))
+        .leftJoin(levels.table, levels.on)
+        .leftJoin(pending.table, pending.on)
         .where(where);
       return row?.total ?? 0;
     },
@@ -169,6 +173,8 @@ export async function stockList(
         .from(variants)
         .innerJoin(products, eq(products.id, variants.productId))
         .leftJoin(categories, eq(categories.id, products.categoryId))
+        .leftJoin(levels.table, levels.on)
+        .leftJoin(pending.table, pending.on)
         .where(base);
       return {
         items: row?.items ?? 0,

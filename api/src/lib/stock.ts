@@ -216,20 +216,8 @@ export async function stockFor(
   );
 }
 
-/**
- * Stock figures as correlated subqueries over the embedding query's `variants` row, which must
- * keep the table's own name. With a warehouse, committed counts its pending orders and those
- * without a warehouse.
- */
-export function stockSql(warehouseId?: string): StockExpressions {
-  const inWarehouse =
-    warehouseId === undefined ? sql`` : sql` AND sl.warehouse_id = ${warehouseId}::uuid`;
-  const ofWarehouse =
-    warehouseId === undefined
-      ? sql``
-      : sql` AND (o.warehouse_id = ${warehouseId}::uuid OR o.warehouse_id IS NULL)`;
-  const onHand = sql<string>`(SELECT coalesce(sum(sl.on_hand), 0) FROM ${stockLevels} sl WHERE sl.tenant_id = "variants"."tenant_id" AND sl.variant_id = "variants"."id"${inWarehouse})`;
-  const committed = sql<string>`(SELECT coalesce(sum(oi.qty), 0) FROM ${orderItems} oi JOIN ${orders} o ON o.id = oi.order_id WHERE oi.tenant_id = "variants"."tenant_id" AND oi.variant_id = "variants"."id" AND o.status = 'pending'${ofWarehouse})`;
+/** Available, status and value from on hand and committed, over the query's `variants` row. */
+function figuresOf(onHand: SQL<string>, committed: SQL<string>): StockExpressions {
   return {
     onHand,
     committed,
@@ -238,5 +226,59 @@ export function stockSql(warehouseId?: string): StockExpressions {
       "out" | "low" | "in"
     >`(CASE WHEN ${onHand} <= 0 THEN 'out' WHEN ${onHand} - ${committed} <= "variants"."reorder_level" THEN 'low' ELSE 'in' END)`,
     value: sql<string>`(greatest(${onHand}, 0) * coalesce("variants"."cost_paise", 0))`,
+  };
+}
+
+const pendingInWarehouse = (warehouseId?: string) =>
+  warehouseId === undefined
+    ? sql``
+    : sql` AND (o.warehouse_id = ${warehouseId}::uuid OR o.warehouse_id IS NULL)`;
+
+/**
+ * Stock figures as correlated subqueries over the embedding query's `variants` row, which must
+ * keep the table's own name. With a warehouse, committed counts its pending orders and those
+ * without a warehouse.
+ */
+export function stockSql(warehouseId?: string): StockExpressions {
+  const inWarehouse =
+    warehouseId === undefined ? sql`` : sql` AND sl.warehouse_id = ${warehouseId}::uuid`;
+  const onHand = sql<string>`(SELECT coalesce(sum(sl.on_hand), 0) FROM ${stockLevels} sl WHERE sl.tenant_id = "variants"."tenant_id" AND sl.variant_id = "variants"."id"${inWarehouse})`;
+  const committed = sql<string>`(SELECT coalesce(sum(oi.qty), 0) FROM ${orderItems} oi JOIN ${orders} o ON o.id = oi.order_id WHERE oi.tenant_id = "variants"."tenant_id" AND oi.variant_id = "variants"."id" AND o.status = 'pending'${pendingInWarehouse(warehouseId)})`;
+  return figuresOf(onHand, committed);
+}
+
+/** A derived table and its join condition on the query's `variants` row. */
+export interface StockJoin {
+  table: SQL;
+  on: SQL;
+}
+
+/** The two per-item totals to LEFT JOIN after `variants`, and the figures over them. */
+export interface StockTotals {
+  levels: StockJoin;
+  pending: StockJoin;
+  figures: StockExpressions;
+}
+
+/**
+ * The figures of `stockSql`, from on hand and committed summed once per item and joined, so a
+ * list that filters, sorts or sums every item by them reads each table once.
+ */
+export function stockTotals(warehouseId?: string): StockTotals {
+  const inWarehouse =
+    warehouseId === undefined ? sql`` : sql` WHERE sl.warehouse_id = ${warehouseId}::uuid`;
+  return {
+    levels: {
+      table: sql`(SELECT sl.variant_id, sum(sl.on_hand) AS on_hand FROM ${stockLevels} sl${inWarehouse} GROUP BY sl.variant_id) st_levels`,
+      on: sql`st_levels.variant_id = "variants"."id"`,
+    },
+    pending: {
+      table: sql`(SELECT oi.variant_id, sum(oi.qty) AS qty FROM ${orderItems} oi JOIN ${orders} o ON o.id = oi.order_id WHERE o.status = 'pending'${pendingInWarehouse(warehouseId)} GROUP BY oi.variant_id) st_pending`,
+      on: sql`st_pending.variant_id = "variants"."id"`,
+    },
+    figures: figuresOf(
+      sql<string>`coalesce(st_levels.on_hand, 0)`,
+      sql<string>`coalesce(st_pending.qty, 0)`,
+    ),
   };
 }
