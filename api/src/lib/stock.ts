@@ -56,6 +56,29 @@ export interface StockExpressions {
 const fromThousandths = (thousandths: number) => thousandths / 1000;
 
 /**
+ * Creates the missing level rows of the items at 0 and locks their levels until the transaction
+ * ends, both in variant-id order (the ids must come sorted); on hand in thousandths.
+ */
+export async function lockLevels(
+  tx: TenantTransaction,
+  warehouseId: string,
+  sortedIds: readonly string[],
+): Promise<Map<string, number>> {
+  const ids = [...sortedIds];
+  await tx
+    .insert(stockLevels)
+    .values(ids.map((variantId) => ({ warehouseId, variantId, onHand: "0" })))
+    .onConflictDoNothing();
+  const levels = await tx
+    .select({ variantId: stockLevels.variantId, onHand: stockLevels.onHand })
+    .from(stockLevels)
+    .where(and(eq(stockLevels.warehouseId, warehouseId), inArray(stockLevels.variantId, ids)))
+    .orderBy(asc(stockLevels.variantId))
+    .for("update");
+  return new Map(levels.map((level) => [level.variantId, m(level.onHand)]));
+}
+
+/**
  * Posts the movements of one warehouse. Level rows are created and locked in variant-id order,
  * so postings that share items queue instead of deadlocking. Shortages are judged on each
  * item's net change; without `allowNegative` they are answered and nothing is written.
@@ -84,19 +107,7 @@ export async function applyMovements(
   const trackedIds = items.map((item) => item.id);
 
   // The ids come sorted by the database, so new level rows are inserted in lock order too.
-  await tx
-    .insert(stockLevels)
-    .values(trackedIds.map((variantId) => ({ warehouseId, variantId, onHand: "0" })))
-    .onConflictDoNothing();
-  const levels = await tx
-    .select({ variantId: stockLevels.variantId, onHand: stockLevels.onHand })
-    .from(stockLevels)
-    .where(
-      and(eq(stockLevels.warehouseId, warehouseId), inArray(stockLevels.variantId, trackedIds)),
-    )
-    .orderBy(asc(stockLevels.variantId))
-    .for("update");
-  const balances = new Map(levels.map((level) => [level.variantId, m(level.onHand)]));
+  const balances = await lockLevels(tx, warehouseId, trackedIds);
 
   const tracked = lines.filter((line) => balances.has(line.variantId));
   const netChanges = new Map<string, number>();

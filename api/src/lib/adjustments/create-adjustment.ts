@@ -1,17 +1,16 @@
-import { stockLevels, type stockMovementType, type TenantTransaction } from "@kovira/db";
+import type { stockMovementType, TenantTransaction } from "@kovira/db";
 import {
   ADJUSTMENT_REASON_LABELS,
   type AdjustmentReason,
   type stockAdjustmentInput,
 } from "@kovira/shared";
-import { and, asc, eq, inArray } from "drizzle-orm";
 import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
 import { logActivity } from "../../history";
 import { m, q3 } from "../quantities";
 import { getSettings } from "../settings";
-import { applyMovements, type StockShortage } from "../stock";
+import { applyMovements, lockLevels, type StockShortage } from "../stock";
 import { entryValue } from "./entry-value";
 import { type AdjustmentEntry, entryNumber, finishEntry, header } from "./header";
 import { stockedItems } from "./stocked-items";
@@ -27,26 +26,6 @@ const plainQty = (thousandths: number) => String(thousandths / 1000);
 function movementType(thousandths: number, reason: AdjustmentReason): MovementType {
   if (thousandths > 0) return "adjustment_in";
   return reason === "damage" || reason === "expiry" ? "damage" : "adjustment_out";
-}
-
-/** Creates missing level rows at 0, then locks the levels in variant-id order; on hand in thousandths. */
-async function lockedLevels(
-  tx: TenantTransaction,
-  warehouseId: string,
-  variantIds: readonly string[],
-): Promise<Map<string, number>> {
-  const ids = [...new Set(variantIds)].sort();
-  await tx
-    .insert(stockLevels)
-    .values(ids.map((variantId) => ({ warehouseId, variantId, onHand: "0" })))
-    .onConflictDoNothing();
-  const levels = await tx
-    .select({ variantId: stockLevels.variantId, onHand: stockLevels.onHand })
-    .from(stockLevels)
-    .where(and(eq(stockLevels.warehouseId, warehouseId), inArray(stockLevels.variantId, ids)))
-    .orderBy(asc(stockLevels.variantId))
-    .for("update");
-  return new Map(levels.map((level) => [level.variantId, m(level.onHand)]));
 }
 
 // Quantities of a shortage are numbers already, which print without trailing zeros.
@@ -77,11 +56,7 @@ export async function createAdjustment(
   // each hold what the other waits for.
   const taken = counting ? await entryNumber(tx, date) : undefined;
   const balances = counting
-    ? await lockedLevels(
-        tx,
-        warehouse.id,
-        input.lines.map((line) => line.variantId.toLowerCase()),
-      )
+    ? await lockLevels(tx, warehouse.id, [...items.keys()].sort())
     : undefined;
 
   const changes = input.lines
