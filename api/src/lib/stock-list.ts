@@ -1,18 +1,12 @@
 import type { z } from "@hono/zod-openapi";
-import {
-  categories,
-  parties,
-  products,
-  stockMovements,
-  type TenantTransaction,
-  variants,
-} from "@kovira/db";
+import { categories, parties, products, type TenantTransaction, variants } from "@kovira/db";
 import { suggestedReorderQty, uuid } from "@kovira/shared";
 import { and, asc, count, eq, ilike, inArray, ne, or, type SQL, sql } from "drizzle-orm";
 import { containing, csvOf, listQuery, orderBy, type PagedResult, paged } from "../list";
-import { stockFor, stockTotals } from "./stock";
+import { openedItems, stockFor, stockSql, stockTotals } from "./stock";
 
 export const STOCK_STATUSES = ["in", "low", "out"] as const;
+const FIGURE_SORTS = new Set(["onHand", "available", "value"]);
 type StockStatus = (typeof STOCK_STATUSES)[number];
 
 /** The filters of the stock list; its date filters do nothing. */
@@ -56,8 +50,6 @@ export interface StockListSummary {
   negative: number;
 }
 
-const hasOpening = sql<boolean>`EXISTS (SELECT 1 FROM ${stockMovements} sm WHERE sm.tenant_id = "variants"."tenant_id" AND sm.variant_id = "variants"."id" AND sm.type = 'opening')`;
-
 function baseWhere(query: StockQuery): SQL | undefined {
   const pattern = query.q ? containing(query.q) : undefined;
   return and(
@@ -87,6 +79,11 @@ export async function stockList(
   const { levels, pending, figures } = stockTotals(query.warehouseId);
   const base = baseWhere(query);
   const where = and(base, query.status ? inArray(figures.status, query.status) : undefined);
+  // Filtering or sorting by the figures needs them for every item, summed once per item; else
+  // the page's own rows are enough, and the unused joins drop out of the plan.
+  const sortKey = query.sort?.replace(/^-/, "");
+  const everyItem = query.status !== undefined || FIGURE_SORTS.has(sortKey ?? "");
+  const shown = everyItem ? figures : stockSql(query.warehouseId);
   return paged(
     query,
     async (limit, offset) => {
@@ -105,12 +102,11 @@ export async function stockList(
           category: categories.name,
           vendor: parties.name,
           vendorId: products.vendorId,
-          onHand: figures.onHand,
-          committed: figures.committed,
-          available: figures.available,
-          valuePaise: sql<string>`round(${figures.value})`,
-          status: figures.status,
-          hasOpening,
+          onHand: shown.onHand,
+          committed: shown.committed,
+          available: shown.available,
+          valuePaise: sql<string>`round(${shown.value})`,
+          status: shown.status,
         })
         .from(variants)
         .innerJoin(products, eq(products.id, variants.productId))
@@ -125,9 +121,9 @@ export async function stockList(
             {
               name: variants.name,
               sku: variants.sku,
-              onHand: figures.onHand,
-              available: figures.available,
-              value: figures.value,
+              onHand: shown.onHand,
+              available: shown.available,
+              value: shown.value,
               category: categories.name,
             },
             [asc(variants.name), asc(variants.id)],
@@ -135,6 +131,11 @@ export async function stockList(
         )
         .limit(limit)
         .offset(offset);
+      // One read for the page: a per-row test would scan the movements of busy items again and again.
+      const opened = await openedItems(
+        tx,
+        rows.map((row) => row.variantId),
+      );
       return rows.map((row) => {
         const reorderLevel = Number(row.reorderLevel);
         const available = Number(row.available);
@@ -146,6 +147,7 @@ export async function stockList(
           committed: Number(row.committed),
           available,
           valuePaise: Number(row.valuePaise),
+          hasOpening: opened.has(row.variantId),
           suggestedQty: suggestedReorderQty(reorderLevel, available),
         };
       });

@@ -154,6 +154,21 @@ export async function applyMovements(
   return { shortages, applied: rows.length };
 }
 
+/** The items of the ids that have an opening movement in any warehouse. */
+export async function openedItems(
+  tx: TenantTransaction,
+  variantIds: readonly string[],
+): Promise<Set<string>> {
+  if (variantIds.length === 0) return new Set();
+  const rows = await tx
+    .selectDistinct({ variantId: stockMovements.variantId })
+    .from(stockMovements)
+    .where(
+      and(eq(stockMovements.type, "opening"), inArray(stockMovements.variantId, [...variantIds])),
+    );
+  return new Set(rows.map((row) => row.variantId));
+}
+
 /** Quantities on pending orders per item, in thousandths, over every warehouse. */
 async function committedThousandths(
   tx: TenantTransaction,

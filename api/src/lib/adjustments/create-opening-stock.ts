@@ -1,12 +1,12 @@
-import { stockMovements, type TenantTransaction, variants } from "@kovira/db";
+import { type TenantTransaction, variants } from "@kovira/db";
 import { ADJUSTMENT_REASON_LABELS, type openingStockInput } from "@kovira/shared";
-import { and, eq, inArray, sql } from "drizzle-orm";
+import { sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
 import { logActivity } from "../../history";
 import { m, q3 } from "../quantities";
-import { applyMovements } from "../stock";
+import { applyMovements, openedItems } from "../stock";
 import { itemCount } from "./create-adjustment";
 import { entryValue } from "./entry-value";
 import { type AdjustmentEntry, finishEntry, header } from "./header";
@@ -15,15 +15,6 @@ import { warehouseFor } from "./warehouse-for";
 
 export type OpeningStockInput = z.infer<typeof openingStockInput>;
 type EntryContext = Pick<RequestContext, "today" | "user">;
-
-/** Items of the ids that already have an opening movement in any warehouse. */
-async function openedItems(tx: TenantTransaction, ids: readonly string[]): Promise<Set<string>> {
-  const rows = await tx
-    .selectDistinct({ variantId: stockMovements.variantId })
-    .from(stockMovements)
-    .where(and(eq(stockMovements.type, "opening"), inArray(stockMovements.variantId, [...ids])));
-  return new Set(rows.map((row) => row.variantId));
-}
 
 /** Sets the purchase price of every line that brings one, in one statement. */
 async function setCosts(
