@@ -4,8 +4,8 @@ import { addDays, todayIst } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { bench, describe } from "vitest";
 import { signIn, testApp } from "../api/src/test/kit";
-import { seedSettings } from "../api/src/test/masters";
 import { seedTenant } from "../api/src/test/seed";
+import { seedSettings } from "../api/src/test/stock-and-settings";
 import { seedStockScale } from "./stock-data";
 
 const ROUNDS = 100;

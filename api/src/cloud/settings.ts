@@ -1,5 +1,5 @@
 import { join, resolve } from "node:path";
-import { DEV_WEB_ORIGIN } from "../app";
+import { fileURLToPath } from "node:url";
 
 /** The cloud server's settings, from environment variables. */
 export interface CloudSettings {
@@ -17,11 +17,21 @@ export interface CloudSettings {
   publicUrl: string;
   /** The web app's address: one-time links lead there, and its origin may call the API. */
   webUrl: string;
+  /** The built web app, served at this server's origin. */
+  webDist: string;
   /** Further addresses the one-time links may lead to. */
   redirectUrls: string[];
+  /** How long to wait for a database connection, in milliseconds. */
+  connectTimeoutMs: number;
+  /** How long one statement may run, in milliseconds. */
+  statementTimeoutMs: number;
+  /** How long shut-down waits for open requests before cutting their connections. */
+  shutdownTimeoutMs: number;
 }
 
 const DEFAULT_PORT = 8787;
+
+export const DEFAULT_WEB_DIST = fileURLToPath(new URL("../../../web/dist", import.meta.url));
 
 function portOf(value: string | undefined): number {
   if (value === undefined || value === "") return DEFAULT_PORT;
@@ -30,6 +40,15 @@ function portOf(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 1 to 65535, not "${value}".`);
   }
   return port;
+}
+
+function millisecondsOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 1) {
+    throw new Error(`${name} must be a whole number of milliseconds above 0, not "${value}".`);
+  }
+  return ms;
 }
 
 function addressOf(name: string, value: string): string {
@@ -46,6 +65,7 @@ const given = (value: string | undefined) =>
 export function cloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettings {
   const port = portOf(env.PORT);
   const dataDir = resolve(given(env.DATA_DIR) ?? ".data");
+  const publicUrl = addressOf("PUBLIC_URL", given(env.PUBLIC_URL) ?? `http://127.0.0.1:${port}`);
   return {
     port,
     dataDir,
@@ -54,12 +74,25 @@ export function cloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettin
     mailDir: resolve(given(env.MAIL_DIR) ?? join(dataDir, "mail")),
     filesDir: resolve(given(env.FILES_DIR) ?? join(dataDir, "files")),
     filesSecret: given(env.FILES_SECRET),
-    publicUrl: addressOf("PUBLIC_URL", given(env.PUBLIC_URL) ?? `http://127.0.0.1:${port}`),
-    webUrl: addressOf("WEB_URL", given(env.WEB_URL) ?? DEV_WEB_ORIGIN),
+    publicUrl,
+    // The server serves the web app itself, so links come back to it unless told otherwise.
+    webUrl: addressOf("WEB_URL", given(env.WEB_URL) ?? publicUrl),
+    webDist: resolve(given(env.WEB_DIST) ?? DEFAULT_WEB_DIST),
     redirectUrls: (given(env.AUTH_REDIRECT_URLS) ?? "")
       .split(",")
       .map((entry) => entry.trim())
       .filter(Boolean)
       .map((entry) => addressOf("AUTH_REDIRECT_URLS", entry)),
+    connectTimeoutMs: millisecondsOf(
+      "DATABASE_CONNECT_TIMEOUT_MS",
+      env.DATABASE_CONNECT_TIMEOUT_MS,
+      5_000,
+    ),
+    statementTimeoutMs: millisecondsOf(
+      "DATABASE_STATEMENT_TIMEOUT_MS",
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      30_000,
+    ),
+    shutdownTimeoutMs: millisecondsOf("SHUTDOWN_TIMEOUT_MS", env.SHUTDOWN_TIMEOUT_MS, 10_000),
   };
 }

@@ -145,12 +145,16 @@ export async function applyMovements(
     };
   });
   await tx.insert(stockMovements).values(rows);
-  // One statement for all levels: a long posting makes no round trip per item.
-  const onHands = trackedIds.map((variantId) => q3(balances.get(variantId) ?? 0));
+  // One statement sets every locked level, each row once.
+  const finals = sql.join(
+    trackedIds.map((id) => sql`(${id}::uuid, ${q3(balances.get(id) ?? 0)}::numeric)`),
+    sql`, `,
+  );
   await tx.execute(sql`
-    UPDATE ${stockLevels} SET on_hand = v.on_hand, updated_at = now()
-    FROM unnest(${sql.param(trackedIds)}::uuid[], ${sql.param(onHands)}::numeric[]) AS v(variant_id, on_hand)
-    WHERE ${stockLevels.warehouseId} = ${warehouseId}::uuid AND ${stockLevels.variantId} = v.variant_id`);
+    UPDATE ${stockLevels} SET on_hand = final.on_hand, updated_at = now()
+    FROM (VALUES ${finals}) AS final (variant_id, on_hand)
+    WHERE ${stockLevels.warehouseId} = ${warehouseId}::uuid
+      AND ${stockLevels.variantId} = final.variant_id`);
   return { shortages, applied: rows.length };
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type Database, parties, products, tenantSettings, variants, warehouses } from "@kovira/db";
+import { type Database, parties, products, variants, warehouses } from "@kovira/db";
 
 const tag = () => randomBytes(4).toString("hex");
 
@@ -60,19 +60,4 @@ export async function seedWarehouse(
     .returning();
   if (!row) throw new Error("warehouse not inserted");
   return row;
-}
-
-/** Sets the tenant's preferences, creating the row with the defaults for the rest. */
-export async function seedSettings(
-  db: Database,
-  tenantId: string,
-  values: Partial<typeof tenantSettings.$inferInsert>,
-): Promise<void> {
-  await db
-    .insert(tenantSettings)
-    .values({ tenantId, ...values })
-    .onConflictDoUpdate({
-      target: tenantSettings.tenantId,
-      set: { ...values, updatedAt: new Date() },
-    });
 }

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { drizzle } from "drizzle-orm/node-postgres";
 import pg from "pg";
-import type { Database } from "./database";
+import { type Database, wrapTransactionWork } from "./database";
 import { startEngine } from "./engine";
 import { runMigrations } from "./migrations";
 
@@ -46,6 +46,7 @@ export function serialDatabase(url: string): { db: Database; pool: pg.Pool } {
   const transaction: Database["transaction"] = (work, config) =>
     begin((tx) => runningTransaction.run(pool, () => work(tx)), config);
   db.transaction = transaction;
+  wrapTransactionWork(pool, (work) => runningTransaction.run(pool, work));
   return { db, pool };
 }
 
@@ -55,7 +56,7 @@ export async function openLocalDb(
   migrationsFolder: string,
 ): Promise<LocalDbHandle> {
   const engine = await startEngine(dataFolder);
-  const { db, pool } = serialDatabase(engine.url());
+  const { db, pool } = serialDatabase(engine.appUrl());
   try {
     await runMigrations(db, migrationsFolder);
   } catch (error) {

@@ -19,6 +19,8 @@ export interface TestDatabase {
  * connection with an error no one listens for.
  */
 export async function endPool(pool: pg.Pool): Promise<void> {
+  // A connection cut while the pool winds down is no fault of the test.
+  pool.on("error", () => {});
   let open = pool.totalCount;
   const closed = new Promise<void>((resolve) => {
     if (open === 0) resolve();
@@ -37,7 +39,8 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const name = `test_${randomBytes(6).toString("hex")}`;
   await onServer(serverUrl, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
   const url = databaseUrl(serverUrl, name);
-  const pool = new pg.Pool({ connectionString: url, max: 8 });
+  // Pipelined as the server's pool is.
+  const pool = new pg.Pool({ connectionString: url, max: 8, pipeline: true });
   return {
     url,
     pool,

@@ -1,4 +1,5 @@
 export * from "./bank-accounts";
+export * from "./billing";
 export * from "./categories";
 export * from "./client-ids";
 export { dateTime, uuid, type ValidationIssue, validationIssues, wholeNumber } from "./common";
@@ -8,6 +9,7 @@ export * from "./doc-number";
 export * from "./imports";
 export * from "./logins";
 export * from "./members";
+export * from "./members-record";
 export * from "./orders";
 export * from "./parties";
 export * from "./payments";
