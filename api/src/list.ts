@@ -31,11 +31,6 @@ function csvPieces(text: string): string[] {
     .filter((piece) => piece !== "");
 }
 
-/** A LIKE pattern matching the text anywhere, with its wildcards taken literally. */
-export function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
-
 /** A query field holding a comma-separated list of the allowed values. */
 export function csvOf<const T extends string>(allowed: readonly T[]) {
   return z
