@@ -26,7 +26,7 @@ import {
   ordersCsv,
   visibleOrder,
 } from "../../lib/orders";
-import { withTenantCreate } from "../../lib/retry";
+import { withTenantCreate, withTenantRetry } from "../../lib/retry";
 import { requireRole } from "../../middleware/role";
 import { bearer, body, createRouter, idParam, json } from "../../openapi";
 
