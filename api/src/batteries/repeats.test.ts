@@ -105,6 +105,19 @@ const CREATES: Create[] = [
     repeat: sameRecord,
   },
   {
+    name: "POST /t/stock/adjustments",
+    table: "stock_adjustments",
+    path: fixed("/t/stock/adjustments"),
+    body: (world, key) => ({
+      reason: "damage",
+      mode: "delta",
+      lines: [{ variantId: world.ids.variant, qty: -1 }],
+      ...key,
+    }),
+    idOf: (body) => body.id,
+    repeat: sameRecord,
+  },
+  {
     name: "POST /t/orders/{id}/invoice",
     table: "invoices",
     path: pendingOrder,

@@ -8,7 +8,7 @@ import {
   listAdjustments,
   postAdjustment,
 } from "../../lib/adjustments";
-import { withTenantRetry } from "../../lib/retry";
+import { withTenantCreate, withTenantRetry } from "../../lib/retry";
 import { ledgerQuery, stockLedger } from "../../lib/stock-ledger";
 import { availability, stockList, stockQuery } from "../../lib/stock-list";
 import { csvIds } from "../../list";
@@ -133,7 +133,7 @@ export const stockRoutes = createRouter()
   })
   .openapi(adjust, async (c) => {
     const input = c.req.valid("json");
-    const { entry, created } = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+    const { entry, created } = await withTenantCreate(c.var.deps.db, c.var.tenant.id, input, (tx) =>
       postAdjustment(tx, c.var, input),
     );
     return c.json(entry, created ? 201 : 200);
