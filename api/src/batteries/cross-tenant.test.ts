@@ -156,8 +156,8 @@ describe.each(agentRoutes)("$key by a sales agent with ids outside its scope", (
 });
 
 test("a sales agent reads only its own agent record", async () => {
-  const read = (memberId: string) =>
-    bed.app.request(`/t/agents/${memberId}`, jsonRequest("GET", agent)).then((r) => r.status);
+  const read = async (memberId: string) =>
+    (await bed.app.request(`/t/agents/${memberId}`, jsonRequest("GET", agent))).status;
   expect({ own: await read(mine.ids.agent), other: await read(outside.ids.agent) }).toEqual({
     own: 200,
     other: 404,

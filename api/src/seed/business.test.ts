@@ -31,9 +31,10 @@ test("every series runs from 1 without a gap", async () => {
       FROM (SELECT number FROM app.invoices WHERE tenant_id = ${business.tenantId}
               AND kind <> 'opening_balance'
             UNION ALL SELECT number FROM app.orders WHERE tenant_id = ${business.tenantId}
-            UNION ALL SELECT number FROM app.payments WHERE tenant_id = ${business.tenantId}) n
+            UNION ALL SELECT number FROM app.payments WHERE tenant_id = ${business.tenantId}
+            UNION ALL SELECT number FROM app.stock_adjustments WHERE tenant_id = ${business.tenantId}) n
     ) s GROUP BY series`);
-  expect(rows.length).toBeGreaterThanOrEqual(6);
+  expect(rows.length).toBeGreaterThanOrEqual(7);
   for (const row of rows) {
     expect({ series: row.series, numbers: row.numbers }).toEqual({
       series: row.series,

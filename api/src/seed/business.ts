@@ -13,26 +13,32 @@ import {
   fyOf,
   type MemberRole,
   memberRoles,
+  openingStockInput,
   orderInput,
   partyInput,
   paymentInput,
   productInput,
+  stockAdjustmentInput,
 } from "@kovira/shared";
 import { eq } from "drizzle-orm";
+import { createOpeningStock, postAdjustment } from "../lib/adjustments";
+import { replaceBeatPlan } from "../lib/agents";
 import { billOrder, cancelBill } from "../lib/billing";
 import { createCategory } from "../lib/categories";
 import { changeStatus, createOrder } from "../lib/orders";
 import { createParty } from "../lib/parties";
 import { recordPayment } from "../lib/payments";
 import { createProduct } from "../lib/products";
+import { addRoute } from "../lib/routes";
 import { getSettings } from "../lib/settings";
-import { applyMovements } from "../lib/stock";
 import { between, pick, type Random, randomId } from "./random";
 
 /** How much one business holds. */
 export interface SeedScale {
   invoices: number;
   customers: number;
+  routes: number;
+  agents: number;
   products: number;
   variantsPerProduct: number;
 }
@@ -43,6 +49,8 @@ export function largeScale(invoices: number): SeedScale {
   return {
     invoices,
     customers: Math.max(10, Math.round(invoices / 20)),
+    routes: Math.min(30, Math.max(2, Math.round(invoices / 3000))),
+    agents: Math.min(10, Math.max(1, Math.round(invoices / 10000))),
     products: Math.ceil(variants / 5),
     variantsPerProduct: 5,
   };
@@ -107,7 +115,18 @@ async function platformRows(db: Database, options: SeedOptions) {
     if (!row) throw new Error("The membership could not be written.");
     members[role] = { membershipId: row.id, userId, email, role };
   }
-  return { tenantId: tenant.id, members };
+  const agents: Member[] = [members.sales_agent];
+  for (let n = 2; n <= options.scale.agents; n++) {
+    const userId = randomId(options.random);
+    const email = `agent-${n}@${slug}.example`;
+    const [row] = await db
+      .insert(memberships)
+      .values({ tenantId: tenant.id, userId, email, role: "sales_agent", status: "active" })
+      .returning({ id: memberships.id });
+    if (!row) throw new Error("The membership could not be written.");
+    agents.push({ membershipId: row.id, userId, email, role: "sales_agent" });
+  }
+  return { tenantId: tenant.id, members, agents };
 }
 
 // Two warehouses, the first the default: no business function makes warehouses.
@@ -169,40 +188,78 @@ async function catalogue(
   return variantIds;
 }
 
+// Opening stock (once per item) in the main godown; the second gets half the items by adjustment.
 async function openingStock(
   db: Database,
   tenantId: string,
+  member: Member,
   warehouseIds: string[],
   variantIds: string[],
   scale: SeedScale,
+  start: string,
 ) {
+  const ctx = contextOf(tenantId, member, start);
   // Enough that selling never runs an item short.
   const each = Math.max(100, Math.ceil((scale.invoices * 40) / variantIds.length));
-  for (const [n, warehouseId] of warehouseIds.entries()) {
-    const stocked = n === 0 ? variantIds : variantIds.filter((_, i) => i % 2 === 0);
-    for (let first = 0; first < stocked.length; first += 1000) {
-      await withTenant(db, tenantId, (tx) =>
-        applyMovements(
-          tx,
-          warehouseId,
-          stocked.slice(first, first + 1000).map((variantId) => ({
-            variantId,
-            qty: n === 0 ? each : 50,
-            type: "opening" as const,
-            refType: "opening",
-            refId: variantId,
-          })),
-          { allowNegative: true },
-        ),
+  for (let first = 0; first < variantIds.length; first += 5000) {
+    const input = openingStockInput.parse({
+      warehouseId: warehouseIds[0],
+      date: start,
+      lines: variantIds.slice(first, first + 5000).map((variantId) => ({ variantId, qty: each })),
+    });
+    await withTenant(db, tenantId, (tx) => createOpeningStock(tx, ctx, input));
+  }
+  const second = variantIds.filter((_, i) => i % 2 === 0);
+  for (let first = 0; first < second.length; first += 500) {
+    const input = stockAdjustmentInput.parse({
+      warehouseId: warehouseIds[1],
+      date: start,
+      reason: "count_correction",
+      mode: "delta",
+      lines: second.slice(first, first + 500).map((variantId) => ({ variantId, qty: 50 })),
+    });
+    await withTenant(db, tenantId, (tx) => postAdjustment(tx, ctx, input));
+  }
+}
+
+/** Routes, each agent's weekly beat over its share of them. */
+async function routeList(
+  db: Database,
+  tenantId: string,
+  member: Member,
+  agents: Member[],
+  options: SeedOptions,
+  start: string,
+): Promise<string[]> {
+  return withTenant(db, tenantId, async (tx) => {
+    const ids: string[] = [];
+    for (let n = 1; n <= options.scale.routes; n++) {
+      const route = await addRoute(tx, contextOf(tenantId, member, start).user, {
+        name: `Route ${String(n).padStart(2, "0")}`,
+      });
+      ids.push(route.id);
+    }
+    for (const [a, agent] of agents.entries()) {
+      const items = ids
+        .filter((_, r) => r % agents.length === a)
+        .map((routeId, r) => ({ routeId, weekday: (r % 6) + 1 }));
+      await replaceBeatPlan(
+        tx,
+        contextOf(tenantId, member, start).user,
+        agent.membershipId,
+        { items },
+        start,
       );
     }
-  }
+    return ids;
+  });
 }
 
 async function customerList(
   db: Database,
   tenantId: string,
   member: Member,
+  routeIds: string[],
   options: SeedOptions,
   start: string,
 ): Promise<string[]> {
@@ -216,6 +273,7 @@ async function customerList(
           name: `Store ${String(n + 1).padStart(5, "0")}`,
           type: "customer",
           stateCode: "32",
+          routeId: routeIds[n % routeIds.length],
           phone: `9${String(100000000 + n).padStart(9, "0")}`,
           creditDays: pick(random, [0, 7, 15, 30]),
           ...(random() < 0.1
@@ -278,6 +336,15 @@ async function businessDay(
     if (random() < 0.7) await changeStatus(tx, biller, order.orderId, { to: "delivered" });
     work.open.push(order);
   }
+  if (random() < 0.05) {
+    const input = stockAdjustmentInput.parse({
+      date: work.day,
+      reason: "damage",
+      mode: "delta",
+      lines: [{ variantId: pick(random, work.variants), qty: -1 }],
+    });
+    await postAdjustment(tx, contextOf(tenantId, members.warehouse, work.day), input);
+  }
   const paying = work.open.splice(0, Math.floor(work.open.length * 0.12));
   for (const bill of paying) {
     if (random() < 0.15) continue;
@@ -295,12 +362,20 @@ async function businessDay(
 /** One business, its masters, stock and two financial years of documents. */
 export async function seedBusiness(db: Database, options: SeedOptions): Promise<SeededBusiness> {
   const { random, scale, today } = options;
-  const { tenantId, members } = await platformRows(db, options);
+  const { tenantId, members, agents } = await platformRows(db, options);
   const first = fyOf(addDays(fyOf(today).start, -1)).start;
   const warehouseIds = await withTenant(db, tenantId, (tx) => warehouseRows(tx, tenantId));
   const variants = await catalogue(db, tenantId, members.tenant_admin, options, first);
-  await openingStock(db, tenantId, warehouseIds, variants, scale);
-  const customers = await customerList(db, tenantId, members.tenant_admin, options, first);
+  await openingStock(db, tenantId, members.tenant_admin, warehouseIds, variants, scale, first);
+  const routeIds = await routeList(db, tenantId, members.tenant_admin, agents, options, first);
+  const customers = await customerList(
+    db,
+    tenantId,
+    members.tenant_admin,
+    routeIds,
+    options,
+    first,
+  );
 
   const days: string[] = [];
   for (let day = first; day <= today; day = addDays(day, 1)) days.push(day);
