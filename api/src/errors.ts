@@ -9,6 +9,7 @@ export { HTTPException };
 export const ID_REUSED = "That id is already used by another record. Try again with a new id.";
 export const DUPLICATE = "Already exists (duplicate name or SKU)";
 export const INTERNAL_ERROR = "Internal error";
+export const DATABASE_UNAVAILABLE = "Database unavailable";
 
 type Fields = { code?: unknown; constraint?: unknown; table?: unknown; cause?: unknown };
 
@@ -68,6 +69,37 @@ function unknownReference(error: unknown): string | undefined {
   return column ? `${REFERENCED[column]} not found` : undefined;
 }
 
+// Codes and messages of a database that cannot be reached, is shutting down or timed out.
+const UNREACHABLE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "EPIPE",
+]);
+const UNAVAILABLE_PG_CODES = new Set(["57014", "57P01", "57P02", "57P03", "53300"]);
+const UNAVAILABLE_MESSAGES = [
+  "timeout exceeded when trying to connect",
+  "Connection terminated",
+  "Query read timeout",
+];
+
+/** Whether a failure (or what caused it) says the database could not be reached in time. */
+export function databaseUnavailable(error: unknown): boolean {
+  let at: unknown = error;
+  for (let depth = 0; at instanceof Error && depth < 5; depth += 1) {
+    const code = (at as { code?: unknown }).code;
+    if (typeof code === "string") {
+      if (UNREACHABLE_CODES.has(code) || UNAVAILABLE_PG_CODES.has(code)) return true;
+      if (code.startsWith("08")) return true;
+    }
+    const { message } = at;
+    if (UNAVAILABLE_MESSAGES.some((text) => message.startsWith(text))) return true;
+    at = at.cause;
+  }
+  return false;
+}
+
 // The query builder's message carries the query parameters and the driver's detail the row's
 // values; both hold customer data, so a database error is logged by code, message and query text.
 export function logFailure(error: unknown): void {
@@ -111,6 +143,7 @@ export function errorAnswer(error: unknown): { status: ContentfulStatusCode; bod
   const unknown = code === "23503" ? unknownReference(error) : undefined;
   if (unknown) return { status: 400, body: { error: unknown } };
   logFailure(error);
+  if (databaseUnavailable(error)) return { status: 503, body: { error: DATABASE_UNAVAILABLE } };
   return { status: 500, body: { error: INTERNAL_ERROR } };
 }
 

@@ -1,5 +1,6 @@
-import { type ServerType, serve } from "@hono/node-server";
-import { platformAdmins } from "@kovira/db";
+import type { Server } from "node:http";
+import { serve } from "@hono/node-server";
+import { platformAdmins, privateFolder } from "@kovira/db";
 import { createApp } from "./app";
 import { cloudDeps, createCloudApp } from "./cloud/cloud-app";
 import { type CloudDatabase, openCloudDatabase } from "./cloud/database";
@@ -15,12 +16,23 @@ const HOST = "127.0.0.1";
 async function main() {
   const settings = cloudSettings();
   let opening: Promise<CloudDatabase> | undefined;
-  let server: ServerType | undefined;
+  let server: Server | undefined;
   let closing: Promise<void> | undefined;
 
   // Stops the listener, then the database; once, whatever asks first, even during start-up.
+  // Requests still open at the deadline have their connections cut.
   const shutDown = (exitCode: number) => {
-    closing ??= new Promise<void>((done) => (server ? server.close(() => done()) : done()))
+    if (closing) return;
+    const deadline = setTimeout(() => {
+      console.error("Shut-down deadline passed: cutting the open connections.");
+      server?.closeAllConnections();
+    }, settings.shutdownTimeoutMs);
+    deadline.unref();
+    closing = new Promise<void>((done) => {
+      if (!server) return done();
+      server.close(() => done());
+      server.closeIdleConnections();
+    })
       .then(() =>
         opening?.then(
           (database) => database.close(),
@@ -32,6 +44,7 @@ async function main() {
         exitCode = 1;
       })
       .finally(() => {
+        clearTimeout(deadline);
         // The loop runs dry once listener and engine are closed; the process then ends.
         process.exitCode = exitCode;
       });
@@ -44,12 +57,20 @@ async function main() {
   }
 
   try {
+    for (const folder of [settings.dataDir, settings.filesDir, settings.mailDir]) {
+      await privateFolder(folder);
+    }
     const jwtSecret = await loadSecret(settings.dataDir, JWT_SECRET, settings.jwtSecret);
     const filesSecret = await loadSecret(settings.dataDir, FILES_SECRET, settings.filesSecret);
     if (closing) return;
     opening = openCloudDatabase(settings);
-    const { db, pool, where } = await opening;
+    const { db, pool, where, crashed } = await opening;
     if (closing) return;
+    // A supervisor restarts the server; answering 500 for ever would help no one.
+    crashed?.then((what) => {
+      console.error(`The embedded database engine stopped (${what}): the server exits.`);
+      shutDown(1);
+    });
 
     const identity = createIdentityService({
       pool,
@@ -69,7 +90,7 @@ async function main() {
     frame.route("/", storage.routes);
     const app = createCloudApp(identity, frame, options);
 
-    server = serve({ fetch: app.fetch, hostname: HOST, port: settings.port }, () => {
+    const listener = serve({ fetch: app.fetch, hostname: HOST, port: settings.port }, () => {
       console.log(`Kovira API and identity service at http://${HOST}:${settings.port}`);
       console.log(`Database: ${where}. Mail is written to ${settings.mailDir}.`);
       db.$count(platformAdmins).then(
@@ -82,6 +103,8 @@ async function main() {
         (error: Error) => console.error(`Could not count the platform admins: ${error.message}`),
       );
     });
+    // Served over HTTP/1 only, so the listener is node's HTTP server.
+    server = listener as Server;
     server.on("error", (error) => {
       console.error(`The server could not listen on ${HOST}:${settings.port}: ${error.message}`);
       shutDown(1);

@@ -9,7 +9,7 @@ const USAGE = `Usage: npm run admin -- add --email <address>
 Makes the address a platform admin. When it has no login yet, one is made with the password
 from the environment variable ADMIN_PASSWORD or, without it, read from standard input.
 Uses the server's settings: DATABASE_URL, or the embedded database in DATA_DIR (default .data),
-which only works while the server is stopped.`;
+through the running server's engine when the server runs.`;
 
 function fail(message: string): never {
   throw new Error(message);
@@ -32,7 +32,7 @@ async function main() {
     fail(USAGE);
   }
   const settings = cloudSettings();
-  const database = await openCloudDatabase(settings).catch((error: Error) =>
+  const database = await openCloudDatabase(settings, { joinRunning: true }).catch((error: Error) =>
     fail(
       settings.databaseUrl
         ? `Could not open the database of DATABASE_URL: ${error.message}`

@@ -1,6 +1,13 @@
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { createDatabase, type Database, type Engine, runMigrations, startEngine } from "@kovira/db";
+import {
+  createDatabase,
+  type Database,
+  type Engine,
+  privateFolder,
+  runMigrations,
+  runningEngineUrl,
+  startEngine,
+} from "@kovira/db";
 import pg from "pg";
 import { ensureIdentitySchema } from "../identity/schema";
 import type { CloudSettings } from "./settings";
@@ -10,52 +17,81 @@ export interface CloudDatabase {
   pool: pg.Pool;
   /** Where the data lives, for messages: the data folder or the server's host. */
   where: string;
-  /** Ends the pool, then stops the embedded engine when there is one. */
+  /** Settles when the embedded engine this process started ends without being stopped. */
+  crashed?: Promise<string>;
+  /** Ends the pool, then stops the embedded engine when this process started it. */
   close(): Promise<void>;
 }
 
 /** The database folder of the embedded engine inside the data folder. */
 export const engineFolder = (settings: CloudSettings) => join(settings.dataDir, "db");
 
-/** Whether a live PostgreSQL process holds the engine's cluster. */
-async function engineInUse(folder: string): Promise<boolean> {
-  const pidFile = await readFile(join(folder, "cluster", "postmaster.pid"), "utf8").catch(() => "");
-  const pid = Number(pidFile.split("\n")[0]);
-  if (!Number.isInteger(pid) || pid <= 0) return false;
+// A hung database must not hold a request for ever: the server ends a statement, and the client
+// gives up a little later in case the server itself no longer answers.
+const CLIENT_GRACE_MS = 1_000;
+
+type DatabaseTimes = Pick<CloudSettings, "connectTimeoutMs" | "statementTimeoutMs">;
+
+/** The server's pool, with the connection and statement timeouts of the settings. */
+export function cloudPool(url: string, times: DatabaseTimes): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 20,
+    connectionTimeoutMillis: times.connectTimeoutMs,
+    statement_timeout: times.statementTimeoutMs,
+    query_timeout: times.statementTimeoutMs + CLIENT_GRACE_MS,
+  });
+  // An idle connection that the server ends (as at shut-down) must not end the process.
+  pool.on("error", (error) => console.error(`Database connection lost: ${error.message}`));
+  return pool;
+}
+
+// Migrations may rightly run longer than a request's statement.
+async function migrate(url: string, connectTimeoutMs: number): Promise<void> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 1,
+    connectionTimeoutMillis: connectTimeoutMs,
+  });
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
+    await runMigrations(createDatabase(pool));
+    await ensureIdentitySchema(pool);
+  } finally {
+    await pool.end();
   }
+}
+
+export interface OpenOptions {
+  /** Use the engine a running server started for the data folder, when there is one. */
+  joinRunning?: boolean;
 }
 
 /**
  * The server named by `DATABASE_URL`, or the embedded engine in the data folder; migrated, with
  * the identity schema in place.
  */
-export async function openCloudDatabase(settings: CloudSettings): Promise<CloudDatabase> {
+export async function openCloudDatabase(
+  settings: CloudSettings,
+  options: OpenOptions = {},
+): Promise<CloudDatabase> {
   const folder = engineFolder(settings);
-  if (!settings.databaseUrl && (await engineInUse(folder))) {
-    throw new Error(
-      `The database in ${folder} is in use by another process, probably the running server. Stop it first, or set DATABASE_URL to its database.`,
-    );
+  let engine: Engine | undefined;
+  let url = settings.databaseUrl;
+  if (!url && options.joinRunning) url = await runningEngineUrl(folder);
+  if (!url) {
+    await privateFolder(settings.dataDir);
+    engine = await startEngine(folder);
+    url = engine.appUrl();
   }
-  const engine: Engine | undefined = settings.databaseUrl ? undefined : await startEngine(folder);
-  const url = settings.databaseUrl ?? (engine as Engine).url();
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
-  // An idle connection that the server ends (as at shut-down) must not end the process.
-  pool.on("error", (error) => console.error(`Database connection lost: ${error.message}`));
+  const pool = cloudPool(url, settings);
   const close = async () => {
     await pool.end();
     await engine?.stop();
   };
   try {
-    const db = createDatabase(pool);
-    await runMigrations(db);
-    await ensureIdentitySchema(pool);
-    const where = engine ? folder : `PostgreSQL at ${new URL(url).host}`;
-    return { db, pool, where, close };
+    await migrate(url, settings.connectTimeoutMs);
+    const where = settings.databaseUrl ? `PostgreSQL at ${new URL(url).host}` : folder;
+    return { db: createDatabase(pool), pool, where, crashed: engine?.crashed, close };
   } catch (error) {
     await close();
     throw error;

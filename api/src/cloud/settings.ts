@@ -19,6 +19,12 @@ export interface CloudSettings {
   webUrl: string;
   /** Further addresses the one-time links may lead to. */
   redirectUrls: string[];
+  /** How long to wait for a database connection, in milliseconds. */
+  connectTimeoutMs: number;
+  /** How long one statement may run, in milliseconds. */
+  statementTimeoutMs: number;
+  /** How long shut-down waits for open requests before cutting their connections. */
+  shutdownTimeoutMs: number;
 }
 
 const DEFAULT_PORT = 8787;
@@ -30,6 +36,15 @@ function portOf(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 1 to 65535, not "${value}".`);
   }
   return port;
+}
+
+function millisecondsOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 1) {
+    throw new Error(`${name} must be a whole number of milliseconds above 0, not "${value}".`);
+  }
+  return ms;
 }
 
 function addressOf(name: string, value: string): string {
@@ -61,5 +76,16 @@ export function cloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettin
       .map((entry) => entry.trim())
       .filter(Boolean)
       .map((entry) => addressOf("AUTH_REDIRECT_URLS", entry)),
+    connectTimeoutMs: millisecondsOf(
+      "DATABASE_CONNECT_TIMEOUT_MS",
+      env.DATABASE_CONNECT_TIMEOUT_MS,
+      5_000,
+    ),
+    statementTimeoutMs: millisecondsOf(
+      "DATABASE_STATEMENT_TIMEOUT_MS",
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      30_000,
+    ),
+    shutdownTimeoutMs: millisecondsOf("SHUTDOWN_TIMEOUT_MS", env.SHUTDOWN_TIMEOUT_MS, 10_000),
   };
 }

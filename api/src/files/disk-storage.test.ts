@@ -1,7 +1,7 @@
 import { createHmac } from "node:crypto";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { MAX_UPLOAD_BYTES } from "@kovira/shared";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
@@ -53,6 +53,11 @@ describe("signed addresses", () => {
     expect(uploadUrl.startsWith(`http://api.test/stored-files/${path}?`)).toBe(true);
     expect((await put(uploadUrl, png)).status).toBe(204);
     expect(await store.read(path)).toEqual(Buffer.from(png));
+    // Only the server's user may read it.
+    expect((await stat(join(folder, path))).mode & 0o777).toBe(0o600);
+    for (let dir = dirname(join(folder, path)); dir.startsWith(folder); dir = dirname(dir)) {
+      expect((await stat(dir)).mode & 0o777).toBe(0o700);
+    }
 
     const response = await store.routes.request(await store.createDownloadUrl(path, 3600));
     expect(response.status).toBe(200);

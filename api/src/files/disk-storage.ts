@@ -108,9 +108,10 @@ export function diskStorage(options: DiskStorageOptions): DiskStorage {
     if (Number(c.req.header("content-length") ?? 0) > MAX_UPLOAD_BYTES) fail(413, TOO_LARGE);
     const bytes = await readLimited(c.req.raw.body, MAX_UPLOAD_BYTES);
     if (!bytes) fail(413, TOO_LARGE);
-    await mkdir(dirname(full), { recursive: true });
+    // Tenants' images are for the server's user only.
+    await mkdir(dirname(full), { recursive: true, mode: 0o700 });
     try {
-      await writeFile(full, bytes, { flag: "wx" });
+      await writeFile(full, bytes, { flag: "wx", mode: 0o600 });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "EEXIST") fail(409, ALREADY_UPLOADED);
       throw error;

@@ -1,3 +1,4 @@
+import { webcrypto } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 import type { TokenClaims } from "../deps";
 
@@ -5,7 +6,8 @@ import type { TokenClaims } from "../deps";
 export const AUDIENCE = "authenticated";
 
 export interface TokenKey {
-  secret: Uint8Array;
+  /** The HMAC key, imported once: importing it for every token costs as much as the check. */
+  secret(): Promise<webcrypto.CryptoKey>;
   issuer: string;
 }
 
@@ -15,13 +17,25 @@ export interface AccessClaims extends TokenClaims {
   issuedAt: number;
 }
 
-export const tokenKey = (secret: string, issuer: string): TokenKey => ({
-  secret: new TextEncoder().encode(secret),
-  issuer,
-});
+export function tokenKey(secret: string, issuer: string): TokenKey {
+  let imported: Promise<webcrypto.CryptoKey> | undefined;
+  return {
+    secret: () => {
+      imported ??= webcrypto.subtle.importKey(
+        "raw",
+        new TextEncoder().encode(secret),
+        { name: "HMAC", hash: "SHA-256" },
+        false,
+        ["sign", "verify"],
+      );
+      return imported;
+    },
+    issuer,
+  };
+}
 
 /** An HS256 access token of the user's session, valid for `seconds` from `issuedAt`. */
-export function signAccessToken(
+export async function signAccessToken(
   key: TokenKey,
   claims: { userId: string; email: string; sessionId: string },
   issuedAt: number,
@@ -40,7 +54,7 @@ export function signAccessToken(
     .setAudience(AUDIENCE)
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + seconds)
-    .sign(key.secret);
+    .sign(await key.secret());
 }
 
 /** Reads a token of `signAccessToken`; fails for any other algorithm, issuer, audience or key. */
@@ -49,7 +63,7 @@ export async function readAccessToken(
   token: string,
   now: () => Date = () => new Date(),
 ): Promise<AccessClaims> {
-  const { payload } = await jwtVerify(token, key.secret, {
+  const { payload } = await jwtVerify(token, await key.secret(), {
     algorithms: ["HS256"],
     issuer: key.issuer,
     audience: AUDIENCE,

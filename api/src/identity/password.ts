@@ -1,14 +1,32 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { randomBytes, type ScryptOptions, timingSafeEqual } from "node:crypto";
+import { availableParallelism } from "node:os";
+import { Piscina } from "piscina";
 
 const KEY_LENGTH = 64;
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((done, fail) =>
-    scrypt(password.normalize("NFKC"), salt, KEY_LENGTH, options, (error, key) =>
-      error ? fail(error) : done(key),
-    ),
-  );
+let threads: Piscina | undefined;
+
+// A hash holds its thread for tens of milliseconds: it runs on threads of its own, as many as
+// the cores, not on libuv's shared pool of 4. Made at the first hash.
+function passwordPool(): Piscina {
+  threads ??= new Piscina({
+    filename: new URL("./scrypt-worker.js", import.meta.url).href,
+    minThreads: 1,
+    maxThreads: availableParallelism(),
+    idleTimeout: 30_000,
+  });
+  return threads;
+}
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  const key: Uint8Array = await passwordPool().run({
+    password: password.normalize("NFKC"),
+    salt,
+    keyLength: KEY_LENGTH,
+    options,
+  });
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 /** A salted scrypt hash: "scrypt$N$r$p$salt$key", salt and key in base64url. */
@@ -39,9 +57,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 // Checked against when no hash exists, so an unknown address costs as long as a wrong password.
-const placeholder = hashPassword(randomBytes(16).toString("hex"));
+let placeholder: Promise<string> | undefined;
 
 /** Spends the time of one password check, for a login that has no password to check. */
 export async function spendPasswordCheck(password: string): Promise<void> {
+  placeholder ??= hashPassword(randomBytes(16).toString("hex"));
   await verifyPassword(password, await placeholder);
 }

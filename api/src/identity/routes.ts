@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { BODY_TOO_LARGE, limitBody } from "../body-limit";
+import { DATABASE_UNAVAILABLE, databaseUnavailable } from "../errors";
 import { clientAddress, limitsOf, MAIL_RULES, rateLimiter, SIGN_IN_RULES } from "../rate-limit";
 import type { IdentityService } from "./service";
 import { EMAIL_RATE_LIMITED, IdentityError, REQUEST_RATE_LIMITED } from "./service";
@@ -91,6 +92,12 @@ export function identityRoutes(service: IdentityService) {
     console.error(
       `Identity service error ${typeof code === "string" ? code : ""}: ${error.message}`,
     );
+    if (databaseUnavailable(error)) {
+      return c.json(
+        { code: 503, error_code: "unexpected_failure", msg: DATABASE_UNAVAILABLE },
+        503,
+      );
+    }
     return c.json({ code: 500, error_code: "unexpected_failure", msg: "Internal error" }, 500);
   });
 

@@ -1,6 +1,6 @@
-import { memberships, tenants } from "@kovira/db";
+import { type Database, memberships, tenants } from "@kovira/db";
 import { uuid } from "@kovira/shared";
-import { and, eq, type SQL } from "drizzle-orm";
+import { and, eq, sql } from "drizzle-orm";
 import type { MiddlewareHandler } from "hono";
 import type { UserEnv } from "../context";
 import { HTTPException } from "../errors";
@@ -10,6 +10,42 @@ export const PASSWORD_RESET = "Your password was reset by your admin. Please log
 
 const APP_VERSION_LENGTH = 32;
 const SEEN_REFRESH_MS = 60_000;
+
+function membershipReads(db: Database) {
+  const read = () =>
+    db
+      .select({
+        id: memberships.id,
+        tenantId: memberships.tenantId,
+        role: memberships.role,
+        status: memberships.status,
+        credentialsResetAt: memberships.credentialsResetAt,
+        lastSeenAt: memberships.lastSeenAt,
+        lastAppVersion: memberships.lastAppVersion,
+        tenantStatus: tenants.status,
+      })
+      .from(memberships)
+      .innerJoin(tenants, eq(tenants.id, memberships.tenantId));
+  const userId = eq(memberships.userId, sql.placeholder("userId"));
+  return {
+    ofTenant: read()
+      .where(and(userId, eq(memberships.tenantId, sql.placeholder("tenantId"))))
+      .prepare("kovira_membership_of_tenant"),
+    ofUser: read().where(userId).prepare("kovira_memberships_of_user"),
+  };
+}
+
+// Built once per database handle: the statements, never their answers.
+const prepared = new WeakMap<Database, ReturnType<typeof membershipReads>>();
+
+function readsOf(db: Database) {
+  let reads = prepared.get(db);
+  if (!reads) {
+    reads = membershipReads(db);
+    prepared.set(db, reads);
+  }
+  return reads;
+}
 
 /** Finds the caller's membership of the chosen tenant and applies the membership and tenant rules. */
 export const requireTenant: MiddlewareHandler<UserEnv> = async (c, next) => {
@@ -24,22 +60,10 @@ export const requireTenant: MiddlewareHandler<UserEnv> = async (c, next) => {
     throw new HTTPException(403, { message: NOT_A_MEMBER });
   }
 
-  const conditions: SQL[] = [eq(memberships.userId, user.id)];
-  if (wanted !== undefined) conditions.push(eq(memberships.tenantId, wanted));
-  const found = await deps.db
-    .select({
-      id: memberships.id,
-      tenantId: memberships.tenantId,
-      role: memberships.role,
-      status: memberships.status,
-      credentialsResetAt: memberships.credentialsResetAt,
-      lastSeenAt: memberships.lastSeenAt,
-      lastAppVersion: memberships.lastAppVersion,
-      tenantStatus: tenants.status,
-    })
-    .from(memberships)
-    .innerJoin(tenants, eq(tenants.id, memberships.tenantId))
-    .where(and(...conditions));
+  const reads = readsOf(deps.db);
+  const found = await (wanted === undefined
+    ? reads.ofUser.execute({ userId: user.id })
+    : reads.ofTenant.execute({ userId: user.id, tenantId: wanted }));
 
   if (found.length === 0) throw new HTTPException(403, { message: NOT_A_MEMBER });
   // Another business's invitation, never accepted, must not change how this one's member works.

@@ -1,4 +1,3 @@
-import { sql } from "drizzle-orm";
 import { drizzle, type NodePgDatabase } from "drizzle-orm/node-postgres";
 import pg from "pg";
 
@@ -17,6 +16,13 @@ export function createDatabase(source: string | pg.Pool): Database {
   return drizzle(pool);
 }
 
+// The role and the tenant in one round trip; `set_config('role', …, true)` is SET LOCAL ROLE.
+// Named, so each connection parses and plans it once.
+const TENANT_SETUP = {
+  name: "kovira_tenant_setup",
+  sql: "SELECT set_config('role', 'app_user', true), set_config('app.tenant_id', $1, true)",
+};
+
 /**
  * Runs `work` in one transaction as `app_user` with `app.tenant_id` set, both local to the
  * transaction, so row-level security admits only the tenant's rows.
@@ -27,8 +33,14 @@ export function withTenant<T>(
   work: (tx: TenantTransaction) => Promise<T>,
 ): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.execute(sql`SET LOCAL ROLE app_user`);
-    await tx.execute(sql`SELECT set_config('app.tenant_id', ${tenantId}, true)`);
+    await tx._.session
+      .prepareQuery(
+        { sql: TENANT_SETUP.sql, params: [tenantId] },
+        undefined,
+        TENANT_SETUP.name,
+        false,
+      )
+      .execute();
     return work(tx);
   });
 }

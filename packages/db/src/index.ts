@@ -1,5 +1,6 @@
 export * from "./database";
-export { type Engine, freePort, startEngine } from "./engine";
+export { type Engine, freePort, runningEngineUrl, startEngine } from "./engine";
 export * from "./local-db";
 export * from "./migrations";
+export { privateFolder } from "./private-folder";
 export * from "./schema";

@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -15,8 +15,6 @@ describe("openLocalDb", () => {
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), "kovira-office-"));
-    // Run as root, the engine's own user must pass through the folders above the data folder.
-    await chmod(root, 0o755);
     folder = join(root, "office", "db");
   });
   afterAll(async () => {

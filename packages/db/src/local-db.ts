@@ -55,7 +55,7 @@ export async function openLocalDb(
   migrationsFolder: string,
 ): Promise<LocalDbHandle> {
   const engine = await startEngine(dataFolder);
-  const { db, pool } = serialDatabase(engine.url());
+  const { db, pool } = serialDatabase(engine.appUrl());
   try {
     await runMigrations(db, migrationsFolder);
   } catch (error) {

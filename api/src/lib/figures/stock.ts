@@ -5,7 +5,7 @@ import { type SQL, sql } from "drizzle-orm";
  * Stocked variants (tracked, active, product not archived) with their figures over all
  * warehouses, as a derived table `s`: on hand and pending-order quantities are summed once per
  * variant and joined, giving the same figures as `stockSql`. Columns: id, name, sku, unit,
- * category, cost_paise, reorder_level, on_hand, committed, available, status, value.
+ * product_status, category, cost_paise, reorder_level, on_hand, committed, available, status, value.
  */
 export function stockedFigures(): SQL {
   return sql`(
@@ -14,7 +14,8 @@ export function stockedFigures(): SQL {
         WHEN x.on_hand - x.committed <= x.reorder_level THEN 'low' ELSE 'in' END AS status,
       round(greatest(x.on_hand, 0) * coalesce(x.cost_paise, 0)) AS value
     FROM (
-      SELECT v.id, v.name, v.sku, p.unit, c.name AS category, v.cost_paise, v.reorder_level,
+      SELECT v.id, v.name, v.sku, p.unit, p.status AS product_status, c.name AS category,
+        v.cost_paise, v.reorder_level,
         coalesce(l.on_hand, 0) AS on_hand, coalesce(k.committed, 0) AS committed
       FROM ${variants} v
       JOIN ${products} p ON p.id = v.product_id

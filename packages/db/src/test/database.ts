@@ -19,6 +19,8 @@ export interface TestDatabase {
  * connection with an error no one listens for.
  */
 export async function endPool(pool: pg.Pool): Promise<void> {
+  // A connection cut while the pool winds down is no fault of the test.
+  pool.on("error", () => {});
   let open = pool.totalCount;
   const closed = new Promise<void>((resolve) => {
     if (open === 0) resolve();

@@ -1,1 +1,2 @@
 export { createTestDatabase, endPool, type TestDatabase } from "./database";
+export { databaseUrl, onServer } from "./template";

@@ -1,0 +1,3 @@
+export * from "./performance";
+export * from "./sync";
+export * from "./today";

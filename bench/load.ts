@@ -1,0 +1,91 @@
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import autocannon from "autocannon";
+
+/** The request a load sends again and again. */
+export interface LoadRequest {
+  method?: "GET" | "POST";
+  /** Path and query on the server's origin. */
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface LoadJob {
+  origin: string;
+  connections: number;
+  warmUpSeconds: number;
+  seconds: number;
+  request: LoadRequest;
+}
+
+export interface LoadResult {
+  requests: number;
+  perSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  /** Connection errors, time-outs among them. */
+  errors: number;
+  non2xx: number;
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1);
+  return sorted[Math.max(0, index)] ?? Number.NaN;
+}
+
+async function load({ origin, connections, warmUpSeconds, seconds, request }: LoadJob) {
+  const options = {
+    url: `${origin}${request.path}`,
+    method: request.method ?? "GET",
+    headers: request.headers,
+    body: request.body,
+    connections,
+  };
+  await autocannon({ ...options, duration: warmUpSeconds });
+  // autocannon's own histogram counts whole milliseconds; the answers' times are kept finer.
+  const latencies: number[] = [];
+  const result = await new Promise<autocannon.Result>((done, fail) => {
+    const run = autocannon({ ...options, duration: seconds }, (error, finished) =>
+      error ? fail(error) : done(finished),
+    );
+    run.on("response", (_client, status, _bytes, ms) => {
+      if (status >= 200 && status < 300) latencies.push(ms);
+    });
+  });
+  latencies.sort((a, b) => a - b);
+  const requests = result["2xx"] + result.non2xx;
+  return {
+    requests,
+    perSecond: Math.round(requests / result.duration),
+    p50Ms: Number(percentile(latencies, 0.5).toFixed(2)),
+    p99Ms: Number(percentile(latencies, 0.99).toFixed(2)),
+    errors: result.errors,
+    non2xx: result.non2xx,
+  } satisfies LoadResult;
+}
+
+const execute = promisify(execFile);
+const script = fileURLToPath(import.meta.url);
+
+/** Runs the load in a process of its own, so that it takes no time from the server's event loop. */
+export async function loadElsewhere(job: LoadJob): Promise<LoadResult> {
+  const { stdout } = await execute(process.execPath, [
+    "--import",
+    "tsx",
+    script,
+    JSON.stringify(job),
+  ]);
+  return JSON.parse(stdout) as LoadResult;
+}
+
+if (process.argv[1] === script) {
+  load(JSON.parse(process.argv[2] ?? "{}") as LoadJob).then(
+    (result) => console.log(JSON.stringify(result)),
+    (error: Error) => {
+      console.error(error.message);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,128 @@
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { serve } from "@hono/node-server";
+import {
+  cloudDeps,
+  createApp,
+  createCloudApp,
+  createDeviceVerifier,
+  createIdentityService,
+  ensureIdentitySchema,
+  folderMailbox,
+  getSettings,
+} from "@kovira/api";
+import { createDatabase, memberships, tenants, withTenant } from "@kovira/db";
+import { Hono } from "hono";
+import pg from "pg";
+
+/** What the scenarios need to build their requests. */
+export interface BenchTarget {
+  origin: string;
+  tenantId: string;
+  email: string;
+  password: string;
+  /** An access token of the member. */
+  token: string;
+}
+
+export interface BenchServer extends BenchTarget {
+  /** Resolves once no request is being answered. */
+  idle(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** A migrated database of the bench's own, dropped at the end. */
+export interface BenchDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+const PASSWORD = "bench-password-1";
+
+/**
+ * The cloud application over a database of its own with one tenant and one billing member, and
+ * beside it the baselines: a constant answer at /bench/constant and a bare tenant transaction
+ * through `pg` at /bench/transaction.
+ */
+export async function startBenchServer(database: BenchDatabase): Promise<BenchServer> {
+  // As large as the cloud server's pool.
+  const pool = new pg.Pool({ connectionString: database.url, max: 20 });
+  const db = createDatabase(pool);
+  await ensureIdentitySchema(pool);
+  const identity = createIdentityService({
+    pool,
+    jwtSecret: "http-bench-only-secret-0123456789abcdef",
+    publicUrl: "http://127.0.0.1/auth/v1",
+    redirects: { siteUrl: "http://127.0.0.1", allowed: [] },
+    mailbox: folderMailbox(join(tmpdir(), "kovira-bench-mail")),
+  });
+
+  const email = "bench-owner@example.test";
+  const { userId } = await identity.auth.createUser(email, PASSWORD, {});
+  const [tenant] = await db
+    .insert(tenants)
+    .values({ name: "Bench Traders", slug: "bench-traders" })
+    .returning({ id: tenants.id });
+  const tenantId = tenant?.id ?? "";
+  await db
+    .insert(memberships)
+    .values({ tenantId, userId, email, role: "billing", status: "active" });
+  await withTenant(db, tenantId, getSettings);
+
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const root = new Hono();
+  root.use(async (_c, next) => {
+    running += 1;
+    try {
+      await next();
+    } finally {
+      running -= 1;
+      if (running === 0) for (const done of waiting.splice(0)) done();
+    }
+  });
+  root.get("/bench/constant", (c) => c.json({ ok: true }));
+  root.get("/bench/transaction", async (c) => {
+    const client = await pool.connect();
+    try {
+      await client.query("BEGIN");
+      await client.query("SELECT set_config('app.tenant_id', $1, true)", [tenantId]);
+      const { rows } = await client.query(
+        "SELECT * FROM app.tenant_settings WHERE tenant_id = $1",
+        [tenantId],
+      );
+      await client.query("COMMIT");
+      return c.json(rows[0]);
+    } catch (error) {
+      await client.query("ROLLBACK");
+      throw error;
+    } finally {
+      client.release();
+    }
+  });
+  const frame = createApp(cloudDeps(db, identity, createDeviceVerifier(db)));
+  root.route("/", createCloudApp(identity, frame));
+
+  const server = serve({ fetch: root.fetch, hostname: "127.0.0.1", port: 0 });
+  await new Promise((listening) => server.once("listening", listening));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const idle = () =>
+    running === 0 ? Promise.resolve() : new Promise<void>((done) => waiting.push(done));
+  const { access_token: token } = await identity.signInWithPassword(email, PASSWORD);
+
+  return {
+    origin,
+    tenantId,
+    email,
+    password: PASSWORD,
+    token,
+    idle,
+    async stop() {
+      await new Promise((closed) => server.close(closed));
+      await idle();
+      await pool.end();
+      await database.drop();
+    },
+  };
+}
