@@ -1,5 +1,6 @@
 export * from "./app";
 export * from "./cloud/cloud-app";
+export * from "./cloud/cloud-server";
 export * from "./cloud/verify-device";
 export * from "./context";
 export * from "./deps";
@@ -35,3 +36,4 @@ export * from "./middleware/tenant";
 export * from "./openapi";
 export * from "./routes/me";
 export * from "./slugify";
+export * from "./web/with-web";

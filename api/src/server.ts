@@ -1,15 +1,10 @@
 import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { platformAdmins, privateFolder } from "@kovira/db";
-import { createApp } from "./app";
-import { cloudDeps, createCloudApp } from "./cloud/cloud-app";
+import { assembleCloudServer } from "./cloud/cloud-server";
 import { type CloudDatabase, openCloudDatabase } from "./cloud/database";
 import { FILES_SECRET, JWT_SECRET, loadSecret } from "./cloud/secrets";
 import { cloudSettings } from "./cloud/settings";
-import { createDeviceVerifier } from "./cloud/verify-device";
-import { diskStorage } from "./files/disk-storage";
-import { folderMailbox } from "./identity/mailbox";
-import { createIdentityService } from "./identity/service";
 
 const HOST = "127.0.0.1";
 
@@ -72,25 +67,16 @@ async function main() {
       shutDown(1);
     });
 
-    const identity = createIdentityService({
+    const { fetch } = assembleCloudServer({
+      settings,
+      db,
       pool,
       jwtSecret,
-      publicUrl: `${settings.publicUrl}/auth/v1`,
-      redirects: { siteUrl: settings.webUrl, allowed: settings.redirectUrls },
-      mailbox: folderMailbox(settings.mailDir),
+      filesSecret,
+      log: true,
     });
-    const options = { log: true, corsOrigins: [new URL(settings.webUrl).origin] };
-    const storage = diskStorage({
-      folder: settings.filesDir,
-      secret: filesSecret,
-      publicUrl: settings.publicUrl,
-    });
-    const deps = cloudDeps(db, identity, createDeviceVerifier(db), storage);
-    const frame = createApp(deps, options);
-    frame.route("/", storage.routes);
-    const app = createCloudApp(identity, frame, options);
 
-    const listener = serve({ fetch: app.fetch, hostname: HOST, port: settings.port }, () => {
+    const listener = serve({ fetch, hostname: HOST, port: settings.port }, () => {
       console.log(`Kovira API and identity service at http://${HOST}:${settings.port}`);
       console.log(`Database: ${where}. Mail is written to ${settings.mailDir}.`);
       db.$count(platformAdmins).then(

@@ -1,5 +1,5 @@
 import { join, resolve } from "node:path";
-import { DEV_WEB_ORIGIN } from "../app";
+import { fileURLToPath } from "node:url";
 
 /** The cloud server's settings, from environment variables. */
 export interface CloudSettings {
@@ -17,6 +17,8 @@ export interface CloudSettings {
   publicUrl: string;
   /** The web app's address: one-time links lead there, and its origin may call the API. */
   webUrl: string;
+  /** The built web app, served at this server's origin. */
+  webDist: string;
   /** Further addresses the one-time links may lead to. */
   redirectUrls: string[];
   /** How long to wait for a database connection, in milliseconds. */
@@ -28,6 +30,8 @@ export interface CloudSettings {
 }
 
 const DEFAULT_PORT = 8787;
+
+export const DEFAULT_WEB_DIST = fileURLToPath(new URL("../../../web/dist", import.meta.url));
 
 function portOf(value: string | undefined): number {
   if (value === undefined || value === "") return DEFAULT_PORT;
@@ -61,6 +65,7 @@ const given = (value: string | undefined) =>
 export function cloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettings {
   const port = portOf(env.PORT);
   const dataDir = resolve(given(env.DATA_DIR) ?? ".data");
+  const publicUrl = addressOf("PUBLIC_URL", given(env.PUBLIC_URL) ?? `http://127.0.0.1:${port}`);
   return {
     port,
     dataDir,
@@ -69,8 +74,10 @@ export function cloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettin
     mailDir: resolve(given(env.MAIL_DIR) ?? join(dataDir, "mail")),
     filesDir: resolve(given(env.FILES_DIR) ?? join(dataDir, "files")),
     filesSecret: given(env.FILES_SECRET),
-    publicUrl: addressOf("PUBLIC_URL", given(env.PUBLIC_URL) ?? `http://127.0.0.1:${port}`),
-    webUrl: addressOf("WEB_URL", given(env.WEB_URL) ?? DEV_WEB_ORIGIN),
+    publicUrl,
+    // The server serves the web app itself, so links come back to it unless told otherwise.
+    webUrl: addressOf("WEB_URL", given(env.WEB_URL) ?? publicUrl),
+    webDist: resolve(given(env.WEB_DIST) ?? DEFAULT_WEB_DIST),
     redirectUrls: (given(env.AUTH_REDIRECT_URLS) ?? "")
       .split(",")
       .map((entry) => entry.trim())

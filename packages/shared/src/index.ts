@@ -1,5 +1,6 @@
 export * from "./allocation";
 export * from "./amount-in-words";
+export * from "./api-paths";
 export * from "./dates";
 export * from "./doc-kind";
 export * from "./financial-year";

@@ -46,7 +46,7 @@ async function setDueDate(tx: TenantTransaction, orderId: string, deliveredOn: s
     .set({
       dueDate:
         deliveredOn === null ? null : sql`(${deliveredOn}::date + ${invoices.creditDays})::date`,
-      updatedAt: new Date(),
+      updatedAt: sql`now()`,
     })
     .where(and(eq(invoices.orderId, orderId), eq(invoices.status, "issued")));
 }
@@ -80,7 +80,7 @@ export async function changeStatus(
   }
 
   const now = new Date();
-  const changes: Partial<Order> = { status: input.to, updatedAt: now };
+  const changes: Partial<Order> = { status: input.to };
   let dueFrom: string | null | undefined;
   if (order.status === "billed" && input.to === "shipped") changes.shippedAt = now;
   if (input.to === "delivered") {
@@ -100,7 +100,12 @@ export async function changeStatus(
   }
   if (order.status === "shipped" && input.to === "billed") changes.shippedAt = null;
 
-  const [updated] = await tx.update(orders).set(changes).where(eq(orders.id, order.id)).returning();
+  // Row times come from the database clock, which the feeds compare them with.
+  const [updated] = await tx
+    .update(orders)
+    .set({ ...changes, updatedAt: sql`now()` })
+    .where(eq(orders.id, order.id))
+    .returning();
   if (!updated) throw new Error("The order vanished while locked.");
   if (dueFrom !== undefined) await setDueDate(tx, order.id, dueFrom);
   await recordStatus(tx, ctx.user, {
@@ -135,7 +140,12 @@ export async function cancelOrder(
   const now = new Date();
   const [updated] = await tx
     .update(orders)
-    .set({ status: "cancelled", cancelledAt: now, cancelReason: input.reason, updatedAt: now })
+    .set({
+      status: "cancelled",
+      cancelledAt: now,
+      cancelReason: input.reason,
+      updatedAt: sql`now()`,
+    })
     .where(eq(orders.id, order.id))
     .returning();
   if (!updated) throw new Error("The order vanished while locked.");

@@ -1,6 +1,6 @@
 import { agentRoutes, parties, products, routes, variants } from "@kovira/db";
 import { eq, sql } from "drizzle-orm";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import {
   addMember,
   answerOf,
@@ -265,5 +265,31 @@ describe("the delta feed", () => {
     expect(next.full).toBe(false);
     expect(next.customers.rows.map((row: { phone: string }) => row.phone)).toContain("98470 11111");
     expect(next.variants.rows).toMatchObject([{ id: tea?.id, gstRate: 18 }]);
+  });
+
+  test("a write made while the app's clock runs behind the database still reaches the next delta", async () => {
+    // The process clock runs a minute behind the database's while the order is cancelled.
+    const [near] = await bed.db.select().from(parties).where(eq(parties.name, "Near"));
+    await insertOrder(bed.db, shop, near?.id as string, {
+      number: "SO-LATE",
+      orderDate: "2026-05-20",
+    });
+    const [late] = await bed.db
+      .execute<{ id: string }>(sql`SELECT id FROM app.orders WHERE number = 'SO-LATE'`)
+      .then((r) => r.rows);
+    const first = (await get("/t/sync", adminHeaders)).body;
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() - 60_000 });
+    const cancelled = await answerOf(
+      bed.app.request(
+        `/t/orders/${late?.id}/cancel`,
+        jsonRequest("POST", adminHeaders, { reason: "Shop shut" }),
+      ),
+    ).finally(() => vi.useRealTimers());
+    expect(cancelled.status).toBe(200);
+    const next = (await get(`/t/sync?since=${encodeURIComponent(first.cursor)}`, adminHeaders))
+      .body;
+    expect(
+      next.orders.map((order: { number: string; status: string }) => [order.number, order.status]),
+    ).toContainEqual(["SO-LATE", "cancelled"]);
   });
 });

@@ -1,4 +1,4 @@
-import { isMembers } from "./common";
+import { isMembers } from "./members-record";
 
 /** Gives a fresh random uuid (version 4) at each call. */
 export type NewIdSource = () => string;

@@ -1,4 +1,7 @@
 import { type ZodError, z } from "zod";
+import { isMembers, type Members } from "./members-record";
+
+export { isMembers };
 
 // PostgreSQL text cannot hold NUL: refused here as a rule of the field, not as a fault.
 const noNul = z.check<string>((ctx) => {
@@ -36,8 +39,6 @@ export function validationIssues(error: ZodError): ValidationIssue[] {
   }));
 }
 
-type Members = Record<string, unknown>;
-
 /**
  * Gate of a whole-body test: it runs only on an object whose members it reads are present and
  * well typed, even when other members broke their own rules.
@@ -48,10 +49,6 @@ export function bodyWhere(test: (body: Members) => boolean) {
       return isMembers(payload.value) && test(payload.value);
     },
   };
-}
-
-export function isMembers(value: unknown): value is Members {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // Text limits count UTF-16 code units; the facility's own length checks count code points.

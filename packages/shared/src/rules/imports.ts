@@ -1,9 +1,9 @@
 import { z } from "zod";
 import { text } from "./common";
 
-export const IMPORT_KINDS = ["customers", "products", "opening-balances", "opening-stock"] as const;
+import { IMPORT_KINDS, type ImportKind } from "./import-kinds";
 
-export type ImportKind = (typeof IMPORT_KINDS)[number];
+export { IMPORT_KINDS, type ImportKind };
 
 /** Template headers of each import; "*" marks a column that must be filled. */
 export const IMPORT_COLUMNS: Readonly<Record<ImportKind, readonly string[]>> = {

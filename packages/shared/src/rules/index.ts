@@ -8,6 +8,7 @@ export * from "./doc-number";
 export * from "./imports";
 export * from "./logins";
 export * from "./members";
+export * from "./members-record";
 export * from "./orders";
 export * from "./parties";
 export * from "./payments";
