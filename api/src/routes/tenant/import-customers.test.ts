@@ -263,6 +263,15 @@ describe("customers import: all or nothing", () => {
     expect(await footprint(bed.db, tenant.tenantId)).toEqual(before);
   });
 
+  test("rows with errors are counted in the message", async () => {
+    const { headers } = await signedInTenant(bed.db);
+    const rows: Rows = [{ name: "" }, { name: "Fine Stores" }, { name: "X" }];
+    expect(await importRows(headers, rows)).toEqual({
+      status: 400,
+      body: { error: "2 rows have errors; nothing was imported" },
+    });
+  });
+
   test.each([
     ["a code another party has", [{ name: "Asha Stores", code: "C0009" }]],
     [
