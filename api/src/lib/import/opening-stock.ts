@@ -1,14 +1,9 @@
-import { products, stockMovements, type TenantTransaction, variants } from "@kovira/db";
+import { stockMovements, type TenantTransaction, variants } from "@kovira/db";
 import { cleanRow } from "@kovira/shared";
-import { and, eq } from "drizzle-orm";
+import { eq } from "drizzle-orm";
+import { createOpeningStock, type OpeningStockInput } from "../adjustments";
 import { amount, cell, isNumber, key, lineOf, nearestEarlier, paiseOr0, quantity } from "./cells";
-import type { Importer, ImportOptions, ImportRowResult } from "./plan";
-
-export interface OpeningLine {
-  variantId: string;
-  qty: number;
-  costPaise?: number;
-}
+import type { Importer, ImportRowResult } from "./plan";
 
 interface KnownItem {
   id: string;
@@ -50,7 +45,7 @@ export const openingStock: Importer = async (tx, rawRows, options) => {
   const rows = rawRows.map(cleanRow);
   const itemLines = new Map<string, number>();
   const results: ImportRowResult[] = [];
-  const lines: OpeningLine[] = [];
+  const lines: OpeningStockInput["lines"] = [];
 
   rows.forEach((row, position) => {
     const line = lineOf(position);
@@ -89,22 +84,9 @@ export const openingStock: Importer = async (tx, rawRows, options) => {
     newRoutes: [],
     notes: [],
     apply: async (writer) => {
-      await postOpeningStock(writer, options, lines);
+      // One entry in the default warehouse, dated today.
+      await createOpeningStock(writer, options.ctx, { lines });
       return lines.length;
     },
   };
 };
-
-/** One opening-stock entry of the lines, in the default warehouse, dated today. */
-export async function postOpeningStock(
-  tx: TenantTransaction,
-  options: ImportOptions,
-  lines: OpeningLine[],
-): Promise<void> {
-  void tx;
-  void options;
-  void lines;
-  void products;
-  void and;
-  throw new Error("opening stock is not available yet");
-}

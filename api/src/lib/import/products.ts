@@ -2,6 +2,7 @@ import { categories, products, type TenantTransaction, variants } from "@kovira/
 import { cleanRow, productBase, variantInput } from "@kovira/shared";
 import { eq } from "drizzle-orm";
 import type { z } from "zod";
+import { createOpeningStock } from "../adjustments";
 import { addVariants, insertProduct, type Product, type Variant } from "../products";
 import {
   amount,
@@ -18,7 +19,6 @@ import {
   rate,
   ruleMessages,
 } from "./cells";
-import { postOpeningStock } from "./opening-stock";
 import type { Importer, ImportOptions, ImportRowResult } from "./plan";
 
 type VariantFields = z.infer<typeof variantInput>;
@@ -324,6 +324,7 @@ async function applyProducts(
         openingLines.push({ variantId: row.id, qty: item.openingQty });
     });
   }
-  if (openingLines.length > 0) await postOpeningStock(tx, options, openingLines);
+  // One entry for all of them in the default warehouse, dated today, at each item's cost.
+  if (openingLines.length > 0) await createOpeningStock(tx, options.ctx, { lines: openingLines });
   return created;
 }
