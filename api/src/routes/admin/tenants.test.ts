@@ -1,9 +1,11 @@
 import { randomUUID } from "node:crypto";
 import {
+  agentRoutes,
   auditLog,
   companies,
   memberships,
   platformAdmins,
+  routes,
   tenantSettings,
   tenants,
   warehouses,
@@ -417,6 +419,97 @@ describe("members", () => {
 });
 
 describe("agents", () => {
+  async function agentOf(
+    tenantId: string,
+    fullName: string,
+    status: "active" | "disabled" = "active",
+  ) {
+    const agent = await addMember(bed.db, tenantId, "sales_agent", { status });
+    await bed.db
+      .update(memberships)
+      .set({ fullName })
+      .where(eq(memberships.id, agent.membershipId));
+    return agent;
+  }
+
+  test("the list gives every agent of the path's tenant by name, with routes on active routes", async () => {
+    const shop = await seedTenant(bed.db);
+    const stranger = await seedTenant(bed.db);
+    const zara = await agentOf(shop.tenantId, "Zara", "disabled");
+    const anil = await agentOf(shop.tenantId, "Anil");
+    await agentOf(stranger.tenantId, "Bina");
+    await addMember(bed.db, shop.tenantId, "billing");
+    const made = await bed.db
+      .insert(routes)
+      .values([
+        { tenantId: shop.tenantId, name: "Market" },
+        { tenantId: shop.tenantId, name: "Closed", active: false },
+      ])
+      .returning({ id: routes.id });
+    const [open, closed] = made.map((route) => route.id) as [string, string];
+    await bed.db.insert(agentRoutes).values([
+      { tenantId: shop.tenantId, memberId: anil.membershipId, routeId: open, weekday: null },
+      { tenantId: shop.tenantId, memberId: anil.membershipId, routeId: closed, weekday: 1 },
+    ]);
+    const { status, body } = await call("GET", `/admin/tenants/${shop.tenantId}/agents`);
+    expect(status).toBe(200);
+    expect(body).toMatchObject([
+      {
+        id: anil.membershipId,
+        fullName: "Anil",
+        beatPlan: [{ routeId: open, routeName: "Market", weekday: null }],
+        todayRoutes: [{ id: open, name: "Market" }],
+      },
+      { id: zara.membershipId, status: "disabled", beatPlan: [] },
+    ]);
+    expect(body).toHaveLength(2);
+    expect(await call("GET", `/admin/tenants/${randomUUID()}/agents`)).toEqual({
+      status: 200,
+      body: [],
+    });
+  });
+
+  test("editing an agent works only for an agent of the path's tenant", async () => {
+    const shop = await seedTenant(bed.db);
+    const stranger = await seedTenant(bed.db);
+    const agent = await agentOf(shop.tenantId, "Anil");
+    const foreign = await agentOf(stranger.tenantId, "Bina");
+    const path = (memberId: string) => `/admin/tenants/${shop.tenantId}/agents/${memberId}`;
+    expect(
+      await call("PATCH", path(agent.membershipId), {
+        phone: "98470 11111",
+        joinedOn: "2026-04-01",
+      }),
+    ).toMatchObject({
+      status: 200,
+      body: {
+        id: agent.membershipId,
+        phone: "98470 11111",
+        joinedOn: "2026-04-01",
+        fullName: "Anil",
+      },
+    });
+    for (const memberId of [foreign.membershipId, shop.member.membershipId]) {
+      expect(await call("PATCH", path(memberId), { phone: "1" })).toEqual({
+        status: 404,
+        body: { error: "Agent not found" },
+      });
+    }
+    const [untouched] = await bed.db
+      .select({ phone: memberships.phone })
+      .from(memberships)
+      .where(eq(memberships.id, foreign.membershipId));
+    expect(untouched?.phone).toBeNull();
+    expect(await auditOf(shop.tenantId)).toMatchObject([
+      {
+        action: "member.update",
+        entityId: agent.membershipId,
+        data: { phone: "98470 11111", joinedOn: "2026-04-01" },
+      },
+    ]);
+    expect(await auditOf(stranger.tenantId)).toEqual([]);
+  });
+
   test("a new agent gets a User ID login of the tenant", async () => {
     const shop = await seedTenant(bed.db);
     const [tenant] = await bed.db.select().from(tenants).where(eq(tenants.id, shop.tenantId));

@@ -1,6 +1,7 @@
 import { createRoute, z } from "@hono/zod-openapi";
 import {
   adminInviteInput,
+  agentProfile,
   companyUpdate,
   createAgentInput,
   createTenantInput,
@@ -11,6 +12,7 @@ import {
   uuid,
 } from "@kovira/shared";
 import type { UserEnv } from "../../context";
+import { editTenantAgent, listTenantAgents } from "../../lib/console/agents";
 import {
   addTenantAgent,
   addTenantUser,
@@ -119,6 +121,27 @@ const uploadUrl = createRoute({
   responses: { 200: json("{ path, uploadUrl }"), 404: json("Not found"), 503: json("No store") },
 });
 
+const agents = createRoute({
+  method: "get",
+  path: "/tenants/{id}/agents",
+  tags,
+  security: bearer,
+  summary: "The tenant's sales agents with their User ID, phone, status and routes",
+  request: { params: idParam },
+  responses: { 200: json("AgentView[]") },
+});
+
+const editAgent = createRoute({
+  method: "patch",
+  path: "/tenants/{id}/agents/{memberId}",
+  tags,
+  security: bearer,
+  summary:
+    "Edit an agent's name, phone, employee code or joining date (disable/enable and passwords: the member routes)",
+  request: { params: memberParams, body: body(agentProfile) },
+  responses: { 200: json("AgentView"), 404: json("Agent not found") },
+});
+
 const addAgent = createRoute({
   method: "post",
   path: "/tenants/{id}/agents",
@@ -170,6 +193,17 @@ export const adminTenants = createRouter<UserEnv>()
     const { id } = c.req.valid("param");
     const { kind, contentType } = c.req.valid("json");
     return c.json(await tenantUploadUrl(c.var.deps, id, kind, contentType), 200);
+  })
+  .openapi(agents, async (c) => {
+    const { id } = c.req.valid("param");
+    return c.json(await listTenantAgents(c.var.deps.db, id, c.var.today), 200);
+  })
+  .openapi(editAgent, async (c) => {
+    const { id, memberId } = c.req.valid("param");
+    const changes = c.req.valid("json");
+    const { db } = c.var.deps;
+    const agent = await editTenantAgent(db, c.var.user.id, id, memberId, changes, c.var.today);
+    return c.json(agent, 200);
   })
   .openapi(addAgent, async (c) => {
     const { id } = c.req.valid("param");
