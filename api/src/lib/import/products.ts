@@ -55,7 +55,17 @@ interface Group {
   items: Item[];
 }
 
-const NUMBER_COLUMNS = ["price", "mrp", "cost", "pack_size", "reorder_level", "opening_qty"];
+// Amount cells of an item, in the order their checks run.
+const NUMBER_COLUMNS = {
+  price: "price",
+  mrp: "mrp",
+  cost: "cost",
+  packSize: "pack_size",
+  reorderLevel: "reorder_level",
+  openingQty: "opening_qty",
+} as const;
+
+type NumberCells = Record<keyof typeof NUMBER_COLUMNS, NumberCell>;
 const ATTRIBUTE_PAIRS = [1, 2, 3, 4, 5];
 
 /** The set of (name, value) pairs by their keys, whatever the order of the columns. */
@@ -158,13 +168,42 @@ function variantCandidate(row: Row, attributes: Record<string, string>, numbers:
   return candidate;
 }
 
-interface NumberCells {
-  price: NumberCell;
-  mrp: NumberCell;
-  cost: NumberCell;
-  packSize: NumberCell;
-  reorderLevel: NumberCell;
-  openingQty: NumberCell;
+function numberCells(row: Row): NumberCells {
+  const entries = Object.entries(NUMBER_COLUMNS).map(([field, column]) => [
+    field,
+    amount(cell(row, column)),
+  ]);
+  return Object.fromEntries(entries) as NumberCells;
+}
+
+/** The amount checks of an item row, before its variant rule. */
+function amountChecks(row: Row, numbers: NumberCells, errors: string[]): void {
+  if (cell(row, "price") === "") errors.push("price: required (selling price in rupees)");
+  for (const [field, column] of Object.entries(NUMBER_COLUMNS)) {
+    if (badAmount(numbers[field as keyof NumberCells])) errors.push(`${column} isn't a number`);
+  }
+  const { price, mrp, packSize } = numbers;
+  if (isNumber(price) && isNumber(mrp) && mrp !== 0 && price > mrp) {
+    errors.push("price is above MRP");
+  }
+  if (cell(row, "pack_unit") !== "" && !(isNumber(packSize) && packSize !== 0)) {
+    errors.push("pack_size: how many in one pack_unit");
+  }
+}
+
+/** A new product's checks: the row's group values against the group's, then the product rule. */
+function newProductChecks(group: Group, row: Row, line: number, name: string, errors: string[]) {
+  for (const column of GROUP_COLUMNS) {
+    const value = cell(row, column);
+    if (value === "") continue;
+    const held = group.values[column];
+    if (!held) group.values[column] = { value, line };
+    else if (key(value) !== key(held.value)) {
+      errors.push(`${column} "${value}" differs from line ${held.line} ("${held.value}")`);
+    }
+  }
+  const product = productBase.safeParse(productCandidate(name, group.values));
+  errors.push(...ruleMessages(product.error, { gstRate: "gst_rate" }));
 }
 
 const valuesText = (attributes: Record<string, string>) => Object.values(attributes).join(" ");
@@ -199,49 +238,12 @@ export const productsImport: Importer = async (tx, rawRows, options) => {
       if (group.existing?.archived) {
         errors.push(`"${group.existing.name}" is archived; restore it before adding variants`);
       }
-      if (!group.existing) {
-        for (const column of GROUP_COLUMNS) {
-          const value = cell(row, column);
-          if (value === "") continue;
-          const held = group.values[column];
-          if (!held) group.values[column] = { value, line };
-          else if (key(value) !== key(held.value)) {
-            errors.push(`${column} "${value}" differs from line ${held.line} ("${held.value}")`);
-          }
-        }
-        const product = productBase.safeParse(productCandidate(typedName, group.values));
-        errors.push(...ruleMessages(product.error, { gstRate: "gst_rate" }));
-      }
+      if (!group.existing) newProductChecks(group, row, line, typedName, errors);
     }
 
     const attributes = attributesOf(row, errors);
-    if (cell(row, "price") === "") errors.push("price: required (selling price in rupees)");
-    const numbers: NumberCells = {
-      price: amount(cell(row, "price")),
-      mrp: amount(cell(row, "mrp")),
-      cost: amount(cell(row, "cost")),
-      packSize: amount(cell(row, "pack_size")),
-      reorderLevel: amount(cell(row, "reorder_level")),
-      openingQty: amount(cell(row, "opening_qty")),
-    };
-    const byColumn = [
-      numbers.price,
-      numbers.mrp,
-      numbers.cost,
-      numbers.packSize,
-      numbers.reorderLevel,
-      numbers.openingQty,
-    ];
-    NUMBER_COLUMNS.forEach((column, i) => {
-      if (badAmount(byColumn[i])) errors.push(`${column} isn't a number`);
-    });
-    const { price, mrp, packSize } = numbers;
-    if (isNumber(price) && isNumber(mrp) && mrp !== 0 && price > mrp) {
-      errors.push("price is above MRP");
-    }
-    if (cell(row, "pack_unit") !== "" && !(isNumber(packSize) && packSize !== 0)) {
-      errors.push("pack_size: how many in one pack_unit");
-    }
+    const numbers = numberCells(row);
+    amountChecks(row, numbers, errors);
     const variant = variantInput.safeParse(variantCandidate(row, attributes, numbers));
     errors.push(...ruleMessages(variant.error));
 
