@@ -16,6 +16,19 @@ export interface AgentScope {
 
 const NO_ROUTE = "00000000-0000-0000-0000-000000000000";
 
+/** The user's membership id in the transaction's tenant (row-level security picks the tenant). */
+export async function memberIdOf(
+  tx: TenantTransaction,
+  userId: string,
+): Promise<string | undefined> {
+  const [member] = await tx
+    .select({ id: memberships.id })
+    .from(memberships)
+    .where(eq(memberships.userId, userId))
+    .limit(1);
+  return member?.id;
+}
+
 /** The caller's scope, or none unless the caller is a sales agent. */
 export async function agentScope(
   tx: TenantTransaction,
@@ -23,21 +36,17 @@ export async function agentScope(
 ): Promise<AgentScope | undefined> {
   if (ctx.tenant?.role !== "sales_agent" || !ctx.user) return undefined;
   const userId = ctx.user.id;
-  const [member] = await tx
-    .select({ id: memberships.id })
-    .from(memberships)
-    .where(eq(memberships.userId, userId))
-    .limit(1);
-  const planned = member
+  const memberId = await memberIdOf(tx, userId);
+  const planned = memberId
     ? await tx
         .selectDistinct({ routeId: agentRoutes.routeId })
         .from(agentRoutes)
         .innerJoin(routes, eq(routes.id, agentRoutes.routeId))
-        .where(and(eq(agentRoutes.memberId, member.id), eq(routes.active, true)))
+        .where(and(eq(agentRoutes.memberId, memberId), eq(routes.active, true)))
     : [];
   const settings = await getSettings(tx);
   return {
-    memberId: member?.id ?? "",
+    memberId: memberId ?? "",
     userId,
     routeIds: planned.map((row) => row.routeId),
     all: settings.agentsSeeAllCustomers,

@@ -27,4 +27,4 @@ export {
 } from "./receipts";
 export { type Payment, type PaymentInput, recordPayment } from "./record-payment";
 export { type ReverseTarget, reversePayment } from "./reverse-payment";
-export { type Caller, memberIdOf, visibleCustomer } from "./visible-customer";
+export { type Caller, visibleCustomer } from "./visible-customer";

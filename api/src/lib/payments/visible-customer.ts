@@ -1,4 +1,4 @@
-import { memberships, parties, type TenantTransaction } from "@kovira/db";
+import { parties, type TenantTransaction } from "@kovira/db";
 import { and, eq } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
@@ -20,15 +20,4 @@ export async function visibleCustomer(
     .where(and(eq(parties.id, partyId), customerScope(scope)));
   if (!party) throw new HTTPException(404, { message: "Customer not found" });
   return party;
-}
-
-/** The caller's membership id in the tenant, or none. */
-export async function memberIdOf(tx: TenantTransaction, ctx: Caller): Promise<string | null> {
-  if (!ctx.user) return null;
-  const [member] = await tx
-    .select({ id: memberships.id })
-    .from(memberships)
-    .where(eq(memberships.userId, ctx.user.id))
-    .limit(1);
-  return member?.id ?? null;
 }
