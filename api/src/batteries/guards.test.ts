@@ -1,4 +1,6 @@
+import { invoices } from "@kovira/db";
 import { todayIst } from "@kovira/shared";
+import { eq } from "drizzle-orm";
 import { beforeAll, describe, expect, test } from "vitest";
 import {
   answerOf,
@@ -74,6 +76,24 @@ describe.runIf(platform.length > 0).each(platform)("guards of $key", (route) => 
     expect(await call({})).toEqual({ status: 401, body: { error: "Missing bearer token" } });
     const tenantAdmin = await signIn(world.tenant.member, { tenantId: null });
     expect(await call(tenantAdmin)).toEqual({ status: 403, body: { error: "Super admin only" } });
+    expect(await tenantChecksums(bed.db, world.tenant.tenantId)).toEqual(before);
+  });
+});
+
+describe("guards that depend on the record", () => {
+  test("a sales agent may not edit its own billed order", async () => {
+    const [bill] = await bed.db
+      .select({ orderId: invoices.orderId })
+      .from(invoices)
+      .where(eq(invoices.id, world.ids.invoice));
+    const before = await tenantChecksums(bed.db, world.tenant.tenantId);
+    const answer = await answerOf(
+      bed.app.request(
+        `/t/orders/${bill?.orderId}`,
+        jsonRequest("PATCH", await signIn(world.agent), { notes: "Changed by the agent" }),
+      ),
+    );
+    expect(answer.status).toBe(403);
     expect(await tenantChecksums(bed.db, world.tenant.tenantId)).toEqual(before);
   });
 });
