@@ -96,3 +96,24 @@ test("each bill's stored totals are the computation of its lines", async () => {
   }
   expect(mismatched).toEqual([]);
 });
+
+test("the same seed gives the same documents", async () => {
+  // Ids are the database's own; numbers, dates, amounts and names follow from the seed.
+  const digest = async (seed: number, name: string) => {
+    const { tenantId } = await seedBusiness(bed.db, {
+      name,
+      scale: largeScale(40),
+      random: seededRandom(seed),
+      today: "2026-05-10",
+    });
+    const { rows } = await bed.db.execute(sql`
+      SELECT CASE WHEN i.kind = 'opening_balance' THEN 'opening' ELSE i.number END AS number,
+        i.invoice_date, i.total_paise, i.balance_paise, i.status, p.name
+      FROM app.invoices i JOIN app.parties p ON p.id = i.customer_id
+      WHERE i.tenant_id = ${tenantId} ORDER BY 1, p.name`);
+    return rows;
+  };
+  const first = await digest(11, "Twin Traders A");
+  expect(await digest(11, "Twin Traders B")).toEqual(first);
+  expect(await digest(12, "Other Traders")).not.toEqual(first);
+}, 60_000);
