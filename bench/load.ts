@@ -24,6 +24,7 @@ export interface LoadResult {
   requests: number;
   perSecond: number;
   p50Ms: number;
+  p95Ms: number;
   p99Ms: number;
   /** Connection errors, time-outs among them. */
   errors: number;
@@ -60,6 +61,7 @@ async function load({ origin, connections, warmUpSeconds, seconds, request }: Lo
     requests,
     perSecond: Math.round(requests / result.duration),
     p50Ms: Number(percentile(latencies, 0.5).toFixed(2)),
+    p95Ms: Number(percentile(latencies, 0.95).toFixed(2)),
     p99Ms: Number(percentile(latencies, 0.99).toFixed(2)),
     errors: result.errors,
     non2xx: result.non2xx,

@@ -3,8 +3,7 @@ import { tenants } from "@kovira/db";
 import { todayIst } from "@kovira/shared";
 import { openCloudDatabase } from "../cloud/database";
 import { cloudSettings } from "../cloud/settings";
-import { largeScale, seedBusiness } from "../seed/business";
-import { seededRandom } from "../seed/random";
+import { seedAll } from "../seed/seed-all";
 
 const USAGE = `Usage: npm run seed -- --invoices <count> [--seed <number>] [--today <YYYY-MM-DD>]
 
@@ -39,26 +38,7 @@ async function main() {
     const started = Date.now();
     const progress = (line: string) =>
       console.log(`${((Date.now() - started) / 1000).toFixed(0).padStart(5)} s  ${line}`);
-    const small = Math.max(20, Math.round(invoices / 100));
-    // Separate businesses run side by side, each its own series.
-    const seeded = await Promise.all([
-      seedBusiness(database.db, {
-        name: "Large Traders",
-        scale: largeScale(invoices),
-        random: seededRandom(seed),
-        today,
-        progress,
-      }),
-      ...[1, 2, 3].map((n) =>
-        seedBusiness(database.db, {
-          name: `Small Traders ${n}`,
-          scale: largeScale(small),
-          random: seededRandom(seed * 31 + n),
-          today,
-          progress,
-        }),
-      ),
-    ]);
+    const seeded = await seedAll(database.db, { invoices, seed, today, progress });
     for (const business of seeded) {
       console.log(`${business.name}: tenant ${business.tenantId}, ${business.invoices} bills`);
       for (const member of Object.values(business.members)) {
