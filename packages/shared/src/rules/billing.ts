@@ -32,6 +32,6 @@ export const quickBillInput = z.object({
 
 /** Copies and paper of a bill PDF; unknown copy names are dropped when printing. */
 export const pdfQuery = z.object({
-  copies: z.string().max(200).optional(),
+  copies: z.string().optional(),
   paper: z.enum(["A4", "A5"]).optional(),
 });
