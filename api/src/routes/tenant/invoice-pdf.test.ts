@@ -44,11 +44,11 @@ const bed = routeTestBed(() => ({ now, storage: store.storage }));
 
 type Headers = Record<string, string>;
 
-const fetchPdf = async (method: string, path: string, headers: Headers, body?: unknown) =>
+const send = (method: string, path: string, headers: Headers, body?: unknown) =>
   bed.app.request(path, jsonRequest(method, headers, body));
 
 const call = (method: string, path: string, headers: Headers, body?: unknown) =>
-  answerOf(fetchPdf(method, path, headers, body));
+  answerOf(send(method, path, headers, body));
 
 async function pdfOf(response: Response) {
   expect(response.status).toBe(200);
@@ -126,7 +126,7 @@ describe("one bill as a PDF", () => {
     const { invoiceId, number } = billed.body;
     expect(number).toBe("INV/26-27/00001");
 
-    const response = await fetchPdf("GET", `/t/invoices/${invoiceId}/pdf`, admin);
+    const response = await send("GET", `/t/invoices/${invoiceId}/pdf`, admin);
     expect(response.headers.get("content-disposition")).toBe(
       'inline; filename="INV-26-27-00001.pdf"',
     );
@@ -149,7 +149,7 @@ describe("one bill as a PDF", () => {
   ])("%s prints the copies named exactly, in order", async (query, labels) => {
     const s = await shop();
     const bill = await s.bill();
-    const pdf = await pdfOf(await fetchPdf("GET", `/t/invoices/${bill.id}/pdf?${query}`, s.admin));
+    const pdf = await pdfOf(await send("GET", `/t/invoices/${bill.id}/pdf?${query}`, s.admin));
     const printed = pdf.text.map((page) => linesOf(page).find((line) => / FOR [A-Z]+$/.test(line)));
     expect(printed).toEqual(labels);
   });
@@ -164,14 +164,14 @@ describe("one bill as a PDF", () => {
     await seedSettings(bed.db, s.tenant.tenantId, { invoicePaper: setting });
     const bill = await s.bill();
     const query = paper ? `?paper=${paper}` : "";
-    const pdf = await pdfOf(await fetchPdf("GET", `/t/invoices/${bill.id}/pdf${query}`, s.admin));
+    const pdf = await pdfOf(await send("GET", `/t/invoices/${bill.id}/pdf${query}`, s.admin));
     expect(pdf.info["Page size"]).toContain(size);
   });
 
   test("a cancelled bill prints with its watermark; an opening balance never prints", async () => {
     const s = await shop();
     const cancelled = await s.bill({ status: "cancelled", number: "INV/26-27/00007" });
-    const pdf = await pdfOf(await fetchPdf("GET", `/t/invoices/${cancelled.id}/pdf`, s.admin));
+    const pdf = await pdfOf(await send("GET", `/t/invoices/${cancelled.id}/pdf`, s.admin));
     expect(textOf(pdf)).toContain("CANCELLED");
 
     const opening = await s.bill({ kind: "opening_balance" });
@@ -205,7 +205,7 @@ describe("one bill as a PDF", () => {
       .values({ tenantId: s.tenant.tenantId, name: "North Beat" })
       .returning();
     const bill = await s.bill({ agentId: agent.membershipId, routeId: route?.id });
-    const pdf = await pdfOf(await fetchPdf("GET", `/t/invoices/${bill.id}/pdf`, s.admin));
+    const pdf = await pdfOf(await send("GET", `/t/invoices/${bill.id}/pdf`, s.admin));
     expect(textOf(pdf).join("\n")).toMatch(/Salesman \/ Route +Ravi Kumar · North Beat/);
   });
 });
@@ -237,7 +237,7 @@ describe("images of a bill", () => {
     if (kind) store.files.set(path, kinds[kind]);
     const bill = await s.bill({ seller: { name: "Kovai Traders", logoPath: path } });
     store.reads.length = 0;
-    const pdf = await pdfOf(await fetchPdf("GET", `/t/invoices/${bill.id}/pdf`, s.admin));
+    const pdf = await pdfOf(await send("GET", `/t/invoices/${bill.id}/pdf`, s.admin));
     expect(store.reads).toEqual(where === "own" ? [path] : []);
     const drawn = pdf.images.map((image) => `${image.width}x${image.height}`);
     expect(drawn).toEqual(shown && kind ? [sizes[kind as "png" | "jpeg"]] : []);
@@ -260,7 +260,7 @@ describe("images of a bill", () => {
     });
     store.reads.length = 0;
     const pdf = await pdfOf(
-      await fetchPdf("GET", `/t/invoices/${bill.id}/pdf?copies=original,duplicate`, s.admin),
+      await send("GET", `/t/invoices/${bill.id}/pdf?copies=original,duplicate`, s.admin),
     );
     expect(store.reads.sort()).toEqual([s.own("qr.jpg"), s.own("sign.png")]);
     // The static QR stands in for the generated one on both copies.
@@ -337,7 +337,7 @@ describe("what a sales agent may print", () => {
     const statuses = Object.fromEntries(
       await Promise.all(
         Object.entries(bills).map(async ([name, bill]) => {
-          const response = await fetchPdf("GET", `/t/invoices/${bill.id}/pdf`, headers);
+          const response = await send("GET", `/t/invoices/${bill.id}/pdf`, headers);
           return [name, response.status];
         }),
       ),
@@ -348,7 +348,7 @@ describe("what a sales agent may print", () => {
   test("a bulk print leaves out bills beyond the agent's customers", async () => {
     const { headers, bills } = await agentShop(false);
     const ids = [bills.onTheirs.id, bills.onMine.id, bills.added.id];
-    const pdf = await pdfOf(await fetchPdf("POST", "/t/invoices/pdf", headers, { ids }));
+    const pdf = await pdfOf(await send("POST", "/t/invoices/pdf", headers, { ids }));
     expect(pdf.text.map(numberOf)).toEqual([bills.onMine.number, bills.added.number]);
   });
 });
@@ -357,7 +357,7 @@ describe("many bills in one PDF", () => {
   test("bills in the order of the ids, one id twice printing twice", async () => {
     const s = await shop();
     const [a, b] = [await s.bill(), await s.bill()];
-    const response = await fetchPdf("POST", "/t/invoices/pdf?copies=original", s.admin, {
+    const response = await send("POST", "/t/invoices/pdf?copies=original", s.admin, {
       ids: [a?.id, b?.id, a?.id, UNKNOWN],
     });
     expect(response.headers.get("content-disposition")).toBe(
