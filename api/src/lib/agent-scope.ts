@@ -1,7 +1,7 @@
 import { agentRoutes, memberships, parties, routes, type TenantTransaction } from "@kovira/db";
 import { and, eq, inArray, or, type SQL } from "drizzle-orm";
 import type { RequestContext } from "../context";
-import { getSettings } from "./settings";
+import { getSettings, type TenantSettings } from "./settings";
 
 /** What a sales agent may see. */
 export interface AgentScope {
@@ -29,10 +29,11 @@ export async function memberIdOf(
   return member?.id;
 }
 
-/** The caller's scope, or none unless the caller is a sales agent. */
+/** The caller's scope, or none unless the caller is a sales agent; `settings` when already read. */
 export async function agentScope(
   tx: TenantTransaction,
   ctx: Pick<RequestContext, "user" | "tenant">,
+  settings?: Pick<TenantSettings, "agentsSeeAllCustomers">,
 ): Promise<AgentScope | undefined> {
   if (ctx.tenant?.role !== "sales_agent" || !ctx.user) return undefined;
   const userId = ctx.user.id;
@@ -44,12 +45,12 @@ export async function agentScope(
         .innerJoin(routes, eq(routes.id, agentRoutes.routeId))
         .where(and(eq(agentRoutes.memberId, memberId), eq(routes.active, true)))
     : [];
-  const settings = await getSettings(tx);
+  const { agentsSeeAllCustomers } = settings ?? (await getSettings(tx));
   return {
     memberId: memberId ?? "",
     userId,
     routeIds: planned.map((row) => row.routeId),
-    all: settings.agentsSeeAllCustomers,
+    all: agentsSeeAllCustomers,
   };
 }
 

@@ -11,6 +11,7 @@ export {
   lockOpenInvoices,
   type OpenInvoice,
   type OpenInvoiceRow,
+  openBills,
   openInvoices,
   openInvoicesWithState,
 } from "./open-invoices";

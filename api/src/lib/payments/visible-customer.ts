@@ -3,6 +3,7 @@ import { and, eq } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
 import { agentScope, customerScope } from "../agent-scope";
+import type { TenantSettings } from "../settings";
 
 export type Party = typeof parties.$inferSelect;
 export type Caller = Pick<RequestContext, "user" | "tenant" | "today">;
@@ -12,8 +13,9 @@ export async function visibleCustomer(
   tx: TenantTransaction,
   ctx: Caller,
   partyId: string,
+  settings?: Pick<TenantSettings, "agentsSeeAllCustomers">,
 ): Promise<Party> {
-  const scope = await agentScope(tx, ctx);
+  const scope = await agentScope(tx, ctx, settings);
   const [party] = await tx
     .select()
     .from(parties)
