@@ -10,6 +10,8 @@ export interface LoadRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Bodies sent in turn instead of `body`, so repeated requests touch different records. */
+  bodies?: string[];
 }
 
 export interface LoadJob {
@@ -37,12 +39,24 @@ function percentile(sorted: number[], fraction: number): number {
 }
 
 async function load({ origin, connections, warmUpSeconds, seconds, request }: LoadJob) {
+  let turn = 0;
+  const bodies = request.bodies;
   const options = {
     url: `${origin}${request.path}`,
     method: request.method ?? "GET",
     headers: request.headers,
     body: request.body,
     connections,
+    ...(bodies && {
+      requests: [
+        {
+          setupRequest: (next: autocannon.Request) => ({
+            ...next,
+            body: bodies[turn++ % bodies.length],
+          }),
+        },
+      ],
+    }),
   };
   await autocannon({ ...options, duration: warmUpSeconds });
   // autocannon's own histogram counts whole milliseconds; the answers' times are kept finer.

@@ -27,7 +27,7 @@ const member = { ...large.members.tenant_admin, tenantId: large.tenantId };
 const headers = { ...(await signIn(member)), "content-type": "application/json" };
 const picked = await withTenant(seeded.db, large.tenantId, async (tx) => {
   const items = await tx.execute<{ id: string }>(
-    sql`SELECT id FROM app.variants ORDER BY sku LIMIT 20`,
+    sql`SELECT id FROM app.variants ORDER BY sku LIMIT 300`,
   );
   const [owing] = await tx
     .select({ customerId: invoices.customerId, open: sql<number>`count(*)::int` })
@@ -36,14 +36,27 @@ const picked = await withTenant(seeded.db, large.tenantId, async (tx) => {
     .groupBy(invoices.customerId)
     .orderBy(sql`count(*) DESC`)
     .limit(1);
+  const spread = await tx.execute<{ id: string }>(
+    sql`SELECT id FROM app.parties WHERE type = 'customer' ORDER BY code LIMIT 40`,
+  );
   const sizes = await tx.execute<{ invoices: number; variants: number; customers: number }>(sql`
     SELECT (SELECT count(*)::int FROM app.invoices) AS invoices,
       (SELECT count(*)::int FROM app.variants) AS variants,
       (SELECT count(*)::int FROM app.parties) AS customers`);
-  return { variantIds: items.rows.map((row) => row.id), owing, sizes: sizes.rows[0] };
+  return {
+    variantIds: items.rows.map((row) => row.id),
+    customerIds: spread.rows.map((row) => row.id),
+    owing,
+    sizes: sizes.rows[0],
+  };
 });
 const customerId = picked.owing?.customerId ?? "";
-const lines = picked.variantIds.map((variantId) => ({ variantId, qty: 1 }));
+const linesFrom = (first: number) =>
+  Array.from({ length: 20 }, (_, n) => ({
+    variantId: picked.variantIds[(first + n) % picked.variantIds.length] as string,
+    qty: 1,
+  }));
+const lines = linesFrom(0);
 
 const get = (path: string): LoadRequest => ({ path, headers });
 const post = (path: string, body: unknown): LoadRequest => ({
@@ -53,11 +66,32 @@ const post = (path: string, body: unknown): LoadRequest => ({
   body: JSON.stringify(body),
 });
 
+// The same request for many customers, sent in turn.
+const spread = (
+  path: string,
+  body: (customerId: string, items: ReturnType<typeof linesFrom>) => unknown,
+): LoadRequest => ({
+  method: "POST",
+  path,
+  headers,
+  bodies: picked.customerIds.map((id, n) => JSON.stringify(body(id, linesFrom(n * 7)))),
+});
+
 const scenarios: { name: string; request: LoadRequest }[] = [
   { name: "place a 20-line order", request: post("/t/orders", { customerId, lines }) },
   {
     name: "quick bill of 20 lines",
     request: post("/t/invoices/quick", { order: { customerId, lines } }),
+  },
+  {
+    name: "20-line orders, 40 customers and item sets in turn",
+    request: spread("/t/orders", (id, items) => ({ customerId: id, lines: items })),
+  },
+  {
+    name: "20-line quick bills, 40 customers and item sets in turn",
+    request: spread("/t/invoices/quick", (id, items) => ({
+      order: { customerId: id, lines: items },
+    })),
   },
   {
     name: `payment, customer with ${picked.owing?.open ?? 0} open bills`,
