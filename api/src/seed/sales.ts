@@ -1,0 +1,197 @@
+import type { Database, TenantTransaction } from "@kovira/db";
+import { daysBetween, fyOf } from "@kovira/shared";
+import { cancelOrder, createOrder, type OrderInput } from "../lib/orders";
+import { type PaymentInput, recordPayment } from "../lib/payments";
+import { inBatches, type Progress } from "./batches";
+import { dayIn, daysIn, type Month, monthsBetween } from "./calendar";
+import type { SeededCustomer, SeededVariant } from "./masters";
+import type { Random } from "./random";
+import type { TenantScale } from "./scale";
+import { actingAs, memberOf, type SeededShop } from "./tenant";
+
+const BATCH = 200;
+/** Share of orders that are never billed: cancelled, or still pending near the end. */
+const UNBILLED = 0.06;
+/** Customers who buy much and pay nothing: each ends with dozens of open bills. */
+const HEAVY_CUSTOMERS = 20;
+const HEAVY_BILLS = 60;
+
+export interface SalesJob {
+  db: Database;
+  shop: SeededShop;
+  random: Random;
+  scale: TenantScale;
+  customers: readonly SeededCustomer[];
+  variants: readonly SeededVariant[];
+  start: string;
+  until: string;
+  progress: Progress;
+}
+
+type Fate = "bill" | "cancel" | "pending";
+
+interface PlannedOrder {
+  input: OrderInput & { id: string; customerId: string };
+  date: string;
+  fate: Fate;
+}
+
+/** Money a customer owes from one bill, paid in full, in part or not at all a month later. */
+interface Due {
+  customerId: string;
+  amountPaise: number;
+}
+
+interface PlannedReceipt {
+  input: PaymentInput;
+  paidOn: string;
+}
+
+function heavyOf(job: SalesJob): Set<string> {
+  const count = Math.min(HEAVY_CUSTOMERS, Math.floor(job.customers.length / 4));
+  return new Set(job.customers.slice(0, count).map((c) => c.id));
+}
+
+function planOrders(job: SalesJob, month: Month, count: number, random: Random): PlannedOrder[] {
+  const heavy = [...heavyOf(job)];
+  const heavyShare = Math.min(0.3, (heavy.length * HEAVY_BILLS) / job.scale.invoices);
+  const agents = job.shop.members.filter((m) => m.role === "sales_agent");
+  const planned: PlannedOrder[] = [];
+  for (let i = 0; i < count; i++) {
+    const date = dayIn(month, random.int(0, daysIn(month) - 1));
+    const customer = random.chance(heavyShare) ? random.pick(heavy) : random.pick(job.customers).id;
+    const picked = new Set<SeededVariant>();
+    const lineCount = random.int(1, 12);
+    while (picked.size < Math.min(lineCount, job.variants.length)) {
+      picked.add(random.pick(job.variants));
+    }
+    const recent = daysBetween(date, job.until) < 20 && random.chance(0.5);
+    const fate: Fate = random.chance(0.025) ? "cancel" : recent ? "pending" : "bill";
+    const agent = random.chance(0.4) ? random.pick(agents) : undefined;
+    planned.push({
+      date,
+      fate,
+      input: {
+        id: random.uuid(),
+        customerId: customer,
+        orderDate: date,
+        source: agent ? "agent_app" : random.pick(["web", "phone"] as const),
+        lines: [...picked].map((v) => ({ variantId: v.id, qty: random.int(1, 24) })),
+        ...(agent ? { agentId: agent.membershipId } : {}),
+      },
+    });
+  }
+  return planned.sort((a, b) => a.date.localeCompare(b.date));
+}
+
+/** One receipt per customer for what it pays of its dues, dated within the month. */
+function planReceipts(dues: readonly Due[], month: Month, random: Random, heavy: Set<string>) {
+  const owed = new Map<string, number>();
+  for (const due of dues) {
+    if (heavy.has(due.customerId)) continue;
+    const share = random.next();
+    const paid = share < 0.55 ? due.amountPaise : share < 0.8 ? due.amountPaise * 0.5 : 0;
+    owed.set(due.customerId, (owed.get(due.customerId) ?? 0) + Math.round(paid / 100) * 100);
+  }
+  const receipts: PlannedReceipt[] = [];
+  for (const [customerId, amount] of owed) {
+    const advance = random.chance(0.03) ? random.int(5, 50) * 10000 : 0;
+    if (amount + advance <= 0) continue;
+    const paidOn = dayIn(month, random.int(0, daysIn(month) - 1));
+    receipts.push({
+      paidOn,
+      input: {
+        id: random.uuid(),
+        customerId,
+        amountPaise: amount + advance,
+        mode: random.pick(["cash", "upi", "neft", "cash"] as const),
+        paidOn,
+      },
+    });
+  }
+  return receipts.sort((a, b) => a.paidOn.localeCompare(b.paidOn));
+}
+
+/**
+ * Two years of trade, month by month: the month's orders are placed while the month before is
+ * settled, so the order series and the receipt series fill side by side.
+ */
+export async function seedSales(job: SalesJob): Promise<void> {
+  const { db, shop } = job;
+  const months = monthsBetween(job.start, job.until);
+  const days = months.reduce((total, month) => total + daysIn(month), 0);
+  const orderTotal = Math.ceil(job.scale.invoices / (1 - UNBILLED));
+  const office = memberOf(shop, "billing");
+  const heavy = heavyOf(job);
+  const placedBy: PlannedOrder[][] = [];
+  const duesBy = new Map<number, Due[]>();
+  duesBy.set(
+    1,
+    job.customers
+      .filter((c) => c.openingBalancePaise > 0)
+      .map((c) => ({ customerId: c.id, amountPaise: c.openingBalancePaise })),
+  );
+
+  async function place(index: number) {
+    const month = months[index];
+    if (!month) return;
+    const random = job.random.fork(`orders ${index}`);
+    const orders = planOrders(job, month, Math.round((orderTotal * daysIn(month)) / days), random);
+    placedBy[index] = orders;
+    await inBatches({
+      db,
+      tenantId: shop.tenantId,
+      step: `${shop.name}: orders of ${month.from.slice(0, 7)}`,
+      items: orders,
+      size: BATCH,
+      progress: job.progress,
+      work: async (tx: TenantTransaction, order) => {
+        const ctx = actingAs(shop, office, order.date);
+        await createOrder(tx, ctx, order.input);
+        if (order.fate === "cancel") {
+          await cancelOrder(tx, ctx, order.input.id, { reason: "Customer cancelled" });
+        }
+      },
+    });
+  }
+
+  async function settle(index: number) {
+    const month = months[index];
+    if (!month) return;
+    const receipts = planReceipts(
+      duesBy.get(index) ?? [],
+      month,
+      job.random.fork(`receipts ${index}`),
+      heavy,
+    );
+    await inBatches({
+      db,
+      tenantId: shop.tenantId,
+      step: `${shop.name}: receipts of ${month.from.slice(0, 7)}`,
+      items: receipts,
+      size: BATCH,
+      progress: job.progress,
+      work: async (tx, receipt) => {
+        await recordPayment(tx, actingAs(shop, office, receipt.paidOn), receipt.input);
+      },
+    });
+  }
+
+  // Orders depend on no money, so each financial year's series fills in a chain of its own; the
+  // money follows month by month, since billing uses advances and receipts pay the oldest bills.
+  const placed: Promise<void>[] = [];
+  const lastOfYear = new Map<string, Promise<void>>();
+  for (const [index, month] of months.entries()) {
+    const year = fyOf(month.from).label;
+    const done = (lastOfYear.get(year) ?? Promise.resolve()).then(() => place(index));
+    lastOfYear.set(year, done);
+    placed.push(done);
+  }
+  const money = (async () => {
+    for (const [index, month] of placed.entries()) {
+      await month;
+      await settle(index);
+    }
+  })();
+  await Promise.all([...placed, money]);
+}
