@@ -134,12 +134,16 @@ export async function applyMovements(
     };
   });
   await tx.insert(stockMovements).values(rows);
-  for (const variantId of trackedIds) {
-    await tx
-      .update(stockLevels)
-      .set({ onHand: q3(balances.get(variantId) ?? 0), updatedAt: sql`now()` })
-      .where(and(eq(stockLevels.warehouseId, warehouseId), eq(stockLevels.variantId, variantId)));
-  }
+  // One statement sets every locked level, each row once.
+  const finals = sql.join(
+    trackedIds.map((id) => sql`(${id}::uuid, ${q3(balances.get(id) ?? 0)}::numeric)`),
+    sql`, `,
+  );
+  await tx.execute(sql`
+    UPDATE ${stockLevels} SET on_hand = final.on_hand, updated_at = now()
+    FROM (VALUES ${finals}) AS final (variant_id, on_hand)
+    WHERE ${stockLevels.warehouseId} = ${warehouseId}::uuid
+      AND ${stockLevels.variantId} = final.variant_id`);
   return { shortages, applied: rows.length };
 }
 

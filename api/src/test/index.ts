@@ -8,5 +8,6 @@ export * from "./money-checker";
 export * from "./probe";
 export * from "./sales-rows";
 export * from "./seed";
+export * from "./stock-and-settings";
 export * from "./test-bed";
 export * from "./tokens";

@@ -1,3 +1,175 @@
-import { createRouter } from "../../openapi";
+import { createRoute, z } from "@hono/zod-openapi";
+import { billInput, cancelInvoiceInput, memberRoles, quickBillInput, uuid } from "@kovira/shared";
+import {
+  billOrder,
+  billRepeat,
+  bulkBill,
+  cancelBill,
+  invoiceExportFilters,
+  invoiceFilters,
+  invoicesCsv,
+  invoiceView,
+  listInvoices,
+  quickBill,
+  visibleInvoice,
+} from "../../lib/billing";
+import { streamCsv } from "../../lib/csv";
+import { withTenantRetry } from "../../lib/retry";
+import { requireRole } from "../../middleware/role";
+import { bearer, body, createRouter, idParam, json } from "../../openapi";
 
-export const invoicesRoutes = createRouter();
+const tags = ["Tenant: invoices"];
+const billers = requireRole("tenant_admin", "manager", "billing");
+const anyMember = requireRole(...memberRoles);
+
+const idsInput = z.object({ ids: z.array(uuid).min(1).max(200) });
+
+const bulk = createRoute({
+  method: "post",
+  path: "/orders/bulk/invoice",
+  tags,
+  security: bearer,
+  middleware: [billers] as const,
+  summary: "Bill many pending orders as ordered; each in its own transaction",
+  request: { body: body(idsInput) },
+  responses: { 200: json("{ results: [{ id, ok, number?, error? }] }") },
+});
+
+const bill = createRoute({
+  method: "post",
+  path: "/orders/{id}/invoice",
+  tags,
+  security: bearer,
+  middleware: [billers] as const,
+  summary:
+    "Bill a pending order: invoice number, GST, stock out, order → billed. Short supply: bill less and drop or back-order the rest.",
+  request: { params: idParam, body: body(billInput) },
+  responses: {
+    201: json("{ invoiceId, number, backOrder, warnings, order }"),
+    200: json("Already billed with this clientId: { invoiceId, number, retried: true }"),
+    404: json("Not found"),
+    409: json("Not pending, or not enough stock"),
+  },
+});
+
+const quick = createRoute({
+  method: "post",
+  path: "/invoices/quick",
+  tags,
+  security: bearer,
+  middleware: [billers] as const,
+  summary: "Counter / phone sale: create the order and bill it in one step",
+  request: { body: body(quickBillInput) },
+  responses: {
+    201: json("{ invoiceId, number, warnings, order }"),
+    200: json("Already billed with this bill id or clientId: { invoiceId, number, retried: true }"),
+    409: json("Credit limit or stock"),
+  },
+});
+
+const list = createRoute({
+  method: "get",
+  path: "/invoices",
+  tags,
+  security: bearer,
+  middleware: [anyMember] as const,
+  summary: "Invoices (GST sales register); summary = totals of issued invoices in the filtered set",
+  request: { query: invoiceFilters },
+  responses: { 200: json("{ items, total, page, pageSize, summary }") },
+});
+
+const exportCsv = createRoute({
+  method: "get",
+  path: "/invoices/export.csv",
+  tags,
+  security: bearer,
+  middleware: [anyMember] as const,
+  summary: "The filtered register as a CSV file, every matching bill",
+  request: { query: invoiceExportFilters },
+  responses: {
+    200: { description: "invoices.csv", content: { "text/csv": { schema: z.string() } } },
+  },
+});
+
+const cancel = createRoute({
+  method: "post",
+  path: "/invoices/{id}/cancel",
+  tags,
+  security: bearer,
+  middleware: [billers] as const,
+  summary:
+    "Cancel an invoice (number kept, stock back): the order returns to pending to bill again, or is cancelled. Not for delivered orders (use a credit note).",
+  request: { params: idParam, body: body(cancelInvoiceInput) },
+  responses: {
+    200: json("Invoice"),
+    404: json("Not found"),
+    409: json("Delivered, has payments, or already cancelled"),
+  },
+});
+
+const one = createRoute({
+  method: "get",
+  path: "/invoices/{id}",
+  tags,
+  security: bearer,
+  middleware: [anyMember] as const,
+  summary: "An invoice with lines and snapshots (agents: invoices of their own orders)",
+  request: { params: idParam },
+  responses: { 200: json("Invoice"), 404: json("Not found") },
+});
+
+export const invoicesRoutes = createRouter()
+  .openapi(bulk, async (c) => {
+    const { ids } = c.req.valid("json");
+    const answer = await bulkBill(c.var.deps.db, c.var.tenant.id, c.var, ids);
+    return c.json(answer, 200);
+  })
+  .openapi(bill, async (c) => {
+    const { id } = c.req.valid("param");
+    const input = c.req.valid("json");
+    const answer = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
+      const repeat = await billRepeat(tx, input);
+      return repeat ? { repeat } : { bill: await billOrder(tx, c.var, id, input) };
+    });
+    return "repeat" in answer ? c.json(answer.repeat, 200) : c.json(answer.bill, 201);
+  })
+  .openapi(quick, async (c) => {
+    const input = c.req.valid("json");
+    const answer = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+      quickBill(tx, c.var, input),
+    );
+    return "repeat" in answer ? c.json(answer.repeat, 200) : c.json(answer.bill, 201);
+  })
+  .openapi(list, async (c) => {
+    const query = c.req.valid("query");
+    const page = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+      listInvoices(tx, c.var, query),
+    );
+    return c.json(page, 200);
+  })
+  .openapi(exportCsv, async (c) => {
+    const query = c.req.valid("query");
+    const stream = await streamCsv(c.var.deps.db, c.var.tenant.id, (tx) =>
+      invoicesCsv(tx, c.var, query),
+    );
+    return c.body(stream, 200, {
+      "content-type": "text/csv; charset=utf-8",
+      "content-disposition": 'attachment; filename="invoices.csv"',
+    });
+  })
+  .openapi(cancel, async (c) => {
+    const { id } = c.req.valid("param");
+    const input = c.req.valid("json");
+    const view = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
+      await cancelBill(tx, c.var, id, input);
+      return invoiceView(tx, id);
+    });
+    return c.json(view, 200);
+  })
+  .openapi(one, async (c) => {
+    const { id } = c.req.valid("param");
+    const view = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+      visibleInvoice(tx, c.var, id),
+    );
+    return c.json(view, 200);
+  });

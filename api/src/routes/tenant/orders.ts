@@ -8,6 +8,7 @@ import {
   statusChangeInput,
   uuid,
 } from "@kovira/shared";
+import { autoBill } from "../../lib/billing";
 import { streamCsv } from "../../lib/csv";
 import {
   bulkChangeStatus,
@@ -153,6 +154,12 @@ export const ordersRoutes = createRouter()
       c.var.tenant.id,
       (tx) => createOrder(tx, c.var, input),
     );
+    if (created && c.var.tenant.role === "sales_agent" && (await autoBill(c.var, order.id))) {
+      const billed = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
+        visibleOrder(tx, c.var, order.id),
+      );
+      return c.json({ ...billed, warnings }, 201);
+    }
     return c.json({ ...order, warnings }, created ? 201 : 200);
   })
   .openapi(last, async (c) => {

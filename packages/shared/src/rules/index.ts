@@ -1,4 +1,5 @@
 export * from "./bank-accounts";
+export * from "./billing";
 export * from "./categories";
 export * from "./client-ids";
 export { dateTime, uuid, type ValidationIssue, validationIssues, wholeNumber } from "./common";

@@ -1,0 +1,96 @@
+import { type companies, orderItems, orders, type TenantTransaction } from "@kovira/db";
+import { computeDocument, type SupplyType } from "@kovira/shared";
+import type { AuthUser } from "../../context";
+import { recordStatus } from "../orders";
+import { q3 } from "../quantities";
+import type { TenantSettings } from "../settings";
+
+type Order = typeof orders.$inferSelect;
+type OrderItem = typeof orderItems.$inferSelect;
+
+/** An order line and the quantity, in thousandths, left for the back order. */
+export interface RestLine {
+  item: OrderItem;
+  rest: number;
+}
+
+export interface BackOrderInput {
+  billed: Order;
+  number: string;
+  today: string;
+  warehouseId: string | null;
+  lines: readonly RestLine[];
+  company: typeof companies.$inferSelect;
+  settings: TenantSettings;
+}
+
+/** A new pending order for what billing left over, at the ordered rates, with no credit check. */
+export async function createBackOrder(
+  tx: TenantTransaction,
+  user: AuthUser,
+  input: BackOrderInput,
+): Promise<void> {
+  const { billed, lines } = input;
+  const totals = computeDocument({
+    scheme: input.company.gstScheme,
+    supplyType: billed.supplyType as SupplyType,
+    pricesIncludeTax: input.settings.pricesIncludeGst,
+    lines: lines.map(({ item, rest }) => ({
+      qty: rest / 1000,
+      ratePaise: item.ratePaise,
+      discountPct: Number(item.discountPct),
+      gstRate: Number(item.gstRate),
+      hsn: item.hsn,
+    })),
+  });
+  const [order] = await tx
+    .insert(orders)
+    .values({
+      number: input.number,
+      companyId: billed.companyId,
+      customerId: billed.customerId,
+      routeId: billed.routeId,
+      agentId: billed.agentId,
+      source: billed.source,
+      orderDate: input.today,
+      status: "pending",
+      supplyType: billed.supplyType,
+      warehouseId: input.warehouseId,
+      notes: `Rest of ${billed.number}`,
+      backOrderOf: billed.id,
+      createdBy: user.id,
+      taxablePaise: totals.taxablePaise,
+      taxPaise: totals.taxPaise,
+      totalPaise: totals.totalPaise,
+    })
+    .returning({ id: orders.id });
+  if (!order) throw new Error("The back order was not written.");
+  await tx.insert(orderItems).values(
+    lines.map(({ item, rest }, sort) => {
+      const line = totals.lines[sort];
+      if (!line) throw new Error("The document computation lost a line.");
+      return {
+        orderId: order.id,
+        variantId: item.variantId,
+        description: item.description,
+        hsn: item.hsn,
+        unit: item.unit,
+        qty: q3(rest),
+        ratePaise: item.ratePaise,
+        discountPct: item.discountPct,
+        discountPaise: line.discountPaise,
+        gstRate: item.gstRate,
+        taxablePaise: line.taxablePaise,
+        taxPaise: line.taxPaise,
+        totalPaise: line.totalPaise,
+        sort,
+      };
+    }),
+  );
+  await recordStatus(tx, user, {
+    orderId: order.id,
+    to: "pending",
+    source: "automation",
+    note: `Back-order for ${billed.number}`,
+  });
+}

@@ -1,0 +1,73 @@
+import { invoiceItems, type TenantTransaction, variants } from "@kovira/db";
+import type { LineTotals } from "@kovira/shared";
+import { inArray } from "drizzle-orm";
+import type { StockShortage } from "../stock";
+
+/** One bill line as stored, before its bill id is known. */
+export interface BillLine {
+  orderItemId: string | null;
+  variantId: string;
+  description: string;
+  hsn: string | null;
+  unit: string;
+  /** Decimal text with three places. */
+  qty: string;
+  ratePaise: number;
+  mrpPaise: number | null;
+  discountPct: string;
+  gstRate: string;
+  totals: LineTotals;
+}
+
+/** The current MRP of each item; items without one are absent. */
+export async function mrpOf(
+  tx: TenantTransaction,
+  variantIds: readonly string[],
+): Promise<Map<string, number>> {
+  if (variantIds.length === 0) return new Map();
+  const rows = await tx
+    .select({ id: variants.id, mrpPaise: variants.mrpPaise })
+    .from(variants)
+    .where(inArray(variants.id, [...new Set(variantIds)]));
+  return new Map(
+    rows.flatMap((row) => (row.mrpPaise === null ? [] : [[row.id, row.mrpPaise] as const])),
+  );
+}
+
+/** Writes the bill's lines in the given order, `sort` counting from 0. */
+export async function writeBillLines(
+  tx: TenantTransaction,
+  invoiceId: string,
+  lines: readonly BillLine[],
+): Promise<void> {
+  if (lines.length === 0) return;
+  await tx.insert(invoiceItems).values(
+    lines.map((line, sort) => ({
+      invoiceId,
+      orderItemId: line.orderItemId,
+      variantId: line.variantId,
+      description: line.description,
+      hsn: line.hsn,
+      unit: line.unit,
+      qty: line.qty,
+      ratePaise: line.ratePaise,
+      mrpPaise: line.mrpPaise,
+      discountPct: line.discountPct,
+      gstRate: line.gstRate,
+      discountPaise: line.totals.discountPaise,
+      taxablePaise: line.totals.taxablePaise,
+      cgstPaise: line.totals.cgstPaise,
+      sgstPaise: line.totals.sgstPaise,
+      igstPaise: line.totals.igstPaise,
+      totalPaise: line.totals.totalPaise,
+      sort,
+    })),
+  );
+}
+
+/** "<item>: <on hand> in stock, <verb> <needed>", the quantities as plain numbers. */
+export function shortageTexts(shortages: readonly StockShortage[], verb: string): string {
+  return shortages
+    .map((shortage) => `${shortage.name}: ${shortage.onHand} in stock, ${verb} ${shortage.needed}`)
+    .join("; ");
+}

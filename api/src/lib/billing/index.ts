@@ -1,0 +1,30 @@
+export { autoBill } from "./auto-bill";
+export { type BillLine, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
+export {
+  type BillingContext,
+  type BillOptions,
+  type BillResult,
+  type BillSource,
+  billOrder,
+} from "./bill-order";
+export { type BulkBillResult, bulkBill } from "./bulk-bill";
+export {
+  type CancelBillInput,
+  cancelBill,
+  INVOICE_NOT_FOUND,
+  returnBillStock,
+} from "./cancel-bill";
+export { type InvoiceView, type InvoiceViewLine, invoiceView } from "./invoice-view";
+export { type QuickBillInput, quickBill } from "./quick-bill";
+export {
+  type InvoiceFilters,
+  type InvoiceListRow,
+  type InvoiceListSummary,
+  invoiceExportFilters,
+  invoiceFilters,
+  invoicesCsv,
+  KINDS,
+  listInvoices,
+  visibleInvoice,
+} from "./register";
+export { type BillRepeat, billRepeat } from "./repeat";

@@ -1,0 +1,31 @@
+import { z } from "zod";
+import { isoDate } from "../formats";
+import { uuid, wholeNumber } from "./common";
+import { orderInput } from "./orders";
+
+/** What billing one order takes; a line list names the quantity to bill of each order line. */
+export const billInput = z.object({
+  lines: z
+    .array(
+      z.object({
+        orderItemId: uuid,
+        // Any number of decimals: billing rounds to thousandths itself.
+        qty: z.number().min(0).max(1000000),
+        ratePaise: wholeNumber.min(0).optional(),
+      }),
+    )
+    .max(300)
+    .optional(),
+  remainder: z.enum(["drop", "backorder"]).default("drop"),
+  bankAccountId: uuid.nullish(),
+  invoiceDate: isoDate.optional(),
+  applyAdvance: z.boolean().optional(),
+  clientId: uuid.optional(),
+  id: uuid.optional(),
+});
+
+/** A counter sale: the order, and how to bill it (every line as ordered). */
+export const quickBillInput = z.object({
+  order: orderInput,
+  bill: billInput.omit({ lines: true }).optional(),
+});
