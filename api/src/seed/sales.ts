@@ -1,6 +1,8 @@
-import type { Database, TenantTransaction } from "@kovira/db";
+import { type Database, invoices, type TenantTransaction, withTenant } from "@kovira/db";
 import { daysBetween, fyOf } from "@kovira/shared";
-import { cancelOrder, createOrder, type OrderInput } from "../lib/orders";
+import { and, asc, between, eq, sum } from "drizzle-orm";
+import { billOrder, cancelBill } from "../lib/billing";
+import { cancelOrder, changeStatus, createOrder, type OrderInput } from "../lib/orders";
 import { type PaymentInput, recordPayment } from "../lib/payments";
 import { inBatches, type Progress } from "./batches";
 import { dayIn, daysIn, type Month, monthsBetween } from "./calendar";
@@ -10,6 +12,11 @@ import type { TenantScale } from "./scale";
 import { actingAs, memberOf, type SeededShop } from "./tenant";
 
 const BATCH = 200;
+const WRONG_STORE = {
+  reason: "Billed to the wrong store",
+  // biome-ignore lint/suspicious/noThenProperty: the input member is named "then"
+  then: "cancel_order",
+} as const;
 /** Share of orders that are never billed: cancelled, or still pending near the end. */
 const UNBILLED = 0.06;
 /** Customers who buy much and pay nothing: each ends with dozens of open bills. */
@@ -28,15 +35,17 @@ export interface SalesJob {
   progress: Progress;
 }
 
-type Fate = "bill" | "cancel" | "pending";
+type Fate = "bill" | "bill_then_cancel" | "cancel" | "pending";
 
 interface PlannedOrder {
   input: OrderInput & { id: string; customerId: string };
   date: string;
   fate: Fate;
+  invoiceId: string;
+  delivered: boolean;
 }
 
-/** Money a customer owes from one bill, paid in full, in part or not at all a month later. */
+/** What a customer's bills of a month come to: paid in full, in part or not at all a month later. */
 interface Due {
   customerId: string;
   amountPaise: number;
@@ -66,11 +75,15 @@ function planOrders(job: SalesJob, month: Month, count: number, random: Random):
       picked.add(random.pick(job.variants));
     }
     const recent = daysBetween(date, job.until) < 20 && random.chance(0.5);
-    const fate: Fate = random.chance(0.025) ? "cancel" : recent ? "pending" : "bill";
+    const cancelled = random.chance(0.025);
+    const billed: Fate = random.chance(0.015) ? "bill_then_cancel" : "bill";
+    const fate: Fate = cancelled ? "cancel" : recent ? "pending" : billed;
     const agent = random.chance(0.4) ? random.pick(agents) : undefined;
     planned.push({
       date,
       fate,
+      invoiceId: random.uuid(),
+      delivered: daysBetween(date, job.until) > 10 && random.chance(0.6),
       input: {
         id: random.uuid(),
         customerId: customer,
@@ -113,8 +126,8 @@ function planReceipts(dues: readonly Due[], month: Month, random: Random, heavy:
 }
 
 /**
- * Two years of trade, month by month: the month's orders are placed while the month before is
- * settled, so the order series and the receipt series fill side by side.
+ * Two years of trade: orders, then month by month their bills and the receipts for the month
+ * before's bills.
  */
 export async function seedSales(job: SalesJob): Promise<void> {
   const { db, shop } = job;
@@ -123,14 +136,8 @@ export async function seedSales(job: SalesJob): Promise<void> {
   const orderTotal = Math.ceil(job.scale.invoices / (1 - UNBILLED));
   const office = memberOf(shop, "billing");
   const heavy = heavyOf(job);
+  const dispatch = memberOf(shop, "warehouse");
   const placedBy: PlannedOrder[][] = [];
-  const duesBy = new Map<number, Due[]>();
-  duesBy.set(
-    1,
-    job.customers
-      .filter((c) => c.openingBalancePaise > 0)
-      .map((c) => ({ customerId: c.id, amountPaise: c.openingBalancePaise })),
-  );
 
   async function place(index: number) {
     const month = months[index];
@@ -155,11 +162,58 @@ export async function seedSales(job: SalesJob): Promise<void> {
     });
   }
 
+  async function bill(index: number) {
+    const month = months[index];
+    const billable = (placedBy[index] ?? []).filter((o) => o.fate.startsWith("bill"));
+    if (!month) return;
+    await inBatches({
+      db,
+      tenantId: shop.tenantId,
+      step: `${shop.name}: bills of ${month.from.slice(0, 7)}`,
+      items: billable,
+      size: BATCH,
+      progress: job.progress,
+      work: async (tx, order) => {
+        const ctx = actingAs(shop, office, order.date);
+        const orderId = order.input.id;
+        await billOrder(tx, ctx, orderId, { id: order.invoiceId, invoiceDate: order.date });
+        if (order.fate === "bill_then_cancel") {
+          await cancelBill(tx, ctx, order.invoiceId, WRONG_STORE);
+        } else if (order.delivered) {
+          await changeStatus(tx, actingAs(shop, dispatch, order.date), orderId, {
+            to: "delivered",
+            date: order.date,
+          });
+        }
+      },
+    });
+  }
+
+  /** The month before's bills, by customer; the first month also owes the opening balances. */
+  async function duesOf(index: number): Promise<Due[]> {
+    const before = months[index - 1];
+    if (!before) return [];
+    const from = index === 1 ? "0001-01-01" : before.from;
+    const rows = await withTenant(db, shop.tenantId, (tx) =>
+      tx
+        .select({ customerId: invoices.customerId, amountPaise: sum(invoices.totalPaise) })
+        .from(invoices)
+        .where(and(eq(invoices.status, "issued"), between(invoices.invoiceDate, from, before.to)))
+        .groupBy(invoices.customerId)
+        .orderBy(asc(invoices.customerId)),
+    );
+    return rows.map((row) => ({
+      customerId: row.customerId,
+      amountPaise: Number(row.amountPaise),
+    }));
+  }
+
   async function settle(index: number) {
     const month = months[index];
     if (!month) return;
+    await bill(index);
     const receipts = planReceipts(
-      duesBy.get(index) ?? [],
+      await duesOf(index),
       month,
       job.random.fork(`receipts ${index}`),
       heavy,

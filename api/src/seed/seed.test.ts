@@ -29,12 +29,26 @@ describe("the seeded database", () => {
       sql`SELECT
         (SELECT count(*)::int FROM app.parties WHERE tenant_id = ${seeded.large.tenantId}) AS customers,
         (SELECT count(*)::int FROM app.orders WHERE tenant_id = ${seeded.large.tenantId}) AS orders,
+        (SELECT count(*)::int FROM app.invoices WHERE tenant_id = ${seeded.large.tenantId}
+          AND kind <> 'opening_balance') AS bills,
+        (SELECT count(*)::int FROM app.invoices WHERE tenant_id = ${seeded.large.tenantId}
+          AND status = 'cancelled') AS cancelled,
+        (SELECT count(*)::int FROM app.invoices WHERE tenant_id = ${seeded.large.tenantId}
+          AND status = 'issued' AND paid_paise > 0 AND balance_paise > 0) AS part_paid,
+        (SELECT count(*)::int FROM app.invoices WHERE tenant_id = ${seeded.large.tenantId}
+          AND status = 'issued' AND balance_paise > 0 AND due_date < ${OPTIONS.until}) AS overdue,
+        (SELECT count(*)::int FROM app.orders WHERE tenant_id = ${seeded.large.tenantId}
+          AND status = 'pending') AS pending,
         (SELECT count(*)::int FROM app.payments WHERE tenant_id = ${seeded.large.tenantId}) AS receipts,
         (SELECT count(DISTINCT fy)::int FROM app.doc_series WHERE tenant_id = ${seeded.large.tenantId}) AS years,
         (SELECT count(*)::int FROM app.payments
           WHERE tenant_id = ${seeded.large.tenantId} AND unallocated_paise > 0) AS advances`,
     );
-    expect(counts?.orders).toBeGreaterThan(OPTIONS.invoices);
+    expect(counts?.bills).toBeGreaterThan(OPTIONS.invoices * 0.9);
+    expect(counts?.orders).toBeGreaterThan(counts?.bills ?? 0);
+    for (const kind of ["cancelled", "part_paid", "overdue", "pending", "advances"]) {
+      expect(counts?.[kind], kind).toBeGreaterThan(0);
+    }
     expect(counts?.receipts).toBeGreaterThan(0);
     expect(counts?.years).toBe(2);
     for (const shop of shops()) {
@@ -70,48 +84,59 @@ describe("the seeded database", () => {
     expect(breaks).toEqual([]);
   });
 
-  test("stores each order's totals as the document computation of its lines", async () => {
-    const orders = await rows<{
-      id: string;
-      scheme: GstScheme;
-      supply_type: "intra" | "inter";
-      include: boolean;
-      taxable: number;
-      tax: number;
-      total: number;
-      lines: { qty: string; rate: number; discountPct: string; gstRate: string }[];
-    }>(
-      database.db,
-      sql`SELECT o.id, c.gst_scheme AS scheme, o.supply_type, s.prices_include_gst AS include,
-            o.taxable_paise::float8 AS taxable, o.tax_paise::float8 AS tax, o.total_paise::float8 AS total,
-            json_agg(json_build_object('qty', i.qty, 'rate', i.rate_paise, 'discountPct', i.discount_pct,
-              'gstRate', i.gst_rate) ORDER BY i.sort) AS lines
-          FROM app.orders o JOIN app.companies c ON c.id = o.company_id
-          JOIN app.tenant_settings s ON s.tenant_id = o.tenant_id
-          JOIN app.order_items i ON i.order_id = o.id
-          GROUP BY o.id, c.gst_scheme, s.prices_include_gst`,
-    );
-    expect(orders.length).toBeGreaterThan(OPTIONS.invoices);
-    const wrong = orders.filter((order) => {
-      const totals = computeDocument({
-        scheme: order.scheme,
-        supplyType: order.supply_type,
-        pricesIncludeTax: order.include,
-        lines: order.lines.map((line) => ({
-          qty: Number(line.qty),
-          ratePaise: Number(line.rate),
-          discountPct: Number(line.discountPct),
-          gstRate: Number(line.gstRate),
-        })),
+  // Each row: the document's stored amounts under their computed names, and its lines.
+  const documents = {
+    orders: sql`SELECT o.id, c.gst_scheme AS scheme, o.supply_type, s.prices_include_gst AS include,
+        json_build_object('taxablePaise', o.taxable_paise, 'taxPaise', o.tax_paise,
+          'totalPaise', o.total_paise) AS stored,
+        json_agg(json_build_object('qty', i.qty, 'rate', i.rate_paise, 'discountPct', i.discount_pct,
+          'gstRate', i.gst_rate, 'hsn', i.hsn) ORDER BY i.sort) AS lines
+      FROM app.orders o JOIN app.companies c ON c.id = o.company_id
+      JOIN app.tenant_settings s ON s.tenant_id = o.tenant_id
+      JOIN app.order_items i ON i.order_id = o.id
+      GROUP BY o.id, c.gst_scheme, s.prices_include_gst`,
+    bills: sql`SELECT b.id, c.gst_scheme AS scheme, b.supply_type, b.prices_include_tax AS include,
+        json_build_object('taxablePaise', b.taxable_paise, 'cgstPaise', b.cgst_paise,
+          'sgstPaise', b.sgst_paise, 'igstPaise', b.igst_paise, 'roundOffPaise', b.round_off_paise,
+          'totalPaise', b.total_paise) AS stored,
+        json_agg(json_build_object('qty', i.qty, 'rate', i.rate_paise, 'discountPct', i.discount_pct,
+          'gstRate', i.gst_rate, 'hsn', i.hsn) ORDER BY i.sort) AS lines
+      FROM app.invoices b JOIN app.companies c ON c.id = b.company_id
+      JOIN app.invoice_items i ON i.invoice_id = b.id
+      WHERE b.kind <> 'opening_balance'
+      GROUP BY b.id, c.gst_scheme`,
+  };
+
+  test.each(Object.keys(documents) as (keyof typeof documents)[])(
+    "stores the %s' totals as the document computation of their lines",
+    async (kind) => {
+      const found = await rows<{
+        id: string;
+        scheme: GstScheme;
+        supply_type: "intra" | "inter";
+        include: boolean;
+        stored: Record<string, number>;
+        lines: { qty: string; rate: number; discountPct: string; gstRate: string; hsn: string }[];
+      }>(database.db, documents[kind]);
+      expect(found.length).toBeGreaterThan(OPTIONS.invoices);
+      const wrong = found.filter((doc) => {
+        const totals: Record<string, unknown> = computeDocument({
+          scheme: doc.scheme,
+          supplyType: doc.supply_type,
+          pricesIncludeTax: doc.include,
+          lines: doc.lines.map((line) => ({
+            qty: Number(line.qty),
+            ratePaise: Number(line.rate),
+            discountPct: Number(line.discountPct),
+            gstRate: Number(line.gstRate),
+            hsn: line.hsn,
+          })),
+        });
+        return Object.entries(doc.stored).some(([name, paise]) => totals[name] !== Number(paise));
       });
-      return (
-        totals.taxablePaise !== order.taxable ||
-        totals.taxPaise !== order.tax ||
-        totals.totalPaise !== order.total
-      );
-    });
-    expect(wrong).toEqual([]);
-  });
+      expect(wrong).toEqual([]);
+    },
+  );
 
   test("refuses a database that already holds tenants", async () => {
     await expect(seedDatabase(database.db, OPTIONS)).rejects.toThrow(/already holds \d+ tenants/);
