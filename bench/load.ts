@@ -10,6 +10,8 @@ export interface LoadRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Bodies sent in turn instead of `body`. */
+  bodies?: string[];
 }
 
 export interface LoadJob {
@@ -24,7 +26,10 @@ export interface LoadResult {
   requests: number;
   perSecond: number;
   p50Ms: number;
+  p95Ms: number;
   p99Ms: number;
+  /** Mean size of an answer's body and head. */
+  bytesPerAnswer: number;
   /** Connection errors, time-outs among them. */
   errors: number;
   non2xx: number;
@@ -36,12 +41,24 @@ function percentile(sorted: number[], fraction: number): number {
 }
 
 async function load({ origin, connections, warmUpSeconds, seconds, request }: LoadJob) {
+  let turn = 0;
+  const bodies = request.bodies;
   const options = {
     url: `${origin}${request.path}`,
     method: request.method ?? "GET",
     headers: request.headers,
     body: request.body,
     connections,
+    ...(bodies && {
+      requests: [
+        {
+          setupRequest: (sent: autocannon.Request) => ({
+            ...sent,
+            body: bodies[turn++ % bodies.length],
+          }),
+        },
+      ],
+    }),
   };
   await autocannon({ ...options, duration: warmUpSeconds });
   // autocannon's own histogram counts whole milliseconds; the answers' times are kept finer.
@@ -60,7 +77,9 @@ async function load({ origin, connections, warmUpSeconds, seconds, request }: Lo
     requests,
     perSecond: Math.round(requests / result.duration),
     p50Ms: Number(percentile(latencies, 0.5).toFixed(2)),
+    p95Ms: Number(percentile(latencies, 0.95).toFixed(2)),
     p99Ms: Number(percentile(latencies, 0.99).toFixed(2)),
+    bytesPerAnswer: requests > 0 ? Math.round(result.throughput.total / requests) : 0,
     errors: result.errors,
     non2xx: result.non2xx,
   } satisfies LoadResult;

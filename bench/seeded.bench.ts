@@ -1,0 +1,251 @@
+import { availableParallelism } from "node:os";
+import { addMonths, type MemberRole, todayIst } from "@kovira/shared";
+import { sql } from "drizzle-orm";
+import { bench, describe } from "vitest";
+import { REPORTS } from "../api/src/lib/reports";
+import { retryCount } from "../api/src/lib/retry";
+import type { SeededShop } from "../api/src/seed";
+import { mintToken } from "../api/src/test/tokens";
+import { type LoadRequest, type LoadResult, loadElsewhere } from "./load";
+import { BENCH_INVOICES, startSeededServer } from "./seeded";
+
+const WARM_UP_SECONDS = 1;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+
+interface Scenario {
+  name: string;
+  /** Concurrent clients, one run each. */
+  connections: number[];
+  request: LoadRequest;
+}
+
+const target = await startSeededServer();
+const shop: SeededShop = target.seeded.large;
+const db = target.database.db;
+const tokens = new Map<MemberRole, Record<string, string>>();
+for (const role of ["tenant_admin", "billing", "sales_agent", "manager"] as const) {
+  const member = shop.members.find((m) => m.role === role);
+  if (!member) throw new Error(`No ${role} seeded`);
+  const token = await mintToken({ userId: member.userId, email: member.email });
+  tokens.set(role, { authorization: `Bearer ${token}`, "x-tenant-id": shop.tenantId });
+}
+const as = (role: MemberRole) => tokens.get(role) ?? {};
+
+async function column(query: ReturnType<typeof sql>): Promise<string[]> {
+  const { rows } = await db.execute<{ value: string }>(query);
+  return rows.map((row) => row.value);
+}
+
+const t = shop.tenantId;
+const [sizes] = (
+  await db.execute<Record<string, number>>(sql`SELECT
+    (SELECT count(*)::int FROM app.invoices WHERE tenant_id = ${t} AND kind <> 'opening_balance') AS bills,
+    (SELECT count(*)::int FROM app.invoices WHERE tenant_id = ${t} AND status = 'issued' AND balance_paise > 0) AS open_bills,
+    (SELECT count(*)::int FROM app.orders WHERE tenant_id = ${t}) AS orders,
+    (SELECT count(*)::int FROM app.payments WHERE tenant_id = ${t}) AS receipts,
+    (SELECT count(*)::int FROM app.parties WHERE tenant_id = ${t}) AS customers,
+    (SELECT count(*)::int FROM app.variants WHERE tenant_id = ${t}) AS variants`)
+).rows;
+// Customers that pay nothing keep dozens of open bills: a tiny receipt pays a little of the oldest.
+const heavy = await column(sql`SELECT customer_id AS value FROM app.invoices
+  WHERE tenant_id = ${t} AND status = 'issued' AND balance_paise > 0
+  GROUP BY customer_id HAVING count(*) >= 50 ORDER BY count(*) DESC, customer_id LIMIT 20`);
+const plain = await column(sql`SELECT id AS value FROM app.parties
+  WHERE tenant_id = ${t} AND credit_limit_paise = 0 ORDER BY code DESC LIMIT 1`);
+const twenty = await column(sql`SELECT id AS value FROM app.variants
+  WHERE tenant_id = ${t} ORDER BY sku LIMIT 20`);
+
+const json = (role: MemberRole, path: string, bodies: unknown[]): LoadRequest => ({
+  method: "POST",
+  path,
+  headers: { ...as(role), "content-type": "application/json" },
+  bodies: bodies.map((body) => JSON.stringify(body)),
+});
+const get = (path: string, role: MemberRole = "tenant_admin"): LoadRequest => ({
+  path,
+  headers: as(role),
+});
+
+const today = todayIst();
+const year = `from=${addMonths(today, -12)}&to=${today}`;
+const WRITES = [1, 20];
+const LISTS = [1, 20];
+const FIGURES = [1, 8];
+
+const reportRuns = REPORTS.flatMap((report) => {
+  const options = report.filters.filter((f) => f.key !== "period" && f.options);
+  const variants = options.flatMap((f) =>
+    (f.options ?? []).map((o) => `&${f.key}=${encodeURIComponent(o.value)}`),
+  );
+  return (variants.length > 0 ? variants : [""]).map((option) => ({
+    name: `report ${report.name}${option.replace("&", " ").replace("=", " ")}`,
+    connections: FIGURES,
+    request: get(`/t/reports/${report.name}?period=last_month${option}`),
+  }));
+});
+
+const scenarios: Scenario[] = [
+  {
+    name: "place a 20-line order",
+    connections: WRITES,
+    request: json("billing", "/t/orders", [
+      { customerId: plain[0], lines: twenty.map((variantId) => ({ variantId, qty: 1 })) },
+    ]),
+  },
+  {
+    name: "receipt, 50+ open bills, one customer",
+    connections: WRITES,
+    request: json("billing", "/t/payments", [
+      { customerId: heavy[0], amountPaise: 100, mode: "cash" },
+    ]),
+  },
+  {
+    name: "receipt, 50+ open bills, 20 customers",
+    connections: WRITES,
+    request: json(
+      "billing",
+      "/t/payments",
+      heavy.map((customerId) => ({ customerId, amountPaise: 100, mode: "cash" })),
+    ),
+  },
+  { name: "orders page 1 + summary", connections: LISTS, request: get("/t/orders?page=1") },
+  {
+    name: "orders page 1, status pending",
+    connections: LISTS,
+    request: get("/t/orders?page=1&status=pending"),
+  },
+  {
+    name: "orders page 1, search",
+    connections: LISTS,
+    request: get("/t/orders?page=1&q=Lakshmi"),
+  },
+  {
+    name: "sales-trend last_month",
+    connections: FIGURES,
+    request: get("/t/reports/sales-trend?period=last_month"),
+  },
+  {
+    name: "sales-trend from 2020-01-01",
+    connections: FIGURES,
+    request: get("/t/reports/sales-trend?from=2020-01-01"),
+  },
+  {
+    name: "orders-by-status last_month",
+    connections: FIGURES,
+    request: get("/t/reports/orders-by-status?period=last_month"),
+  },
+  { name: "ageing", connections: FIGURES, request: get("/t/reports/ageing?period=last_month") },
+  ...(["route", "product", "agent", "customer"] as const).map((by) => ({
+    name: `top by ${by} last_month`,
+    connections: FIGURES,
+    request: get(`/t/reports/top?by=${by}&period=last_month`),
+  })),
+  ...reportRuns,
+  {
+    name: "report sales-summary 12 months",
+    connections: FIGURES,
+    request: get(`/t/reports/sales-summary?${year}`),
+  },
+  {
+    name: "report sales-register 12 months",
+    connections: FIGURES,
+    request: get(`/t/reports/sales-register?${year}`),
+  },
+  {
+    name: "report sales-register CSV 12 months",
+    connections: FIGURES,
+    request: get(`/t/reports/sales-register/csv?${year}`),
+  },
+  {
+    name: "dashboard summary this_month",
+    connections: FIGURES,
+    request: get("/t/dashboard/summary?period=this_month"),
+  },
+  {
+    name: "dashboard summary last_month",
+    connections: FIGURES,
+    request: get("/t/dashboard/summary?period=last_month"),
+  },
+  {
+    name: "dashboard summary 12 months",
+    connections: FIGURES,
+    request: get(`/t/dashboard/summary?${year}`),
+  },
+  { name: "dashboard", connections: FIGURES, request: get("/t/dashboard") },
+  { name: "setup-status", connections: FIGURES, request: get("/t/setup-status") },
+  { name: "agent today", connections: FIGURES, request: get("/t/agent/today", "sales_agent") },
+  {
+    name: "agent performance",
+    connections: FIGURES,
+    request: get("/t/agent/performance?period=this_month", "sales_agent"),
+  },
+  {
+    name: "sync delta, agent",
+    connections: FIGURES,
+    request: get(`/t/sync?since=${new Date(Date.now() - 3_600_000).toISOString()}`, "sales_agent"),
+  },
+  { name: "sync full, agent", connections: FIGURES, request: get("/t/sync", "sales_agent") },
+  { name: "sync full, manager", connections: FIGURES, request: get("/t/sync", "manager") },
+];
+
+interface Row extends LoadResult {
+  scenario: string;
+  connections: number;
+  retries: number;
+}
+
+const failed = (row: Row) => row.errors > 0 || row.non2xx > 0;
+
+function tableRow(row: Row) {
+  const timed = !failed(row);
+  return {
+    scenario: row.scenario,
+    clients: row.connections,
+    "req/s": row.perSecond,
+    "p50 ms": timed ? row.p50Ms : "-",
+    "p95 ms": timed ? row.p95Ms : "-",
+    "p99 ms": timed ? row.p99Ms : "-",
+    "answer B": row.bytesPerAnswer,
+    retries: row.retries,
+    errors: row.errors,
+    non2xx: row.non2xx,
+  };
+}
+
+describe(`HTTP on loopback over the seeded large tenant (${BENCH_INVOICES} bills asked)`, () => {
+  bench(
+    "every scenario",
+    async () => {
+      const rows: Row[] = [];
+      try {
+        for (const scenario of scenarios) {
+          for (const connections of scenario.connections) {
+            const before = retryCount();
+            const result = await loadElsewhere({
+              origin: target.origin,
+              connections,
+              warmUpSeconds: WARM_UP_SECONDS,
+              seconds: SECONDS,
+              request: scenario.request,
+            });
+            await target.idle();
+            rows.push({
+              scenario: scenario.name,
+              connections,
+              retries: retryCount() - before,
+              ...result,
+            });
+          }
+        }
+        console.log(
+          `\n${availableParallelism()} cores; large tenant: ${JSON.stringify(sizes)}; seeded in ${Math.round(target.seedSeconds)} s`,
+        );
+        console.table(rows.map(tableRow));
+      } finally {
+        await target.stop();
+      }
+    },
+    once,
+  );
+});
