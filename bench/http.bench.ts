@@ -30,7 +30,7 @@ const scenarios: Scenario[] = [
     name: "sign-in",
     request: ({ email, password }) => ({
       method: "POST",
-      path: "/auth/v1/token?grant_type=password",
+      path: "/bench/sign-in",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ email, password }),
     }),

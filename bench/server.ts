@@ -43,11 +43,13 @@ const PASSWORD = "bench-password-1";
 /**
  * The cloud application over a database of its own with one tenant and one billing member, and
  * beside it the baselines: a constant answer at /bench/constant and a bare tenant transaction
- * through `pg` at /bench/transaction.
+ * through `pg` at /bench/transaction. /bench/sign-in signs in as /auth/v1/token does, without its
+ * limit of attempts per client address: the load comes from one address, and the limit would
+ * refuse it within a second.
  */
 export async function startBenchServer(database: BenchDatabase): Promise<BenchServer> {
   // As large as the cloud server's pool.
-  const pool = new pg.Pool({ connectionString: database.url, max: 20 });
+  const pool = new pg.Pool({ connectionString: database.url, max: 20, pipeline: true });
   const db = createDatabase(pool);
   await ensureIdentitySchema(pool);
   const identity = createIdentityService({
@@ -89,6 +91,10 @@ export async function startBenchServer(database: BenchDatabase): Promise<BenchSe
     } finally {
       client.release();
     }
+  });
+  root.post("/bench/sign-in", async (c) => {
+    const { email, password } = await c.req.json<{ email: string; password: string }>();
+    return c.json(await identity.signInWithPassword(email, password));
   });
   const frame = createApp(cloudDeps(db, identity, createDeviceVerifier(db)));
   root.route("/", createCloudApp(identity, frame));

@@ -1,9 +1,9 @@
 import { createRoute } from "@hono/zod-openapi";
 import { todayIst } from "@kovira/shared";
 import { sql } from "drizzle-orm";
-import { cors } from "hono/cors";
 import { BODY_TOO_LARGE, limitBody } from "./body-limit";
 import type { AppEnv, ErrorBody, HealthStatus } from "./context";
+import { corsFor } from "./cors";
 import type { AppDeps } from "./deps";
 import { mountDocs } from "./docs";
 import { onError } from "./errors";
@@ -87,7 +87,7 @@ const healthDb = createRoute({
 export function createApp(deps: AppDeps, options: AppOptions = {}) {
   const app = createRouter<AppEnv>();
   if (options.log) app.use(requestLogger);
-  app.use(cors({ origin: options.corsOrigins ?? [DEV_WEB_ORIGIN], credentials: true }));
+  app.use(corsFor(options.corsOrigins ?? [DEV_WEB_ORIGIN]));
   app.use(limitBody((c) => c.json({ error: BODY_TOO_LARGE } satisfies ErrorBody, 413)));
   app.use(async (c, next) => {
     c.set("deps", deps);

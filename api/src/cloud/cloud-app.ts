@@ -1,7 +1,7 @@
 import { Hono } from "hono";
-import { cors } from "hono/cors";
 import { type AppOptions, type createApp, DEV_WEB_ORIGIN } from "../app";
 import type { ErrorBody } from "../context";
+import { corsFor } from "../cors";
 import type { AppDeps } from "../deps";
 import { identityRoutes } from "../identity/routes";
 import type { IdentityService } from "../identity/service";
@@ -27,10 +27,7 @@ export function createCloudApp(
 ) {
   const app = new Hono();
   if (options.log) app.use("/auth/v1/*", requestLogger);
-  app.use(
-    "/auth/v1/*",
-    cors({ origin: options.corsOrigins ?? [DEV_WEB_ORIGIN], credentials: true }),
-  );
+  app.use("/auth/v1/*", corsFor(options.corsOrigins ?? [DEV_WEB_ORIGIN]));
   app.route("/auth/v1", identityRoutes(identity));
   app.route("/", frame);
   app.notFound((c) => c.json({ error: "Not found" } satisfies ErrorBody, 404));

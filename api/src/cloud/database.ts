@@ -37,6 +37,8 @@ export function cloudPool(url: string, times: DatabaseTimes): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: 20,
+    // Statements issued together leave in one write, as withTenant's set-up does.
+    pipeline: true,
     connectionTimeoutMillis: times.connectTimeoutMs,
     statement_timeout: times.statementTimeoutMs,
     query_timeout: times.statementTimeoutMs + CLIENT_GRACE_MS,

@@ -2,7 +2,13 @@ import { randomUUID } from "node:crypto";
 import { sql } from "drizzle-orm";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createDatabase, type TenantTransaction, withTenant } from "./database";
+import {
+  createDatabase,
+  type Database,
+  type TenantTransaction,
+  tenantStatement,
+  withTenant,
+} from "./database";
 import { activityLog, auditLog, tenants } from "./schema";
 import { appendOnlyTables, foreignKeys, platformTables, tenantTables } from "./schema/manifest";
 import { createTestDatabase, type TestDatabase } from "./test";
@@ -348,6 +354,53 @@ describe("withTenant", () => {
     } finally {
       await pool.end();
     }
+  });
+
+  // One connection, so every transaction below reuses it and what was prepared on it.
+  const onOneConnection = async (pipeline: boolean, use: (db: Database) => Promise<void>) => {
+    const pool = new pg.Pool({ connectionString: database.url, max: 1, pipeline });
+    try {
+      await use(createDatabase(pool));
+    } finally {
+      await pool.end();
+    }
+  };
+
+  test.each([true, false])(
+    "pipeline mode %s: after a failed and a committed transaction the next one starts clean",
+    async (pipeline) => {
+      await onOneConnection(pipeline, async (db) => {
+        const failure = new Error("stop");
+        await expect(
+          withTenant(db, a.tenant as string, () => Promise.reject(failure)),
+        ).rejects.toBe(failure);
+        const seen = await withTenant(db, b.tenant as string, async (tx) => {
+          const { rows } = await tx.execute(
+            sql`SELECT current_user AS user, current_setting('app.tenant_id') AS tenant`,
+          );
+          return rows[0];
+        });
+        expect(seen).toEqual({ user: "app_user", tenant: b.tenant });
+        const { rows } = await db.$client.query("SELECT current_user AS user");
+        expect(rows[0].user).not.toBe("app_user");
+      });
+    },
+  );
+
+  test("a statement kept for a connection reads only the tenant of each transaction", async () => {
+    const readLog = tenantStatement("test_activity_of_tenant", (tx) =>
+      tx.select({ tenantId: activityLog.tenantId }).from(activityLog),
+    );
+    await onOneConnection(true, async (db) => {
+      for (const tenant of [a.tenant, b.tenant, a.tenant] as string[]) {
+        await withTenant(db, tenant, (tx) =>
+          tx.insert(activityLog).values({ entity: "party", action: "create", summary: "Seen." }),
+        );
+        const rows = await withTenant(db, tenant, readLog);
+        expect(rows.length).toBeGreaterThan(0);
+        expect(rows.every((row) => row.tenantId === tenant)).toBe(true);
+      }
+    });
   });
 
   test("on the owner handle every tenant's rows are visible and inserts must name the tenant", async () => {

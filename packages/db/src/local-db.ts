@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { drizzle } from "drizzle-orm/node-postgres";
 import pg from "pg";
-import type { Database } from "./database";
+import { type Database, wrapTransactionWork } from "./database";
 import { startEngine } from "./engine";
 import { runMigrations } from "./migrations";
 
@@ -46,6 +46,7 @@ export function serialDatabase(url: string): { db: Database; pool: pg.Pool } {
   const transaction: Database["transaction"] = (work, config) =>
     begin((tx) => runningTransaction.run(pool, () => work(tx)), config);
   db.transaction = transaction;
+  wrapTransactionWork(pool, (work) => runningTransaction.run(pool, work));
   return { db, pool };
 }
 

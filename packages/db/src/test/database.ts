@@ -39,7 +39,8 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const name = `test_${randomBytes(6).toString("hex")}`;
   await onServer(serverUrl, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
   const url = databaseUrl(serverUrl, name);
-  const pool = new pg.Pool({ connectionString: url, max: 8 });
+  // Pipelined as the server's pool is.
+  const pool = new pg.Pool({ connectionString: url, max: 8, pipeline: true });
   return {
     url,
     pool,
