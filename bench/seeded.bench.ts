@@ -109,6 +109,12 @@ const scenarios: Scenario[] = [
       heavy.map((customerId) => ({ customerId, amountPaise: 100, mode: "cash" })),
     ),
   },
+  {
+    name: "party list page 1 by -outstanding",
+    connections: LISTS,
+    request: get("/t/parties?sort=-outstanding&page=1"),
+  },
+  { name: "product list, every variant", connections: LISTS, request: get("/t/products") },
   { name: "orders page 1 + summary", connections: LISTS, request: get("/t/orders?page=1") },
   {
     name: "orders page 1, status pending",

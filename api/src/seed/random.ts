@@ -9,7 +9,7 @@ export interface Random {
   chance(probability: number): boolean;
   /** A version-4 shaped uuid. */
   uuid(): string;
-  /** A new source drawn from this one, for work that must not shift this sequence. */
+  /** A source of its own for the label, whenever it is asked for: chains may run in any order. */
   fork(label: string): Random;
 }
 
@@ -65,7 +65,7 @@ export function randomFrom(seed: string): Random {
       const variant = ((Number.parseInt(c.slice(0, 1), 16) & 0x3) | 0x8).toString(16);
       return `${a}-${b.slice(0, 4)}-4${b.slice(5, 8)}-${variant}${c.slice(1, 4)}-${c.slice(4)}${d}`;
     },
-    fork: (label) => randomFrom(`${seed}/${label}/${word()}`),
+    fork: (label) => randomFrom(`${seed}/${label}`),
   };
   return random;
 }

@@ -142,3 +142,33 @@ describe("the seeded database", () => {
     await expect(seedDatabase(database.db, OPTIONS)).rejects.toThrow(/already holds \d+ tenants/);
   });
 });
+
+describe("seeding again", () => {
+  // What a seed decides, without the row times the database clock stamps.
+  const content = (db: Database) =>
+    rows(
+      db,
+      sql`SELECT 'order' AS kind, number, order_date::text AS day, total_paise::text AS paise, status::text
+            FROM app.orders
+          UNION ALL SELECT 'bill', number, invoice_date::text, total_paise::text || '/' || balance_paise::text,
+            status::text FROM app.invoices
+          UNION ALL SELECT 'receipt', number, paid_on::text, amount_paise::text || '/' || unallocated_paise::text,
+            status::text FROM app.payments
+          UNION ALL SELECT 'party', code, name, coalesce(gstin, ''), state_code FROM app.parties
+          ORDER BY 1, 2`,
+    );
+
+  test("gives the same data from the same seed and last day", async () => {
+    const options = { invoices: 40, seed: "again", until: "2026-06-10", smallShops: 0 };
+    const [first, second] = [await createTestDatabase(), await createTestDatabase()];
+    try {
+      await seedDatabase(first.db, options);
+      await seedDatabase(second.db, options);
+      const seen = await content(first.db);
+      expect(seen.length).toBeGreaterThan(40);
+      expect(await content(second.db)).toEqual(seen);
+    } finally {
+      await Promise.all([first.drop(), second.drop()]);
+    }
+  }, 120_000);
+});
