@@ -62,6 +62,11 @@ export const csvIds = z
     return pieces;
   });
 
+/** A LIKE pattern matching the text anywhere, with its wildcards taken literally. */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /** The date filter of a list: a named period wins over `from` and `to`. */
 export function dateRange(
   query: Pick<ListQuery, "period" | "from" | "to">,

@@ -13,7 +13,14 @@ import { and, asc, eq } from "drizzle-orm";
 import { PgDialect } from "drizzle-orm/pg-core";
 import { describe, expect, test } from "vitest";
 import { raceTestBed, seedTenant } from "../test";
-import { applyMovements, committedQty, type StockMovementInput, stockFor, stockSql } from "./stock";
+import {
+  applyMovements,
+  committedQty,
+  type StockMovementInput,
+  stockFor,
+  stockSql,
+  stockTotals,
+} from "./stock";
 
 const bed = raceTestBed();
 
@@ -345,12 +352,31 @@ describe("stock figures", () => {
       status: "low",
       value: "625.000",
     });
+    const readTotals = (warehouse?: string) =>
+      withTenant(bed.db, tenantId, (tx) => {
+        const { levels, pending, figures } = stockTotals(warehouse);
+        return tx
+          .select({ id: variants.id, ...figures })
+          .from(variants)
+          .leftJoin(levels.table, levels.on)
+          .leftJoin(pending.table, pending.on)
+          .orderBy(asc(variants.sku));
+      });
+    for (const warehouse of [warehouseId, otherId, undefined]) {
+      expect(await readTotals(warehouse)).toEqual(await read(warehouse));
+    }
   });
 
-  test("stockSql binds the warehouse id as a parameter", () => {
+  test("stockSql and stockTotals bind the warehouse id as a parameter", () => {
     const hostile = "00000000-0000-4000-8000-000000000000'::uuid OR true --";
     const dialect = new PgDialect();
-    for (const expression of Object.values(stockSql(hostile))) {
+    const totals = stockTotals(hostile);
+    const expressions = [
+      ...Object.values(stockSql(hostile)),
+      totals.levels.table,
+      totals.pending.table,
+    ];
+    for (const expression of expressions) {
       const query = dialect.sqlToQuery(expression);
       expect(query.sql).not.toContain("OR true");
       expect(query.params).toContain(hostile);

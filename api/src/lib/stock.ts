@@ -56,6 +56,29 @@ export interface StockExpressions {
 const fromThousandths = (thousandths: number) => thousandths / 1000;
 
 /**
+ * Creates the missing level rows of the items at 0 and locks their levels until the transaction
+ * ends, both in variant-id order (the ids must come sorted); on hand in thousandths.
+ */
+export async function lockLevels(
+  tx: TenantTransaction,
+  warehouseId: string,
+  sortedIds: readonly string[],
+): Promise<Map<string, number>> {
+  const ids = [...sortedIds];
+  await tx
+    .insert(stockLevels)
+    .values(ids.map((variantId) => ({ warehouseId, variantId, onHand: "0" })))
+    .onConflictDoNothing();
+  const levels = await tx
+    .select({ variantId: stockLevels.variantId, onHand: stockLevels.onHand })
+    .from(stockLevels)
+    .where(and(eq(stockLevels.warehouseId, warehouseId), inArray(stockLevels.variantId, ids)))
+    .orderBy(asc(stockLevels.variantId))
+    .for("update");
+  return new Map(levels.map((level) => [level.variantId, m(level.onHand)]));
+}
+
+/**
  * Posts the movements of one warehouse. Level rows are created and locked in variant-id order,
  * so postings that share items queue instead of deadlocking. Shortages are judged on each
  * item's net change; without `allowNegative` they are answered and nothing is written.
@@ -84,19 +107,7 @@ export async function applyMovements(
   const trackedIds = items.map((item) => item.id);
 
   // The ids come sorted by the database, so new level rows are inserted in lock order too.
-  await tx
-    .insert(stockLevels)
-    .values(trackedIds.map((variantId) => ({ warehouseId, variantId, onHand: "0" })))
-    .onConflictDoNothing();
-  const levels = await tx
-    .select({ variantId: stockLevels.variantId, onHand: stockLevels.onHand })
-    .from(stockLevels)
-    .where(
-      and(eq(stockLevels.warehouseId, warehouseId), inArray(stockLevels.variantId, trackedIds)),
-    )
-    .orderBy(asc(stockLevels.variantId))
-    .for("update");
-  const balances = new Map(levels.map((level) => [level.variantId, m(level.onHand)]));
+  const balances = await lockLevels(tx, warehouseId, trackedIds);
 
   const tracked = lines.filter((line) => balances.has(line.variantId));
   const netChanges = new Map<string, number>();
@@ -145,6 +156,21 @@ export async function applyMovements(
     WHERE ${stockLevels.warehouseId} = ${warehouseId}::uuid
       AND ${stockLevels.variantId} = final.variant_id`);
   return { shortages, applied: rows.length };
+}
+
+/** The items of the ids that have an opening movement in any warehouse. */
+export async function openedItems(
+  tx: TenantTransaction,
+  variantIds: readonly string[],
+): Promise<Set<string>> {
+  if (variantIds.length === 0) return new Set();
+  const rows = await tx
+    .selectDistinct({ variantId: stockMovements.variantId })
+    .from(stockMovements)
+    .where(
+      and(eq(stockMovements.type, "opening"), inArray(stockMovements.variantId, [...variantIds])),
+    );
+  return new Set(rows.map((row) => row.variantId));
 }
 
 /** Quantities on pending orders per item, in thousandths, over every warehouse. */
@@ -220,20 +246,8 @@ export async function stockFor(
   );
 }
 
-/**
- * Stock figures as correlated subqueries over the embedding query's `variants` row, which must
- * keep the table's own name. With a warehouse, committed counts its pending orders and those
- * without a warehouse.
- */
-export function stockSql(warehouseId?: string): StockExpressions {
-  const inWarehouse =
-    warehouseId === undefined ? sql`` : sql` AND sl.warehouse_id = ${warehouseId}::uuid`;
-  const ofWarehouse =
-    warehouseId === undefined
-      ? sql``
-      : sql` AND (o.warehouse_id = ${warehouseId}::uuid OR o.warehouse_id IS NULL)`;
-  const onHand = sql<string>`(SELECT coalesce(sum(sl.on_hand), 0) FROM ${stockLevels} sl WHERE sl.tenant_id = "variants"."tenant_id" AND sl.variant_id = "variants"."id"${inWarehouse})`;
-  const committed = sql<string>`(SELECT coalesce(sum(oi.qty), 0) FROM ${orderItems} oi JOIN ${orders} o ON o.id = oi.order_id WHERE oi.tenant_id = "variants"."tenant_id" AND oi.variant_id = "variants"."id" AND o.status = 'pending'${ofWarehouse})`;
+/** Available, status and value from on hand and committed, over the query's `variants` row. */
+function figuresOf(onHand: SQL<string>, committed: SQL<string>): StockExpressions {
   return {
     onHand,
     committed,
@@ -242,5 +256,59 @@ export function stockSql(warehouseId?: string): StockExpressions {
       "out" | "low" | "in"
     >`(CASE WHEN ${onHand} <= 0 THEN 'out' WHEN ${onHand} - ${committed} <= "variants"."reorder_level" THEN 'low' ELSE 'in' END)`,
     value: sql<string>`(greatest(${onHand}, 0) * coalesce("variants"."cost_paise", 0))`,
+  };
+}
+
+const pendingInWarehouse = (warehouseId?: string) =>
+  warehouseId === undefined
+    ? sql``
+    : sql` AND (o.warehouse_id = ${warehouseId}::uuid OR o.warehouse_id IS NULL)`;
+
+/**
+ * Stock figures as correlated subqueries over the embedding query's `variants` row, which must
+ * keep the table's own name. With a warehouse, committed counts its pending orders and those
+ * without a warehouse.
+ */
+export function stockSql(warehouseId?: string): StockExpressions {
+  const inWarehouse =
+    warehouseId === undefined ? sql`` : sql` AND sl.warehouse_id = ${warehouseId}::uuid`;
+  const onHand = sql<string>`(SELECT coalesce(sum(sl.on_hand), 0) FROM ${stockLevels} sl WHERE sl.tenant_id = "variants"."tenant_id" AND sl.variant_id = "variants"."id"${inWarehouse})`;
+  const committed = sql<string>`(SELECT coalesce(sum(oi.qty), 0) FROM ${orderItems} oi JOIN ${orders} o ON o.id = oi.order_id WHERE oi.tenant_id = "variants"."tenant_id" AND oi.variant_id = "variants"."id" AND o.status = 'pending'${pendingInWarehouse(warehouseId)})`;
+  return figuresOf(onHand, committed);
+}
+
+/** A derived table and its join condition on the query's `variants` row. */
+export interface StockJoin {
+  table: SQL;
+  on: SQL;
+}
+
+/** The two per-item totals to LEFT JOIN after `variants`, and the figures over them. */
+export interface StockTotals {
+  levels: StockJoin;
+  pending: StockJoin;
+  figures: StockExpressions;
+}
+
+/**
+ * The figures of `stockSql`, from on hand and committed summed once per item and joined, so a
+ * list that filters, sorts or sums every item by them reads each table once.
+ */
+export function stockTotals(warehouseId?: string): StockTotals {
+  const inWarehouse =
+    warehouseId === undefined ? sql`` : sql` WHERE sl.warehouse_id = ${warehouseId}::uuid`;
+  return {
+    levels: {
+      table: sql`(SELECT sl.variant_id, sum(sl.on_hand) AS on_hand FROM ${stockLevels} sl${inWarehouse} GROUP BY sl.variant_id) st_levels`,
+      on: sql`st_levels.variant_id = "variants"."id"`,
+    },
+    pending: {
+      table: sql`(SELECT oi.variant_id, sum(oi.qty) AS qty FROM ${orderItems} oi JOIN ${orders} o ON o.id = oi.order_id WHERE o.status = 'pending'${pendingInWarehouse(warehouseId)} GROUP BY oi.variant_id) st_pending`,
+      on: sql`st_pending.variant_id = "variants"."id"`,
+    },
+    figures: figuresOf(
+      sql<string>`coalesce(st_levels.on_hand, 0)`,
+      sql<string>`coalesce(st_pending.qty, 0)`,
+    ),
   };
 }

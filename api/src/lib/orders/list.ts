@@ -25,7 +25,15 @@ import {
 } from "drizzle-orm";
 import { alias } from "drizzle-orm/pg-core";
 import type { RequestContext } from "../../context";
-import { csvOf, dateRange, listQuery, orderBy, type PagedResult, paged } from "../../list";
+import {
+  containing,
+  csvOf,
+  dateRange,
+  listQuery,
+  orderBy,
+  type PagedResult,
+  paged,
+} from "../../list";
 import type { CsvExport } from "../csv";
 import { daysOverdueSql, paymentStateSql } from "../receivables";
 import { getSettings } from "../settings";
@@ -61,11 +69,6 @@ const onCustomer = eq(parties.id, orders.customerId);
 const onRoute = eq(routes.id, orders.routeId);
 const onAgent = eq(agents.id, orders.agentId);
 const onIssuedBill = and(eq(invoices.orderId, orders.id), eq(invoices.status, "issued"));
-
-/** A LIKE pattern matching the text anywhere, with its wildcards taken literally. */
-function substring(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 interface Listing {
   where: SQL | undefined;
@@ -112,7 +115,7 @@ export function listWhere(basis: WhereBasis, query: ListFilters, withStatus: boo
       : query.agentId
         ? eq(orders.agentId, query.agentId)
         : undefined;
-  const pattern = query.q ? substring(query.q) : undefined;
+  const pattern = query.q ? containing(query.q) : undefined;
   const payment = query.payment
     ? inArray(paymentStateSql(basis.today, basis.overdueOnDelivery), query.payment)
     : undefined;

@@ -11,7 +11,15 @@ import {
 import { PAYMENT_MODES, type PaymentMode, uuid } from "@kovira/shared";
 import { and, count, desc, eq, ilike, inArray, isNull, or, type SQL, sql } from "drizzle-orm";
 import { logActivity } from "../../history";
-import { csvOf, dateRange, listQuery, orderBy, type PagedResult, paged } from "../../list";
+import {
+  containing,
+  csvOf,
+  dateRange,
+  listQuery,
+  orderBy,
+  type PagedResult,
+  paged,
+} from "../../list";
 import { primaryCompany } from "../numbering";
 import { LIVE_STATUSES } from "./advance";
 import { collectorNameSql } from "./payment-view";
@@ -54,11 +62,6 @@ async function collectorScope(tx: TenantTransaction, ctx: Caller): Promise<SQL |
   if (ctx.tenant?.role !== "sales_agent") return undefined;
   const memberId = await memberIdOf(tx, ctx);
   return memberId ? eq(payments.collectedBy, memberId) : sql`false`;
-}
-
-/** A LIKE pattern that matches the text itself anywhere. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
 async function listConditions(tx: TenantTransaction, ctx: Caller, query: PaymentFilters) {

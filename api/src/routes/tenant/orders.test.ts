@@ -1,14 +1,13 @@
 import {
   activityLog,
   companies,
-  type Database,
   docSeries,
   invoices,
   orderStatusEvents,
   orders,
   paymentAllocations,
   payments,
-  tenantSettings,
+  type tenantSettings,
 } from "@kovira/db";
 import { and, eq } from "drizzle-orm";
 import { describe, expect, test } from "vitest";
@@ -21,6 +20,7 @@ import {
   type SeededTenant,
   seedBilledOrder,
   seedCustomer,
+  seedSettings,
   seedTenant,
   seedVariant,
   seedWarehouse,
@@ -35,20 +35,6 @@ const bed = routeTestBed(() => ({ now }));
 
 const call = (method: string, path: string, headers: Record<string, string>, body?: unknown) =>
   answerOf(bed.app.request(path, jsonRequest(method, headers, body)));
-
-async function settings(
-  db: Database,
-  tenantId: string,
-  values: Partial<typeof tenantSettings.$inferInsert>,
-) {
-  await db
-    .insert(tenantSettings)
-    .values({ tenantId, ...values })
-    .onConflictDoUpdate({
-      target: tenantSettings.tenantId,
-      set: { ...values, updatedAt: new Date() },
-    });
-}
 
 interface Shop {
   tenant: SeededTenant;
@@ -95,7 +81,7 @@ describe("pricing", () => {
     ],
   ] as const)("%s", async (_, stateCode, inclusive, totals, supplyType) => {
     const { tenant, admin } = await shop();
-    await settings(bed.db, tenant.tenantId, { pricesIncludeGst: inclusive });
+    await seedSettings(bed.db, tenant.tenantId, { pricesIncludeGst: inclusive });
     const customer = await seedCustomer(bed.db, tenant.tenantId, { stateCode });
     const variant = await seedVariant(
       bed.db,
@@ -146,7 +132,7 @@ describe("pricing", () => {
       .update(companies)
       .set({ gstScheme: "composition" })
       .where(eq(companies.id, tenant.companyId));
-    await settings(bed.db, tenant.tenantId, { pricesIncludeGst: true });
+    await seedSettings(bed.db, tenant.tenantId, { pricesIncludeGst: true });
     const customer = await seedCustomer(bed.db, tenant.tenantId);
     const variant = await seedVariant(bed.db, tenant.tenantId, { pricePaise: 10000 });
     const placed = await call("POST", "/t/orders", admin, {
@@ -306,7 +292,7 @@ describe("placement", () => {
   test("an office order: number, fields, lines, first event and activity entry", async () => {
     const { tenant, admin } = await shop();
     const warehouse = await seedWarehouse(bed.db, tenant.tenantId);
-    await settings(bed.db, tenant.tenantId, { defaultWarehouseId: warehouse.id });
+    await seedSettings(bed.db, tenant.tenantId, { defaultWarehouseId: warehouse.id });
     const agent = await addMember(bed.db, tenant.tenantId, "sales_agent");
     const customer = await seedCustomer(bed.db, tenant.tenantId);
     const variant = await seedVariant(bed.db, tenant.tenantId);
@@ -418,7 +404,7 @@ describe("placement", () => {
 describe("sales agents", () => {
   async function agentShop(values: Partial<typeof tenantSettings.$inferInsert> = {}) {
     const { tenant, admin } = await shop();
-    await settings(bed.db, tenant.tenantId, values);
+    await seedSettings(bed.db, tenant.tenantId, values);
     const agent = await addMember(bed.db, tenant.tenantId, "sales_agent");
     const headers = await signIn(agent);
     const customer = await seedCustomer(bed.db, tenant.tenantId, { createdBy: agent.userId });

@@ -67,6 +67,12 @@ describe("openingStockInput", () => {
       [{ variantId: A, qty: 0 }],
       ["lines.0.qty: Too small: expected number to be >0"],
     ],
+    [
+      "a line that rounds to 0 at three decimals",
+      [{ variantId: A, qty: 0.0004 }],
+      ["lines.0.qty: Rounds to 0: enter at least 0.001"],
+    ],
+    ["the smallest quantity that rounds up", [{ variantId: A, qty: 0.0005 }], []],
     ["the largest quantity", [{ variantId: A, qty: 10000000, costPaise: 0 }], []],
     [
       "a repeated variant",

@@ -93,7 +93,12 @@ export const openingStockInput = z
       .array(
         z.object({
           variantId: uuid,
-          qty: z.number().gt(0).max(10000000),
+          // Stock counts in thousandths: below 0.0005 the posting would be 0.
+          qty: z
+            .number()
+            .gt(0)
+            .max(10000000)
+            .refine((qty) => qty <= 0 || qty >= 0.0005, "Rounds to 0: enter at least 0.001"),
           costPaise: wholeNumber.min(0).optional(),
         }),
       )

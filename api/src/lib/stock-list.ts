@@ -1,0 +1,196 @@
+import type { z } from "@hono/zod-openapi";
+import { categories, parties, products, type TenantTransaction, variants } from "@kovira/db";
+import { suggestedReorderQty, uuid } from "@kovira/shared";
+import { and, asc, count, eq, ilike, inArray, ne, or, type SQL, sql } from "drizzle-orm";
+import { containing, csvOf, listQuery, orderBy, type PagedResult, paged } from "../list";
+import { openedItems, stockFor, stockSql, stockTotals } from "./stock";
+
+export const STOCK_STATUSES = ["in", "low", "out"] as const;
+const FIGURE_SORTS = new Set(["onHand", "available", "value"]);
+type StockStatus = (typeof STOCK_STATUSES)[number];
+
+/** The filters of the stock list; its date filters do nothing. */
+export const stockQuery = listQuery.extend({
+  status: csvOf(STOCK_STATUSES),
+  categoryId: uuid.optional(),
+  vendorId: uuid.optional(),
+  warehouseId: uuid.optional(),
+});
+
+export type StockQuery = z.infer<typeof stockQuery>;
+
+export interface StockListRow {
+  variantId: string;
+  productId: string;
+  name: string;
+  sku: string;
+  barcode: string | null;
+  unit: string;
+  packUnit: string | null;
+  packSize: number | null;
+  reorderLevel: number;
+  costPaise: number | null;
+  category: string | null;
+  vendor: string | null;
+  vendorId: string | null;
+  onHand: number;
+  committed: number;
+  available: number;
+  valuePaise: number;
+  status: StockStatus;
+  hasOpening: boolean;
+  suggestedQty: number;
+}
+
+export interface StockListSummary {
+  items: number;
+  valuePaise: number;
+  low: number;
+  out: number;
+  negative: number;
+}
+
+function baseWhere(query: StockQuery): SQL | undefined {
+  const pattern = query.q ? containing(query.q) : undefined;
+  return and(
+    eq(variants.trackStock, true),
+    eq(variants.active, true),
+    ne(products.status, "archived"),
+    pattern
+      ? or(
+          ilike(variants.name, pattern),
+          ilike(variants.sku, pattern),
+          ilike(variants.barcode, pattern),
+          ilike(products.name, pattern),
+        )
+      : undefined,
+    query.categoryId
+      ? or(eq(products.categoryId, query.categoryId), eq(categories.parentId, query.categoryId))
+      : undefined,
+    query.vendorId ? eq(products.vendorId, query.vendorId) : undefined,
+  );
+}
+
+/** The stock list: one row per stocked item; the summary ignores the status filter. */
+export async function stockList(
+  tx: TenantTransaction,
+  query: StockQuery,
+): Promise<PagedResult<StockListRow, StockListSummary>> {
+  const { levels, pending, figures } = stockTotals(query.warehouseId);
+  const base = baseWhere(query);
+  const where = and(base, query.status ? inArray(figures.status, query.status) : undefined);
+  // Filtering or sorting by the figures needs them for every item, summed once per item; else
+  // the page's own rows are enough, and the unused joins drop out of the plan.
+  const sortKey = query.sort?.replace(/^-/, "");
+  const everyItem = query.status !== undefined || FIGURE_SORTS.has(sortKey ?? "");
+  const shown = everyItem ? figures : stockSql(query.warehouseId);
+  return paged(
+    query,
+    async (limit, offset) => {
+      const rows = await tx
+        .select({
+          variantId: variants.id,
+          productId: variants.productId,
+          name: variants.name,
+          sku: variants.sku,
+          barcode: variants.barcode,
+          unit: products.unit,
+          packUnit: variants.packUnit,
+          packSize: variants.packSize,
+          reorderLevel: variants.reorderLevel,
+          costPaise: variants.costPaise,
+          category: categories.name,
+          vendor: parties.name,
+          vendorId: products.vendorId,
+          onHand: shown.onHand,
+          committed: shown.committed,
+          available: shown.available,
+          valuePaise: sql<string>`round(${shown.value})`,
+          status: shown.status,
+        })
+        .from(variants)
+        .innerJoin(products, eq(products.id, variants.productId))
+        .leftJoin(categories, eq(categories.id, products.categoryId))
+        .leftJoin(parties, eq(parties.id, products.vendorId))
+        .leftJoin(levels.table, levels.on)
+        .leftJoin(pending.table, pending.on)
+        .where(where)
+        .orderBy(
+          ...orderBy(
+            query.sort,
+            {
+              name: variants.name,
+              sku: variants.sku,
+              onHand: shown.onHand,
+              available: shown.available,
+              value: shown.value,
+              category: categories.name,
+            },
+            [asc(variants.name), asc(variants.id)],
+          ),
+        )
+        .limit(limit)
+        .offset(offset);
+      // One read for the page: a per-row test would scan the movements of busy items again and again.
+      const opened = await openedItems(
+        tx,
+        rows.map((row) => row.variantId),
+      );
+      return rows.map((row) => {
+        const reorderLevel = Number(row.reorderLevel);
+        const available = Number(row.available);
+        return {
+          ...row,
+          packSize: row.packSize === null ? null : Number(row.packSize),
+          reorderLevel,
+          onHand: Number(row.onHand),
+          committed: Number(row.committed),
+          available,
+          valuePaise: Number(row.valuePaise),
+          hasOpening: opened.has(row.variantId),
+          suggestedQty: suggestedReorderQty(reorderLevel, available),
+        };
+      });
+    },
+    async () => {
+      const [row] = await tx
+        .select({ total: count() })
+        .from(variants)
+        .innerJoin(products, eq(products.id, variants.productId))
+        .leftJoin(categories, eq(categories.id, products.categoryId))
+        .leftJoin(levels.table, levels.on)
+        .leftJoin(pending.table, pending.on)
+        .where(where);
+      return row?.total ?? 0;
+    },
+    async () => {
+      const [row] = await tx
+        .select({
+          items: count(),
+          valuePaise: sql<string>`coalesce(round(sum(${figures.value})), 0)`,
+          low: sql<number>`(count(*) FILTER (WHERE ${figures.status} = 'low'))::int`,
+          out: sql<number>`(count(*) FILTER (WHERE ${figures.status} = 'out'))::int`,
+          negative: sql<number>`(count(*) FILTER (WHERE ${figures.onHand} < 0))::int`,
+        })
+        .from(variants)
+        .innerJoin(products, eq(products.id, variants.productId))
+        .leftJoin(categories, eq(categories.id, products.categoryId))
+        .leftJoin(levels.table, levels.on)
+        .leftJoin(pending.table, pending.on)
+        .where(base);
+      return {
+        items: row?.items ?? 0,
+        valuePaise: Number(row?.valuePaise ?? 0),
+        low: row?.low ?? 0,
+        out: row?.out ?? 0,
+        negative: row?.negative ?? 0,
+      };
+    },
+  );
+}
+
+/** On hand, committed and available over every warehouse, for the first 500 ids. */
+export async function availability(tx: TenantTransaction, variantIds: readonly string[] = []) {
+  const figures = await stockFor(tx, variantIds.slice(0, 500));
+  return [...figures].map(([variantId, figure]) => ({ variantId, ...figure }));
+}
