@@ -1,6 +1,13 @@
 import { type Database, variants, withTenant } from "@kovira/db";
-import { addDays, partyInput, productInput } from "@kovira/shared";
+import {
+  addDays,
+  openingStockInput,
+  partyInput,
+  productInput,
+  stockAdjustmentInput,
+} from "@kovira/shared";
 import { asc } from "drizzle-orm";
+import { createAdjustment, createOpeningStock } from "../lib/adjustments";
 import { createParty } from "../lib/parties";
 import { createProduct } from "../lib/products";
 import { inBatches, type Progress } from "./batches";
@@ -129,4 +136,58 @@ export async function seedProducts(
       .from(variants)
       .orderBy(asc(variants.sku)),
   );
+}
+
+const OPENING_LINES = 5000;
+const COUNT_LINES = 500;
+
+/**
+ * Stock at go-live in the main warehouse for every item; the godown's first count finds a quarter
+ * of them there too (opening stock is entered once per item).
+ */
+export async function seedOpeningStock(
+  db: Database,
+  shop: SeededShop,
+  random: Random,
+  job: { variants: readonly SeededVariant[]; start: string; progress: Progress },
+): Promise<void> {
+  const ctx = actingAs(shop, memberOf(shop, "warehouse"), job.start);
+  const [main, godown] = shop.warehouseIds;
+  const opening = job.variants.map((v) => ({ variantId: v.id, qty: random.int(500, 1500) }));
+  const counted = job.variants
+    .filter(() => random.chance(0.25))
+    .map((v) => ({ variantId: v.id, qty: random.int(50, 200) }));
+  const entries = [
+    ...chunks(opening, OPENING_LINES).map((lines) =>
+      openingStockInput.parse({ warehouseId: main, date: job.start, lines }),
+    ),
+    ...chunks(counted, COUNT_LINES).map((lines) => ({
+      count: stockAdjustmentInput.parse({
+        id: random.uuid(),
+        warehouseId: godown,
+        date: job.start,
+        reason: "count_correction",
+        mode: "count",
+        lines,
+      }),
+    })),
+  ];
+  await inBatches({
+    db,
+    tenantId: shop.tenantId,
+    step: `${shop.name}: opening stock and first count`,
+    items: entries,
+    size: 1,
+    progress: job.progress,
+    work: async (tx, entry) => {
+      if ("count" in entry) await createAdjustment(tx, ctx, entry.count);
+      else await createOpeningStock(tx, ctx, entry);
+    },
+  });
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const parts: T[][] = [];
+  for (let i = 0; i < items.length; i += size) parts.push(items.slice(i, i + size));
+  return parts;
 }

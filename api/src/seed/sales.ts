@@ -1,9 +1,11 @@
 import { type Database, invoices, type TenantTransaction, withTenant } from "@kovira/db";
-import { daysBetween, fyOf } from "@kovira/shared";
+import { daysBetween, fyOf, stockAdjustmentInput } from "@kovira/shared";
 import { and, asc, between, eq, sum } from "drizzle-orm";
+import { createAdjustment } from "../lib/adjustments";
 import { billOrder, cancelBill } from "../lib/billing";
 import { cancelOrder, changeStatus, createOrder, type OrderInput } from "../lib/orders";
 import { type PaymentInput, recordPayment } from "../lib/payments";
+import { withTenantRetry } from "../lib/retry";
 import { inBatches, type Progress } from "./batches";
 import { dayIn, daysIn, type Month, monthsBetween } from "./calendar";
 import type { SeededCustomer, SeededVariant } from "./masters";
@@ -208,10 +210,31 @@ export async function seedSales(job: SalesJob): Promise<void> {
     }));
   }
 
+  /** A few items found damaged, expired or given away in the middle of the month. */
+  async function adjust(index: number) {
+    const month = months[index];
+    if (!month) return;
+    const random = job.random.fork(`adjustment ${index}`);
+    const date = dayIn(month, 14);
+    const lines = new Set<string>();
+    while (lines.size < Math.min(3, job.variants.length)) lines.add(random.pick(job.variants).id);
+    const input = stockAdjustmentInput.parse({
+      id: random.uuid(),
+      date,
+      reason: random.pick(["damage", "expiry", "free_sample"] as const),
+      mode: "delta",
+      lines: [...lines].map((variantId) => ({ variantId, qty: -random.int(1, 5) })),
+    });
+    await withTenantRetry(db, shop.tenantId, (tx) =>
+      createAdjustment(tx, actingAs(shop, dispatch, date), input),
+    );
+  }
+
   async function settle(index: number) {
     const month = months[index];
     if (!month) return;
     await bill(index);
+    if (daysIn(month) > 14) await adjust(index);
     const receipts = planReceipts(
       await duesOf(index),
       month,

@@ -3,7 +3,8 @@ import { todayIst } from "@kovira/shared";
 import { count } from "drizzle-orm";
 import type { Progress } from "./batches";
 import { dataStart } from "./calendar";
-import { seedCustomers, seedProducts } from "./masters";
+import { seedCustomers, seedOpeningStock, seedProducts } from "./masters";
+import { seedRoutes } from "./network";
 import { randomFrom } from "./random";
 import { seedSales } from "./sales";
 import { largeScale, smallScale, type TenantScale } from "./scale";
@@ -36,10 +37,12 @@ async function seedOne(
   const random = randomFrom(plan.seed);
   const { scale } = plan;
   const shop = await seedShop(db, random.fork("shop"), { ...plan, agents: scale.agents });
+  const routeIds = await seedRoutes(db, shop, random.fork("routes"), { scale, ...dates });
   const [customers, variants] = await Promise.all([
-    seedCustomers(db, shop, random.fork("customers"), { scale, routeIds: [], ...dates, progress }),
+    seedCustomers(db, shop, random.fork("customers"), { scale, routeIds, ...dates, progress }),
     seedProducts(db, shop, random.fork("products"), { scale, ...dates, progress }),
   ]);
+  await seedOpeningStock(db, shop, random.fork("stock"), { variants, ...dates, progress });
   await seedSales({
     db,
     shop,

@@ -138,6 +138,47 @@ describe("the seeded database", () => {
     },
   );
 
+  test("keeps each stock level's on hand equal to the sum of its movements", async () => {
+    const levels = await rows<{ moved: number }>(
+      database.db,
+      sql`SELECT l.tenant_id, l.warehouse_id, l.variant_id, l.on_hand,
+            coalesce(sum(m.qty), 0) AS moved, count(m.id)::int AS movements
+          FROM app.stock_levels l
+          LEFT JOIN app.stock_movements m ON m.tenant_id = l.tenant_id
+            AND m.warehouse_id = l.warehouse_id AND m.variant_id = l.variant_id
+          GROUP BY 1, 2, 3, 4
+          HAVING l.on_hand <> coalesce(sum(m.qty), 0)
+          UNION ALL
+          SELECT m.tenant_id, m.warehouse_id, m.variant_id, NULL, sum(m.qty), count(*)::int
+          FROM app.stock_movements m
+          WHERE NOT EXISTS (SELECT 1 FROM app.stock_levels l WHERE l.tenant_id = m.tenant_id
+            AND l.warehouse_id = m.warehouse_id AND l.variant_id = m.variant_id)
+          GROUP BY 1, 2, 3`,
+    );
+    expect(levels).toEqual([]);
+    const [kinds] = await rows<{ types: string[]; warehouses: number }>(
+      database.db,
+      sql`SELECT array_agg(DISTINCT type::text) AS types,
+            count(DISTINCT warehouse_id)::int AS warehouses
+          FROM app.stock_movements WHERE tenant_id = ${seeded.large.tenantId}`,
+    );
+    expect(kinds?.warehouses).toBe(2);
+    expect(kinds?.types).toEqual(
+      expect.arrayContaining(["opening", "sale", "sale_cancel", "adjustment_in"]),
+    );
+  });
+
+  test("puts every customer on a route and every agent on a beat", async () => {
+    const [unplaced] = await rows<Record<string, number>>(
+      database.db,
+      sql`SELECT
+        (SELECT count(*)::int FROM app.parties WHERE route_id IS NULL) AS customers,
+        (SELECT count(*)::int FROM app.memberships m WHERE role = 'sales_agent'
+          AND NOT EXISTS (SELECT 1 FROM app.agent_routes a WHERE a.member_id = m.id)) AS agents`,
+    );
+    expect(unplaced).toEqual({ customers: 0, agents: 0 });
+  });
+
   test("refuses a database that already holds tenants", async () => {
     await expect(seedDatabase(database.db, OPTIONS)).rejects.toThrow(/already holds \d+ tenants/);
   });

@@ -1,4 +1,11 @@
-import { companies, type Database, memberships, tenants } from "@kovira/db";
+import {
+  companies,
+  type Database,
+  memberships,
+  tenantSettings,
+  tenants,
+  warehouses,
+} from "@kovira/db";
 import type { MemberRole } from "@kovira/shared";
 import type { MemberContext } from "../context";
 import type { Random } from "./random";
@@ -15,6 +22,8 @@ export interface SeededShop {
   name: string;
   slug: string;
   companyId: string;
+  /** The default warehouse first. */
+  warehouseIds: string[];
   /** One member of each office role first, then the sales agents. */
   members: SeededMember[];
 }
@@ -53,6 +62,13 @@ export async function seedShop(db: Database, random: Random, plan: ShopPlan): Pr
     })
     .returning({ id: companies.id });
   if (!company) throw new Error("The company could not be written.");
+  // Every tenant starts with its default warehouse; this one also keeps a godown.
+  const [main, godown] = [random.uuid(), random.uuid()];
+  await db.insert(warehouses).values([
+    { id: main, tenantId: tenant.id, name: "Main", isDefault: true },
+    { id: godown, tenantId: tenant.id, name: "Godown" },
+  ]);
+  await db.insert(tenantSettings).values({ tenantId: tenant.id, defaultWarehouseId: main });
   const roles = [...OFFICE_ROLES, ...Array<MemberRole>(plan.agents).fill("sales_agent")];
   const rows = roles.map((role, i) => ({
     id: random.uuid(),
@@ -70,7 +86,14 @@ export async function seedShop(db: Database, random: Random, plan: ShopPlan): Pr
     email: m.email,
     role: m.role,
   }));
-  return { tenantId: tenant.id, name: plan.name, slug: plan.slug, companyId: company.id, members };
+  return {
+    tenantId: tenant.id,
+    name: plan.name,
+    slug: plan.slug,
+    companyId: company.id,
+    warehouseIds: [main, godown],
+    members,
+  };
 }
 
 export function memberOf(shop: SeededShop, role: MemberRole): SeededMember {
