@@ -115,6 +115,7 @@ const scenarios: Scenario[] = [
     request: get("/t/parties?sort=-outstanding&page=1"),
   },
   { name: "product list, every variant", connections: LISTS, request: get("/t/products") },
+  { name: "stock list page 1", connections: LISTS, request: get("/t/stock") },
   { name: "orders page 1 + summary", connections: LISTS, request: get("/t/orders?page=1") },
   {
     name: "orders page 1, status pending",
@@ -189,7 +190,7 @@ const scenarios: Scenario[] = [
   {
     name: "sync delta, agent",
     connections: FIGURES,
-    request: get(`/t/sync?since=${new Date(Date.now() - 3_600_000).toISOString()}`, "sales_agent"),
+    request: get(`/t/sync?since=${target.seededAt}`, "sales_agent"),
   },
   { name: "sync full, agent", connections: FIGURES, request: get("/t/sync", "sales_agent") },
   { name: "sync full, manager", connections: FIGURES, request: get("/t/sync", "manager") },

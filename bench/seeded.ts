@@ -30,6 +30,8 @@ interface Stamp {
   fingerprint: string;
   seeded: SeedResult;
   seconds: number;
+  /** When the seeding ended: a delta feed since then holds only the benchmarks' own writes. */
+  seededAt: string;
 }
 
 async function stampOf(): Promise<Stamp | undefined> {
@@ -45,6 +47,7 @@ export interface SeededBench {
   seeded: SeedResult;
   /** How long the seeding took, when this run or an earlier one did it. */
   seedSeconds: number;
+  seededAt: string;
   origin: string;
   idle(): Promise<void>;
   stop(): Promise<void>;
@@ -66,7 +69,8 @@ export async function startSeededServer(): Promise<SeededBench> {
       console.log(`Seeding ${BENCH_INVOICES} bills into ${FOLDER}`);
       const seeded = await seedDatabase(database.db, { invoices: BENCH_INVOICES, seed: "bench" });
       await database.pool.query("VACUUM ANALYZE");
-      stamp = { fingerprint: wanted, seeded, seconds: (performance.now() - started) / 1000 };
+      const seconds = (performance.now() - started) / 1000;
+      stamp = { fingerprint: wanted, seeded, seconds, seededAt: new Date().toISOString() };
       await writeFile(STAMP, JSON.stringify(stamp));
     } finally {
       await database.close();
@@ -78,6 +82,7 @@ export async function startSeededServer(): Promise<SeededBench> {
     database,
     seeded: stamp.seeded,
     seedSeconds: stamp.seconds,
+    seededAt: stamp.seededAt,
     origin: served.origin,
     idle: served.idle,
     async stop() {
