@@ -7,6 +7,8 @@ export default defineConfig({
         test: {
           name: "shared",
           include: ["packages/shared/src/**/*.test.ts", "packages/documents/src/**/*.test.ts"],
+          // The document tests render PDFs and read them back with poppler.
+          testTimeout: 30_000,
         },
       },
       {

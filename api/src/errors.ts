@@ -126,10 +126,32 @@ export function logFailure(error: unknown): void {
   );
 }
 
+type Members = Record<string, unknown>;
+
+/** An HTTP exception whose answer carries `members` beside `error` (kept on its cause). */
+export function exceptionWith(
+  status: ContentfulStatusCode,
+  message: string,
+  members: Members,
+): HTTPException {
+  return new HTTPException(status, { message, cause: { answerMembers: members } });
+}
+
+function answerMembers(error: HTTPException): Members {
+  const cause = error.cause as { answerMembers?: Members } | undefined;
+  return typeof cause === "object" && cause !== null ? (cause.answerMembers ?? {}) : {};
+}
+
 /** The status and body that answer a failure. */
-export function errorAnswer(error: unknown): { status: ContentfulStatusCode; body: ErrorBody } {
+export function errorAnswer(error: unknown): {
+  status: ContentfulStatusCode;
+  body: ErrorBody & Members;
+} {
   if (error instanceof HTTPException) {
-    return { status: error.status as ContentfulStatusCode, body: { error: error.message } };
+    return {
+      status: error.status as ContentfulStatusCode,
+      body: { error: error.message, ...answerMembers(error) },
+    };
   }
   if (pgCode(error) === "23505") {
     const reused = pgConstraint(error)?.endsWith("_pkey") ?? false;

@@ -2,7 +2,7 @@ import { type Database, parties, withTenant } from "@kovira/db";
 import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { seedTenant } from "../test";
-import { nextPartyCode } from "./party-codes";
+import { nextPartyCode, nextPartyCodes } from "./party-codes";
 
 let database: TestDatabase;
 
@@ -47,6 +47,15 @@ describe("nextPartyCode", () => {
     expect(
       await withTenant(database.db, tenantId, (tx) => nextPartyCode(tx, "customer", reserved)),
     ).toBe("C0008");
+  });
+
+  test("several codes at once come in order, each skipping the reserved ones", async () => {
+    const tenantId = await tenantWithCodes(database.db, ["C0001", "C0005"]);
+    const reserved = new Set(["C0006", "C0008"]);
+    const codes = await withTenant(database.db, tenantId, (tx) =>
+      nextPartyCodes(tx, "customer", 3, reserved),
+    );
+    expect(codes).toEqual(["C0007", "C0009", "C0010"]);
   });
 
   test("archived parties count; another tenant's codes do not", async () => {

@@ -12,6 +12,19 @@ export async function nextPartyCode(
   type: PartyType,
   reserved: ReadonlySet<string> = new Set(),
 ): Promise<string> {
+  const [code] = await nextPartyCodes(tx, type, 1, reserved);
+  if (code === undefined) throw new Error("No party code was made.");
+  return code;
+}
+
+/** The next `count` codes in order, as `nextPartyCode` gives them one after another. */
+export async function nextPartyCodes(
+  tx: TenantTransaction,
+  type: PartyType,
+  count: number,
+  reserved: ReadonlySet<string> = new Set(),
+): Promise<string[]> {
+  if (count === 0) return [];
   const prefix = type === "vendor" ? "S" : "C";
   // One lock per tenant serialises code-less creations until the inserting transaction ends.
   await tx.execute(
@@ -26,8 +39,10 @@ export async function nextPartyCode(
     .where(
       sql`left(${parties.code}, 1) = ${prefix} AND substr(${parties.code}, 2) ~ '^[0-9]{1,9}$'`,
     );
-  let next = (row?.highest ?? 0) + 1;
   const codeOf = (n: number) => `${prefix}${String(n).padStart(4, "0")}`;
-  while (reserved.has(codeOf(next))) next += 1;
-  return codeOf(next);
+  const codes: string[] = [];
+  for (let n = (row?.highest ?? 0) + 1; codes.length < count; n++) {
+    if (!reserved.has(codeOf(n))) codes.push(codeOf(n));
+  }
+  return codes;
 }

@@ -146,11 +146,11 @@ describe("super admin and /me", () => {
     });
   });
 
-  test("/admin admits a platform admin (then finds no route)", async () => {
+  test("/admin admits a platform admin (then an undeclared path finds no route)", async () => {
     const operator = { userId: randomUUID(), email: "ops@example.test" };
     await bed.db.insert(platformAdmins).values(operator);
     const headers = { authorization: `Bearer ${await mintToken(operator)}` };
-    const response = await probeApp(bed.db).request("/admin/tenants", { headers });
+    const response = await probeApp(bed.db).request("/admin/no-such-route", { headers });
     expect(response.status).toBe(404);
 
     const me = await answerOf(probeApp(bed.db).request("/me", { headers }));

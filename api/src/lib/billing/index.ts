@@ -28,3 +28,4 @@ export {
   visibleInvoice,
 } from "./register";
 export { type BillRepeat, billRepeat } from "./repeat";
+export { type Revision, reviseBilledOrder } from "./revise-bill";

@@ -1,5 +1,6 @@
 export { type BulkResult, bulkChangeStatus } from "./bulk-status";
 export { checkCredit, creditExposure } from "./credit";
+export { type EditedOrder, editOrder, ORDER_CHANGED, type OrderUpdate } from "./edit-order";
 export {
   exportFilters,
   fetchList,
@@ -15,7 +16,7 @@ export {
 export { createOrder, type OrderInput, type PlacedOrder } from "./place-order";
 export { type PricedOrder, priceLines } from "./pricing";
 export { lastOrder, visibleOrder } from "./reads";
-export { loadCustomer, memberIdOf, ORDER_NOT_FOUND, orderScope } from "./scope";
+export { loadCustomer, memberIdOf, ORDER_NOT_FOUND, orderScope, salesAgentId } from "./scope";
 export { cancelOrder, changeStatus } from "./status";
 export { recordStatus, type StatusEvent } from "./status-events";
 export { type OrderView, orderView } from "./view";

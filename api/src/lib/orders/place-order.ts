@@ -1,6 +1,6 @@
-import { memberships, orderItems, orders, parties, type TenantTransaction } from "@kovira/db";
+import { orderItems, orders, parties, type TenantTransaction } from "@kovira/db";
 import type { orderInput } from "@kovira/shared";
-import { and, eq, sql } from "drizzle-orm";
+import { eq, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException, ID_REUSED, pgConstraint } from "../../errors";
@@ -9,7 +9,7 @@ import { nextNumber, primaryCompany } from "../numbering";
 import { getSettings } from "../settings";
 import { checkCredit } from "./credit";
 import { priceLines } from "./pricing";
-import { loadCustomer, memberIdOf, type OrderScope, orderScope } from "./scope";
+import { loadCustomer, memberIdOf, type OrderScope, orderScope, salesAgentId } from "./scope";
 import { recordStatus } from "./status-events";
 import { type OrderView, orderView } from "./view";
 
@@ -74,14 +74,7 @@ async function creditedAgent(
   userId: string,
 ): Promise<string | null> {
   if (ctx.tenant?.role === "sales_agent") return (await memberIdOf(tx, userId)) ?? null;
-  if (!input.agentId) return null;
-  const [agent] = await tx
-    .select({ id: memberships.id })
-    .from(memberships)
-    .where(and(eq(memberships.id, input.agentId), eq(memberships.role, "sales_agent")))
-    .limit(1);
-  if (!agent) throw new HTTPException(400, { message: "Agent not found" });
-  return agent.id;
+  return input.agentId ? salesAgentId(tx, input.agentId) : null;
 }
 
 // Two placements with one new client id at once: the later one clashes like a reused id.

@@ -41,6 +41,17 @@ export async function memberIdOf(
   return member?.id;
 }
 
+/** The membership id when it names a sales agent of the tenant; else 400 "Agent not found". */
+export async function salesAgentId(tx: TenantTransaction, agentId: string): Promise<string> {
+  const [agent] = await tx
+    .select({ id: memberships.id })
+    .from(memberships)
+    .where(and(eq(memberships.id, agentId), eq(memberships.role, "sales_agent")))
+    .limit(1);
+  if (!agent) throw new HTTPException(400, { message: "Agent not found" });
+  return agent.id;
+}
+
 /** The customer of an order, within the caller's customer scope. */
 export async function loadCustomer(
   tx: TenantTransaction,

@@ -5,6 +5,7 @@ import {
   cancelOrderInput,
   memberRoles,
   orderInput,
+  orderUpdate,
   statusChangeInput,
   uuid,
 } from "@kovira/shared";
@@ -15,6 +16,7 @@ import {
   cancelOrder,
   changeStatus,
   createOrder,
+  editOrder,
   exportFilters,
   lastOrder,
   listFilters,
@@ -146,6 +148,23 @@ const cancel = createRoute({
   responses: { 200: json("Order"), 404: json("Not found"), 409: json("Not pending") },
 });
 
+const edit = createRoute({
+  method: "patch",
+  path: "/orders/{id}",
+  tags,
+  security: bearer,
+  middleware: [requireRole("tenant_admin", "manager", "billing", "sales_agent")] as const,
+  summary:
+    "Edit an order (lines are replaced when given). Pending: any writer. Billed / in shipping: office billers only, and the bill is updated in place (same number, stock and payments adjusted). Delivered: refused. baseUpdatedAt → 409 with the current order if it changed since.",
+  request: { params: idParam, body: body(orderUpdate) },
+  responses: {
+    200: json("Order + warnings"),
+    403: json("Not allowed for this role"),
+    404: json("Not found"),
+    409: json("Delivered/cancelled, short of stock, or changed since baseUpdatedAt"),
+  },
+});
+
 export const ordersRoutes = createRouter()
   .openapi(place, async (c) => {
     const input = c.req.valid("json");
@@ -222,4 +241,12 @@ export const ordersRoutes = createRouter()
       return visibleOrder(tx, c.var, id);
     });
     return c.json(order, 200);
+  })
+  .openapi(edit, async (c) => {
+    const { id } = c.req.valid("param");
+    const input = c.req.valid("json");
+    const { order, warnings } = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+      editOrder(tx, c.var, id, input),
+    );
+    return c.json({ ...order, warnings }, 200);
   });

@@ -1,8 +1,23 @@
 import { createRoute, z } from "@hono/zod-openapi";
+import { withTenant } from "@kovira/db";
 import type { MemberRole } from "@kovira/shared";
-import { applyAdvanceInput, paymentInput, uuid, voidPaymentInput } from "@kovira/shared";
+import {
+  applyAdvanceInput,
+  openingBalanceInput,
+  paymentInput,
+  uuid,
+  voidPaymentInput,
+} from "@kovira/shared";
 import type { Context } from "hono";
 import type { TenantEnv } from "../../context";
+import {
+  customerStatement,
+  customerSummary,
+  receivables,
+  receivablesQuery,
+  statementQuery,
+} from "../../lib/ledger";
+import { setOpeningBalance } from "../../lib/opening-balance";
 import {
   applyAdvance,
   cashInHand,
@@ -133,6 +148,57 @@ const advance = createRoute({
   responses: { 200: json("The advance applied") },
 });
 
+const summary = createRoute({
+  method: "get",
+  path: "/customers/{id}/summary",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...everyRole)] as const,
+  summary: "Outstanding, overdue, advance, orders and last activity for one customer",
+  request: { params: customerParam },
+  responses: { 200: json("The customer's summary"), 404: json("Not found") },
+});
+
+const openingBalance = createRoute({
+  method: "put",
+  path: "/customers/{id}/opening-balance",
+  tags,
+  security: bearer,
+  middleware: [requireRole("tenant_admin", "manager")] as const,
+  summary:
+    "Set the dues brought forward from the old books (0 removes it). Only while nothing is paid against it.",
+  request: { params: customerParam, body: body(openingBalanceInput) },
+  responses: {
+    200: json("The opening-balance bill, or null"),
+    400: json("Dated in the future"),
+    404: json("Not found"),
+    409: json("Already paid against"),
+  },
+});
+
+const statement = createRoute({
+  method: "get",
+  path: "/customers/{id}/statement",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...everyRole)] as const,
+  summary:
+    "Running ledger: bills (debit) and payments (credit) with the balance after each; paged, newest last",
+  request: { params: customerParam, query: statementQuery },
+  responses: { 200: json("Opening, closing and a page of ledger lines"), 404: json("Not found") },
+});
+
+const receivablesList = createRoute({
+  method: "get",
+  path: "/receivables",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...office, "sales_agent")] as const,
+  summary: "Outstanding and overdue per customer (or per route) with ageing buckets",
+  request: { query: receivablesQuery },
+  responses: { 200: json("A page of rows with the summary of all rows") },
+});
+
 async function reverse(c: Context<TenantEnv>, id: string, target: ReverseTarget, reason: string) {
   const view = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
     await reversePayment(tx, c.var, id, target, reason);
@@ -198,4 +264,36 @@ export const paymentsRoutes = createRouter()
       return applyAdvance(tx, c.var, id, invoiceId);
     });
     return c.json(applied, 200);
+  })
+  .openapi(summary, async (c) => {
+    const { id } = c.req.valid("param");
+    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, async (tx) =>
+      customerSummary(tx, await visibleCustomer(tx, c.var, id), c.var.today),
+    );
+    return c.json(answer, 200);
+  })
+  .openapi(openingBalance, async (c) => {
+    const { id } = c.req.valid("param");
+    const { amountPaise, asOf } = c.req.valid("json");
+    const bill = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
+      await visibleCustomer(tx, c.var, id);
+      return setOpeningBalance(tx, c.var, id, amountPaise, asOf);
+    });
+    return c.json(bill, 200);
+  })
+  .openapi(statement, async (c) => {
+    const { id } = c.req.valid("param");
+    const query = c.req.valid("query");
+    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, async (tx) => {
+      await visibleCustomer(tx, c.var, id);
+      return customerStatement(tx, id, query);
+    });
+    return c.json(answer, 200);
+  })
+  .openapi(receivablesList, async (c) => {
+    const query = c.req.valid("query");
+    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
+      receivables(tx, c.var, query),
+    );
+    return c.json(answer, 200);
   });

@@ -53,3 +53,26 @@ export const importRequest = z.object({
   rows: z.array(z.record(text(), text())).min(1).max(5000),
   createMissingRoutes: z.boolean().default(false),
 });
+
+/**
+ * The column name a spreadsheet header stands for: trimmed, lower-cased, one trailing "*"
+ * dropped, and every run of white space and hyphens made one "_" ("Opening Balance" reads
+ * "opening_balance").
+ */
+export function columnName(header: string): string {
+  const lower = header.trim().toLowerCase();
+  const unstarred = lower.endsWith("*") ? lower.slice(0, -1) : lower;
+  return unstarred.replace(/[\s-]+/g, "_");
+}
+
+/** A row of a sheet by column name, each cell trimmed; of two headers of one name the later wins. */
+export function cleanRow(
+  row: Readonly<Record<string, string | undefined>>,
+): Record<string, string> {
+  // No prototype: a header such as "__proto__" stays an ordinary column.
+  const clean: Record<string, string> = Object.create(null);
+  for (const [header, value] of Object.entries(row)) {
+    clean[columnName(header)] = (value ?? "").trim();
+  }
+  return clean;
+}

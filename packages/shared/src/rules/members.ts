@@ -61,3 +61,6 @@ export const beatPlanInput = z.object({
     )
     .max(100),
 });
+
+/** The platform console's invitation: with a password the login is made at once. */
+export const adminInviteInput = inviteInput.extend({ password: password.optional() });

@@ -83,14 +83,18 @@ const mrpIssues = (variants: readonly unknown[]) =>
 
 const withVariantList = bodyWhere((body) => Array.isArray(body.variants));
 
-export const productInput = z
-  .object({
-    name: text().trim().check(minUnits(2)),
-    categoryName: text().trim().optional(),
+/** The product's own members of a new product, without its variants. */
+export const productBase = z.object({
+  name: text().trim().check(minUnits(2)),
+  categoryName: text().trim().optional(),
+  hsn: hsn.optional(),
+  gstRate: gstRate.default(18),
+  unit: text().default("Nos"),
+});
+
+export const productInput = productBase
+  .extend({
     vendorId: uuid.optional(),
-    hsn: hsn.optional(),
-    gstRate: gstRate.default(18),
-    unit: text().default("Nos"),
     variants: z.array(variantInput).min(1),
     id: uuid.optional(),
     clientId: uuid.optional(),

@@ -1,0 +1,92 @@
+import { stockMovements, type TenantTransaction, variants } from "@kovira/db";
+import { cleanRow } from "@kovira/shared";
+import { eq } from "drizzle-orm";
+import { createOpeningStock, type OpeningStockInput } from "../adjustments";
+import { amount, cell, isNumber, key, lineOf, nearestEarlier, paiseOr0, quantity } from "./cells";
+import type { Importer, ImportRowResult } from "./plan";
+
+interface KnownItem {
+  id: string;
+  name: string;
+  sku: string;
+  tracked: boolean;
+}
+
+async function activeItems(tx: TenantTransaction) {
+  const rows = await tx
+    .select({
+      id: variants.id,
+      name: variants.name,
+      sku: variants.sku,
+      barcode: variants.barcode,
+      tracked: variants.trackStock,
+    })
+    .from(variants)
+    .where(eq(variants.active, true));
+  const bySku = new Map<string, KnownItem>();
+  const byBarcode = new Map<string, KnownItem>();
+  for (const row of rows) {
+    bySku.set(key(row.sku), row);
+    if (row.barcode && !byBarcode.has(key(row.barcode))) byBarcode.set(key(row.barcode), row);
+  }
+  return { bySku, byBarcode };
+}
+
+async function itemsWithOpening(tx: TenantTransaction): Promise<Set<string>> {
+  const rows = await tx
+    .selectDistinct({ variantId: stockMovements.variantId })
+    .from(stockMovements)
+    .where(eq(stockMovements.type, "opening"));
+  return new Set(rows.map((row) => row.variantId));
+}
+
+export const openingStock: Importer = async (tx, rawRows, options) => {
+  const [items, entered] = await Promise.all([activeItems(tx), itemsWithOpening(tx)]);
+  const rows = rawRows.map(cleanRow);
+  const itemLines = new Map<string, number>();
+  const results: ImportRowResult[] = [];
+  const lines: OpeningStockInput["lines"] = [];
+
+  rows.forEach((row, position) => {
+    const line = lineOf(position);
+    const errors: string[] = [];
+    const sku = cell(row, "sku");
+    const item = items.bySku.get(key(sku)) ?? items.byBarcode.get(key(sku));
+
+    if (sku === "") errors.push("sku: required");
+    else if (!item) errors.push(`no item with SKU "${sku}"`);
+    else if (!item.tracked) errors.push(`${item.name}: stock isn't tracked`);
+    else if (entered.has(item.id)) {
+      errors.push(`${item.name}: opening stock already entered (use an adjustment)`);
+    }
+    if (item) {
+      const earlier = nearestEarlier(itemLines, item.id, line);
+      if (earlier !== undefined) errors.push(`same item as line ${earlier}`);
+    }
+    const qty = quantity(cell(row, "qty"));
+    if (!isNumber(qty) || qty <= 0) errors.push("qty: a number above 0");
+    const cost = amount(cell(row, "cost"));
+    if (cost !== undefined && (!isNumber(cost) || cost < 0)) errors.push("cost isn't a number");
+
+    const label = item ? `${item.name} (${item.sku})` : sku || "(no SKU)";
+    results.push({ line, errors, label });
+    if (item && isNumber(qty)) {
+      lines.push({
+        variantId: item.id,
+        qty,
+        ...(isNumber(cost) && { costPaise: paiseOr0(cost) }),
+      });
+    }
+  });
+
+  return {
+    results,
+    newRoutes: [],
+    notes: [],
+    apply: async (writer) => {
+      // One entry in the default warehouse, dated today.
+      await createOpeningStock(writer, options.ctx, { lines });
+      return lines.length;
+    },
+  };
+};

@@ -1,0 +1,205 @@
+import { z } from "@hono/zod-openapi";
+import { invoices, parties, payments, routes, type TenantTransaction } from "@kovira/db";
+import { uuid } from "@kovira/shared";
+import { and, eq, ilike, inArray, or, type SQL, sql } from "drizzle-orm";
+import { containing, csvIds, listQuery, type PagedResult } from "../../list";
+import { agentScope, customerScope } from "../agent-scope";
+import { figure } from "../figures";
+import type { Caller } from "../payments/visible-customer";
+import { daysOverdueSql, overdueSql } from "../receivables";
+import { getSettings } from "../settings";
+
+export const receivablesQuery = listQuery
+  .pick({ q: true, sort: true, page: true, pageSize: true })
+  .extend({
+    groupBy: z.enum(["customer", "route"]).default("customer"),
+    routeId: uuid.optional(),
+    routeIds: csvIds,
+    overdueOnly: z.literal("true").optional(),
+  });
+
+export type ReceivablesQuery = z.infer<typeof receivablesQuery>;
+
+export interface Ageing {
+  d1_30: number;
+  d31_60: number;
+  d61_90: number;
+  d90_plus: number;
+}
+
+export interface ReceivablesRow {
+  id: string | null;
+  name: string;
+  code?: string | null;
+  phone?: string | null;
+  place?: string | null;
+  routeName?: string | null;
+  lastPayment?: string | null;
+  outstandingPaise: number;
+  overduePaise: number;
+  bills: number;
+  overdueBills: number;
+  oldestOverdueDays: number;
+  ageing: Ageing;
+}
+
+export interface ReceivablesSummary {
+  outstandingPaise: number;
+  overduePaise: number;
+  overdueParties: number;
+  ageing: Ageing;
+}
+
+export type ReceivablesPage = PagedResult<ReceivablesRow, ReceivablesSummary> & {
+  summary: ReceivablesSummary;
+};
+
+// Days overdue per bucket, both ends included; overdue on the due day itself counts in the first.
+const BUCKETS: [keyof Ageing, number, number][] = [
+  ["d1_30", 0, 30],
+  ["d31_60", 31, 60],
+  ["d61_90", 61, 90],
+  ["d90_plus", 91, 2_147_483_647],
+];
+
+type Figures = Record<string, string | null>;
+
+async function conditions(tx: TenantTransaction, ctx: Caller, query: ReceivablesQuery) {
+  const scope = await agentScope(tx, ctx);
+  const where: (SQL | undefined)[] = [
+    eq(invoices.status, "issued"),
+    sql`${invoices.balancePaise} > 0`,
+    customerScope(scope),
+  ];
+  if (query.routeId) where.push(eq(parties.routeId, query.routeId));
+  if (query.routeIds) where.push(inArray(parties.routeId, query.routeIds));
+  if (query.q) {
+    const pattern = containing(query.q);
+    where.push(or(ilike(parties.name, pattern), ilike(parties.phone, pattern)));
+  }
+  return and(...where);
+}
+
+/** One row per customer or per customer's route, summed in one grouped query. */
+async function readRows(
+  tx: TenantTransaction,
+  ctx: Caller,
+  query: ReceivablesQuery,
+): Promise<ReceivablesRow[]> {
+  const { overdueOnDelivery } = await getSettings(tx);
+  const overdue = overdueSql(ctx.today, overdueOnDelivery);
+  const days = daysOverdueSql(ctx.today);
+  const byCustomer = query.groupBy === "customer";
+  const group = byCustomer
+    ? sql`${parties.id}::text AS id, ${parties.name} AS name, ${parties.code} AS code,
+        ${parties.phone} AS phone, ${parties.place} AS place, ${routes.name} AS "routeName",
+        (SELECT ${payments.paidOn}::text FROM ${payments}
+          WHERE ${payments.customerId} = ${parties.id}
+            AND ${payments.status} IN ('recorded', 'pending_verification')
+          ORDER BY ${payments.paidOn} DESC LIMIT 1) AS "lastPayment"`
+    : sql`${parties.routeId}::text AS id, coalesce(${routes.name}, 'No route') AS name`;
+  const groupBy = byCustomer
+    ? sql`${parties.id}, ${routes.name}`
+    : sql`${parties.routeId}, ${routes.name}`;
+  const buckets = BUCKETS.map(
+    ([key, low, high]) =>
+      sql`, sum(${invoices.balancePaise}) FILTER (WHERE ${overdue} AND ${days} BETWEEN ${low}::int AND ${high}::int) AS ${sql.identifier(key)}`,
+  );
+  const having = query.overdueOnly ? sql`HAVING count(*) FILTER (WHERE ${overdue}) > 0` : sql``;
+  const { rows } = await tx.execute<Figures>(sql`
+    SELECT ${group},
+      sum(${invoices.balancePaise}) AS outstanding,
+      sum(${invoices.balancePaise}) FILTER (WHERE ${overdue}) AS overdue,
+      count(*) AS bills,
+      count(*) FILTER (WHERE ${overdue}) AS "overdueBills",
+      max(${days}) FILTER (WHERE ${overdue}) AS "oldestDays"
+      ${sql.join(buckets)}
+    FROM ${invoices}
+    JOIN ${parties} ON ${parties.id} = ${invoices.customerId}
+    LEFT JOIN ${routes} ON ${routes.id} = ${parties.routeId}
+    WHERE ${await conditions(tx, ctx, query)}
+    GROUP BY ${groupBy}
+    ${having}
+    ORDER BY name, id`);
+  return rows.map((row) => {
+    const head: Pick<ReceivablesRow, "id" | "name"> & Partial<ReceivablesRow> = {
+      id: row.id ?? null,
+      name: row.name ?? "",
+    };
+    if (byCustomer) {
+      Object.assign(head, {
+        code: row.code,
+        phone: row.phone,
+        place: row.place,
+        routeName: row.routeName,
+        lastPayment: row.lastPayment,
+      });
+    }
+    return {
+      ...head,
+      outstandingPaise: figure(row.outstanding),
+      overduePaise: figure(row.overdue),
+      bills: figure(row.bills),
+      overdueBills: figure(row.overdueBills),
+      oldestOverdueDays: figure(row.oldestDays),
+      ageing: {
+        d1_30: figure(row.d1_30),
+        d31_60: figure(row.d31_60),
+        d61_90: figure(row.d61_90),
+        d90_plus: figure(row.d90_plus),
+      },
+    };
+  });
+}
+
+const SORT_KEYS: Record<string, (row: ReceivablesRow) => number | string> = {
+  name: (row) => row.name,
+  outstanding: (row) => row.outstandingPaise,
+  days: (row) => row.oldestOverdueDays,
+};
+
+/** Sorts by `sort` ("key" or "-key"), the largest overdue first without one; ties by outstanding. */
+function sortRows(rows: ReceivablesRow[], sort: string | undefined): ReceivablesRow[] {
+  const descending = !sort || sort.startsWith("-");
+  const key = sort ? sort.replace(/^-/, "") : "overdue";
+  const value = SORT_KEYS[key] ?? ((row: ReceivablesRow) => row.overduePaise);
+  const compare = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 : 0);
+  return rows.sort((a, b) => {
+    const order = compare(value(a), value(b));
+    if (order !== 0) return descending ? -order : order;
+    return b.outstandingPaise - a.outstandingPaise;
+  });
+}
+
+function summarize(rows: ReceivablesRow[]): ReceivablesSummary {
+  const summary: ReceivablesSummary = {
+    outstandingPaise: 0,
+    overduePaise: 0,
+    overdueParties: 0,
+    ageing: { d1_30: 0, d31_60: 0, d61_90: 0, d90_plus: 0 },
+  };
+  for (const row of rows) {
+    summary.outstandingPaise += row.outstandingPaise;
+    summary.overduePaise += row.overduePaise;
+    if (row.overduePaise > 0) summary.overdueParties += 1;
+    for (const [key] of BUCKETS) summary.ageing[key] += row.ageing[key];
+  }
+  return summary;
+}
+
+/** Outstanding and overdue money per customer or route, with ageing buckets, paged in memory. */
+export async function receivables(
+  tx: TenantTransaction,
+  ctx: Caller,
+  query: ReceivablesQuery,
+): Promise<ReceivablesPage> {
+  const rows = sortRows(await readRows(tx, ctx, query), query.sort);
+  const start = (query.page - 1) * query.pageSize;
+  return {
+    items: rows.slice(start, start + query.pageSize),
+    total: rows.length,
+    page: query.page,
+    pageSize: query.pageSize,
+    summary: summarize(rows),
+  };
+}

@@ -1,0 +1,208 @@
+import { invoices, orderItems, orders, type TenantTransaction } from "@kovira/db";
+import type { orderUpdate } from "@kovira/shared";
+import { and, asc, eq, sql } from "drizzle-orm";
+import type { z } from "zod";
+import type { RequestContext } from "../../context";
+import { exceptionWith, HTTPException } from "../../errors";
+import { logActivity } from "../../history";
+import { reviseBilledOrder } from "../billing/revise-bill";
+import { confirmCustomer, lockCustomer } from "../customer-lock";
+import { primaryCompany } from "../numbering";
+import { getSettings } from "../settings";
+import { checkCredit } from "./credit";
+import { type OrderLineInput, priceLines } from "./pricing";
+import { loadCustomer, ORDER_NOT_FOUND, type OrderScope, orderScope, salesAgentId } from "./scope";
+import { type OrderView, orderView } from "./view";
+
+export type OrderUpdate = z.infer<typeof orderUpdate>;
+
+type EditContext = Pick<RequestContext, "user" | "tenant">;
+type OrderRow = typeof orders.$inferSelect;
+
+export interface EditedOrder {
+  order: OrderView;
+  warnings: string[];
+}
+
+export const ORDER_CHANGED = "This order was changed by someone else. Reload and try again.";
+
+const OFFICE: readonly string[] = ["tenant_admin", "manager", "billing"];
+
+/**
+ * The order within the caller's scope, locked, after its customer's lock: money of one customer
+ * moves under that lock first, so an edit never waits on a row a payment or cancel holds.
+ */
+async function lockOrder(tx: TenantTransaction, orderId: string, scope: OrderScope) {
+  const visible = and(eq(orders.id, orderId), scope.where);
+  const [seen] = await tx.select({ customerId: orders.customerId }).from(orders).where(visible);
+  if (!seen) throw new HTTPException(404, { message: ORDER_NOT_FOUND });
+  await lockCustomer(tx, seen.customerId);
+  const [order] = await tx.select().from(orders).where(visible).for("update");
+  if (!order) throw new HTTPException(404, { message: ORDER_NOT_FOUND });
+  await confirmCustomer(tx, seen.customerId, order.customerId);
+  return order;
+}
+
+// Screens hold times to the millisecond; the stored microseconds must not make an echo stale.
+async function changedSince(tx: TenantTransaction, orderId: string, base: string) {
+  const [row] = await tx
+    .select({
+      stale: sql<boolean>`date_trunc('milliseconds', ${orders.updatedAt}) > ${base}::timestamptz`,
+    })
+    .from(orders)
+    .where(eq(orders.id, orderId));
+  return row?.stale ?? false;
+}
+
+/** The checks that refuse an edit before anything is read or priced, in their order. */
+function refuseEdit(order: OrderRow, input: OrderUpdate, role: string, billed: boolean) {
+  if (order.status === "delivered") {
+    throw new HTTPException(409, {
+      message: `${order.number} is delivered and can't be edited; issue a credit note for returns`,
+    });
+  }
+  if (order.status === "cancelled") {
+    throw new HTTPException(409, { message: `Order ${order.number} is cancelled` });
+  }
+  if (billed && !OFFICE.includes(role)) {
+    throw new HTTPException(403, {
+      message: `${order.number} is billed; ask the office to change it`,
+    });
+  }
+  if (billed && input.customerId !== undefined && input.customerId !== order.customerId) {
+    throw new HTTPException(400, {
+      message: `${order.number} is billed, so the customer can't be changed. Cancel the bill to bill someone else.`,
+    });
+  }
+  if (role === "sales_agent" && ("agentId" in input || input.orderDate !== undefined)) {
+    throw new HTTPException(403, { message: "Agents can't change the agent or date" });
+  }
+}
+
+async function currentLines(tx: TenantTransaction, orderId: string): Promise<OrderLineInput[]> {
+  const lines = await tx
+    .select({
+      variantId: orderItems.variantId,
+      qty: orderItems.qty,
+      ratePaise: orderItems.ratePaise,
+      discountPct: orderItems.discountPct,
+    })
+    .from(orderItems)
+    .where(eq(orderItems.orderId, orderId))
+    .orderBy(asc(orderItems.sort));
+  return lines.map((line) => ({
+    variantId: line.variantId,
+    qty: Number(line.qty),
+    ratePaise: line.ratePaise,
+    discountPct: Number(line.discountPct),
+  }));
+}
+
+async function paidOnBill(tx: TenantTransaction, orderId: string): Promise<number> {
+  const [bill] = await tx
+    .select({ paidPaise: invoices.paidPaise })
+    .from(invoices)
+    .where(and(eq(invoices.orderId, orderId), eq(invoices.status, "issued")));
+  return bill?.paidPaise ?? 0;
+}
+
+/**
+ * Edits an order: a pending one is rewritten; a billed or shipped one has its issued bill
+ * revised in place when its lines or customer are given.
+ */
+export async function editOrder(
+  tx: TenantTransaction,
+  ctx: EditContext,
+  orderId: string,
+  input: OrderUpdate,
+): Promise<EditedOrder> {
+  const user = ctx.user;
+  const role = ctx.tenant?.role;
+  if (!user || !role) throw new Error("Editing an order needs a signed-in member.");
+  const scope = await orderScope(tx, ctx);
+  const order = await lockOrder(tx, orderId, scope);
+  if (input.baseUpdatedAt && (await changedSince(tx, order.id, input.baseUpdatedAt))) {
+    throw exceptionWith(409, ORDER_CHANGED, { current: await orderView(tx, order.id) });
+  }
+  const billed = order.status === "billed" || order.status === "shipped";
+  refuseEdit(order, input, role, billed);
+  const customer = await loadCustomer(tx, ctx, input.customerId ?? order.customerId, scope);
+
+  const agentGiven = "agentId" in input;
+  let agentChecked: string | null | undefined;
+  const agentId = async () => {
+    if (!agentGiven) return order.agentId;
+    if (agentChecked === undefined) {
+      agentChecked = input.agentId ? await salesAgentId(tx, input.agentId) : null;
+    }
+    return agentChecked;
+  };
+
+  const warnings: string[] = [];
+  const changes: Partial<typeof orders.$inferInsert> = {};
+  if (input.lines || input.customerId !== undefined) {
+    const lines = input.lines ?? (await currentLines(tx, order.id));
+    const [company, settings] = [await primaryCompany(tx), await getSettings(tx)];
+    if (!company) throw new Error("No company");
+    const priced = await priceLines(tx, { lines, customer, company, settings, role });
+    const paid = billed ? await paidOnBill(tx, order.id) : 0;
+    const credit = await checkCredit(tx, {
+      customer,
+      orderTotal: priced.totals.totalPaise - paid,
+      role,
+      overrideReason: input.creditOverrideReason,
+      excludeOrderId: order.id,
+    });
+    warnings.push(...credit);
+    if (billed) {
+      const revised = await reviseBilledOrder(
+        tx,
+        ctx,
+        { ...order, agentId: await agentId() },
+        priced,
+      );
+      warnings.push(...revised.warnings);
+    } else {
+      await tx.delete(orderItems).where(eq(orderItems.orderId, order.id));
+      await tx.insert(orderItems).values(priced.rows.map((row) => ({ ...row, orderId: order.id })));
+    }
+    Object.assign(changes, {
+      customerId: customer.id,
+      routeId: customer.routeId,
+      supplyType: priced.supplyType,
+      taxablePaise: priced.totals.taxablePaise,
+      taxPaise: priced.totals.taxPaise,
+      totalPaise: priced.totals.totalPaise,
+    });
+  }
+  if (input.expectedDeliveryDate !== undefined) {
+    changes.expectedDeliveryDate = input.expectedDeliveryDate;
+  }
+  if (input.notes !== undefined) changes.notes = input.notes;
+  if (input.orderDate !== undefined) changes.orderDate = input.orderDate;
+  if (agentGiven) {
+    changes.agentId = await agentId();
+    if (billed) {
+      await tx
+        .update(invoices)
+        .set({ agentId: changes.agentId, updatedAt: sql`now()` })
+        .where(and(eq(invoices.orderId, order.id), eq(invoices.status, "issued")));
+    }
+  }
+  await tx
+    .update(orders)
+    .set({ ...changes, updatedAt: sql`now()` })
+    .where(eq(orders.id, order.id));
+
+  const { lines, ...rest } = input;
+  await logActivity(tx, user, {
+    entity: "order",
+    entityId: order.id,
+    action: "edit",
+    summary: `Edited order ${order.number}`,
+    data: lines ? { ...rest, lines: lines.length } : rest,
+  });
+  const view = await orderView(tx, order.id);
+  if (!view) throw new Error("The edited order could not be read.");
+  return { order: view, warnings };
+}
