@@ -5,7 +5,7 @@ import autocannon from "autocannon";
 
 /** The request a load sends again and again. */
 export interface LoadRequest {
-  method?: "GET" | "POST";
+  method?: "GET" | "POST" | "PATCH";
   /** Path and query on the server's origin. */
   path: string;
   headers?: Record<string, string>;

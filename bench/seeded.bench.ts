@@ -53,11 +53,18 @@ const heavy = await column(sql`SELECT customer_id AS value FROM app.invoices
   GROUP BY customer_id HAVING count(*) >= 50 ORDER BY count(*) DESC, customer_id LIMIT 20`);
 const plain = await column(sql`SELECT id AS value FROM app.parties
   WHERE tenant_id = ${t} AND credit_limit_paise = 0 ORDER BY code DESC LIMIT 1`);
+const [ledgerCustomer] = await column(sql`SELECT customer_id AS value FROM app.invoices
+  WHERE tenant_id = ${t} GROUP BY customer_id ORDER BY count(*) DESC, customer_id LIMIT 1`);
 const twenty = await column(sql`SELECT id AS value FROM app.variants
   WHERE tenant_id = ${t} ORDER BY sku LIMIT 20`);
 
-const json = (role: MemberRole, path: string, bodies: unknown[]): LoadRequest => ({
-  method: "POST",
+const json = (
+  role: MemberRole,
+  path: string,
+  bodies: unknown[],
+  method: "POST" | "PATCH" = "POST",
+): LoadRequest => ({
+  method,
   path,
   headers: { ...as(role), "content-type": "application/json" },
   bodies: bodies.map((body) => JSON.stringify(body)),
@@ -66,6 +73,26 @@ const get = (path: string, role: MemberRole = "tenant_admin"): LoadRequest => ({
   path,
   headers: as(role),
 });
+
+// A billed order of 20 lines for the revision scenario, made as the office makes one.
+async function billedOrder(): Promise<string> {
+  const lines = twenty.map((variantId) => ({ variantId, qty: 1 }));
+  const headers = { ...as("billing"), "content-type": "application/json" };
+  const placed = await fetch(`${target.origin}/t/orders`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ customerId: plain[0], lines }),
+  });
+  const { order } = (await placed.json()) as { order: { id: string } };
+  const billed = await fetch(`${target.origin}/t/orders/${order.id}/invoice`, {
+    method: "POST",
+    headers,
+    body: "{}",
+  });
+  if (billed.status !== 201) throw new Error(`Billing answered ${billed.status}`);
+  return order.id;
+}
+const revised = await billedOrder();
 
 const today = todayIst();
 const year = `from=${addMonths(today, -12)}&to=${today}`;
@@ -85,7 +112,9 @@ const reportRuns = REPORTS.flatMap((report) => {
   }));
 });
 
-const scenarios: Scenario[] = [
+// BENCH_ONLY runs the scenarios whose names hold the text.
+const only = process.env.BENCH_ONLY;
+const every: Scenario[] = [
   {
     name: "place a 20-line order",
     connections: WRITES,
@@ -115,6 +144,37 @@ const scenarios: Scenario[] = [
     request: get("/t/parties?sort=-outstanding&page=1"),
   },
   { name: "product list, every variant", connections: LISTS, request: get("/t/products") },
+  { name: "receivables by customer", connections: LISTS, request: get("/t/receivables") },
+  {
+    name: "receivables by route",
+    connections: LISTS,
+    request: get("/t/receivables?groupBy=route"),
+  },
+  {
+    name: "receivables overdue only",
+    connections: LISTS,
+    request: get("/t/receivables?overdueOnly=true&sort=-days"),
+  },
+  {
+    name: "statement of the busiest customer",
+    connections: LISTS,
+    request: get(`/t/customers/${ledgerCustomer}/statement`),
+  },
+  {
+    name: "customer summary of the busiest customer",
+    connections: LISTS,
+    request: get(`/t/customers/${ledgerCustomer}/summary`),
+  },
+  {
+    name: "revise a billed 20-line order",
+    connections: WRITES,
+    request: json(
+      "billing",
+      `/t/orders/${revised}`,
+      [1, 2].map((qty) => ({ lines: twenty.map((variantId) => ({ variantId, qty })) })),
+      "PATCH",
+    ),
+  },
   { name: "stock list page 1", connections: LISTS, request: get("/t/stock") },
   { name: "orders page 1 + summary", connections: LISTS, request: get("/t/orders?page=1") },
   {
@@ -195,6 +255,8 @@ const scenarios: Scenario[] = [
   { name: "sync full, agent", connections: FIGURES, request: get("/t/sync", "sales_agent") },
   { name: "sync full, manager", connections: FIGURES, request: get("/t/sync", "manager") },
 ];
+
+const scenarios = only ? every.filter((s) => s.name.includes(only)) : every;
 
 interface Row extends LoadResult {
   scenario: string;
