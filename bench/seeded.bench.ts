@@ -112,8 +112,8 @@ const reportRuns = REPORTS.flatMap((report) => {
   }));
 });
 
-// BENCH_ONLY runs the scenarios whose names hold the text.
-const only = process.env.BENCH_ONLY;
+// BENCH_ONLY runs the scenarios whose names hold one of its comma-separated texts.
+const only = process.env.BENCH_ONLY?.split(",");
 const every: Scenario[] = [
   {
     name: "place a 20-line order",
@@ -256,7 +256,7 @@ const every: Scenario[] = [
   { name: "sync full, manager", connections: FIGURES, request: get("/t/sync", "manager") },
 ];
 
-const scenarios = only ? every.filter((s) => s.name.includes(only)) : every;
+const scenarios = only ? every.filter((s) => only.some((text) => s.name.includes(text))) : every;
 
 interface Row extends LoadResult {
   scenario: string;
