@@ -83,7 +83,7 @@ async function billedOrder(): Promise<string> {
     headers,
     body: JSON.stringify({ customerId: plain[0], lines }),
   });
-  const { order } = (await placed.json()) as { order: { id: string } };
+  const order = (await placed.json()) as { id: string };
   const billed = await fetch(`${target.origin}/t/orders/${order.id}/invoice`, {
     method: "POST",
     headers,
