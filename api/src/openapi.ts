@@ -24,6 +24,11 @@ export function json(description: string) {
   return { description, content: { "application/json": { schema: z.any() } } };
 }
 
+/** An answer entry with PDF bytes. */
+export function pdf(description: string) {
+  return { description, content: { "application/pdf": { schema: z.string() } } };
+}
+
 /** A required JSON request body validated by the schema. */
 export function body<T extends z.ZodType>(schema: T) {
   return { required: true, content: { "application/json": { schema } } };

@@ -1,7 +1,7 @@
 import { agentRoutes, memberships, parties, routes, type TenantTransaction } from "@kovira/db";
 import { and, eq, inArray, or, type SQL } from "drizzle-orm";
 import type { RequestContext } from "../context";
-import { getSettings } from "./settings";
+import { getSettings, type TenantSettings } from "./settings";
 
 /** What a sales agent may see. */
 export interface AgentScope {
@@ -16,31 +16,41 @@ export interface AgentScope {
 
 const NO_ROUTE = "00000000-0000-0000-0000-000000000000";
 
-/** The caller's scope, or none unless the caller is a sales agent. */
-export async function agentScope(
+/** The user's membership id in the transaction's tenant (row-level security picks the tenant). */
+export async function memberIdOf(
   tx: TenantTransaction,
-  ctx: Pick<RequestContext, "user" | "tenant">,
-): Promise<AgentScope | undefined> {
-  if (ctx.tenant?.role !== "sales_agent" || !ctx.user) return undefined;
-  const userId = ctx.user.id;
+  userId: string,
+): Promise<string | undefined> {
   const [member] = await tx
     .select({ id: memberships.id })
     .from(memberships)
     .where(eq(memberships.userId, userId))
     .limit(1);
-  const planned = member
+  return member?.id;
+}
+
+/** The caller's scope, or none unless the caller is a sales agent; `settings` when already read. */
+export async function agentScope(
+  tx: TenantTransaction,
+  ctx: Pick<RequestContext, "user" | "tenant">,
+  settings?: Pick<TenantSettings, "agentsSeeAllCustomers">,
+): Promise<AgentScope | undefined> {
+  if (ctx.tenant?.role !== "sales_agent" || !ctx.user) return undefined;
+  const userId = ctx.user.id;
+  const memberId = await memberIdOf(tx, userId);
+  const planned = memberId
     ? await tx
         .selectDistinct({ routeId: agentRoutes.routeId })
         .from(agentRoutes)
         .innerJoin(routes, eq(routes.id, agentRoutes.routeId))
-        .where(and(eq(agentRoutes.memberId, member.id), eq(routes.active, true)))
+        .where(and(eq(agentRoutes.memberId, memberId), eq(routes.active, true)))
     : [];
-  const settings = await getSettings(tx);
+  const { agentsSeeAllCustomers } = settings ?? (await getSettings(tx));
   return {
-    memberId: member?.id ?? "",
+    memberId: memberId ?? "",
     userId,
     routeIds: planned.map((row) => row.routeId),
-    all: settings.agentsSeeAllCustomers,
+    all: agentsSeeAllCustomers,
   };
 }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { type FileKind, IMAGE_TYPES, type ImageType } from "@kovira/shared";
+import type { FileStorage } from "../deps";
 
 /** The folder of a tenant's stored files. */
 export function tenantPrefix(tenantId: string): string {
@@ -15,4 +16,21 @@ export function isTenantFile(tenantId: string, path: string): boolean {
 /** A new, unguessable path for an image of the kind. */
 export function newStoragePath(tenantId: string, kind: FileKind, contentType: ImageType): string {
   return `${tenantPrefix(tenantId)}${kind}/${randomUUID()}.${IMAGE_TYPES[contentType]}`;
+}
+
+/**
+ * Reads images of the tenant's own folder for one request, each path once; an empty path, a
+ * path outside the folder, a missing file or no file store gives none.
+ */
+export function tenantImages(storage: FileStorage | undefined, tenantId: string) {
+  const reads = new Map<string, Promise<Uint8Array | null>>();
+  return (path: string | null | undefined): Promise<Uint8Array | null> => {
+    if (!storage || !path || !isTenantFile(tenantId, path)) return Promise.resolve(null);
+    let read = reads.get(path);
+    if (!read) {
+      read = storage.read(path);
+      reads.set(path, read);
+    }
+    return read;
+  };
 }

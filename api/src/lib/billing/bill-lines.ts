@@ -1,5 +1,5 @@
 import { invoiceItems, type TenantTransaction, variants } from "@kovira/db";
-import type { LineTotals } from "@kovira/shared";
+import type { DocumentTotals, LineTotals } from "@kovira/shared";
 import { inArray } from "drizzle-orm";
 import type { StockShortage } from "../stock";
 
@@ -70,4 +70,17 @@ export function shortageTexts(shortages: readonly StockShortage[], verb: string)
   return shortages
     .map((shortage) => `${shortage.name}: ${shortage.onHand} in stock, ${verb} ${shortage.needed}`)
     .join("; ");
+}
+
+/** The money columns of a bill, as its computed totals give them. */
+export function billMoney(totals: DocumentTotals) {
+  return {
+    taxablePaise: totals.taxablePaise,
+    cgstPaise: totals.cgstPaise,
+    sgstPaise: totals.sgstPaise,
+    igstPaise: totals.igstPaise,
+    discountPaise: totals.discountPaise,
+    roundOffPaise: totals.roundOffPaise,
+    totalPaise: totals.totalPaise,
+  };
 }

@@ -23,7 +23,7 @@ import { getSettings, type TenantSettings } from "../settings";
 import { type BankSnapshot, buyerSnapshot, sellerSnapshot } from "../snapshots";
 import { applyMovements } from "../stock";
 import { createBackOrder, type RestLine } from "./back-order";
-import { type BillLine, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
+import { type BillLine, billMoney, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
 
 /** Billing options as a request gives them; `remainder` is "drop" when absent. */
 export type BillOptions = z.input<typeof billInput>;
@@ -270,13 +270,7 @@ export async function billOrder(
     seller: sellerSnapshot(company),
     buyer: buyerSnapshot(customer),
     bank,
-    taxablePaise: totals.taxablePaise,
-    cgstPaise: totals.cgstPaise,
-    sgstPaise: totals.sgstPaise,
-    igstPaise: totals.igstPaise,
-    discountPaise: totals.discountPaise,
-    roundOffPaise: totals.roundOffPaise,
-    totalPaise: totals.totalPaise,
+    ...billMoney(totals),
     paidPaise: 0,
     balancePaise: totals.totalPaise,
     notes: order.notes,

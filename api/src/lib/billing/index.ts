@@ -15,6 +15,7 @@ export {
   returnBillStock,
 } from "./cancel-bill";
 export { type InvoiceView, type InvoiceViewLine, invoiceView } from "./invoice-view";
+export { type PdfCaller, type PdfQuery, pdfInputs } from "./pdf-inputs";
 export { type QuickBillInput, quickBill } from "./quick-bill";
 export {
   type InvoiceFilters,

@@ -4,10 +4,18 @@ import { uuid } from "@kovira/shared";
 import { and, count, desc, eq, ilike, inArray, isNull, ne, or, type SQL, sql } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
-import { csvOf, dateRange, listQuery, orderBy, type PagedResult, paged } from "../../list";
+import {
+  containing,
+  csvOf,
+  dateRange,
+  listQuery,
+  orderBy,
+  type PagedResult,
+  paged,
+} from "../../list";
+import { memberIdOf } from "../agent-scope";
 import type { CsvExport } from "../csv";
 import { primaryCompany } from "../numbering";
-import { memberIdOf } from "../orders";
 import { daysOverdueSql, paymentStateSql } from "../receivables";
 import { getSettings } from "../settings";
 import { INVOICE_NOT_FOUND } from "./cancel-bill";
@@ -38,11 +46,6 @@ async function agentCondition(tx: TenantTransaction, ctx: ListContext): Promise<
   if (ctx.tenant?.role !== "sales_agent") return undefined;
   const memberId = ctx.user ? await memberIdOf(tx, ctx.user.id) : undefined;
   return eq(invoices.agentId, memberId ?? NO_MEMBER);
-}
-
-/** A LIKE pattern matching the text anywhere, with its wildcards taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 interface Basis {

@@ -18,7 +18,7 @@ import { trimAllocations } from "../payments";
 import { m, q3 } from "../quantities";
 import { getSettings } from "../settings";
 import { applyMovements, type StockMovementInput, type StockShortage } from "../stock";
-import { type BillLine, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
+import { type BillLine, billMoney, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
 
 type OrderRow = typeof orders.$inferSelect;
 type Bill = typeof invoices.$inferSelect;
@@ -188,13 +188,7 @@ export async function reviseBilledOrder(
   await tx
     .update(invoices)
     .set({
-      taxablePaise: totals.taxablePaise,
-      cgstPaise: totals.cgstPaise,
-      sgstPaise: totals.sgstPaise,
-      igstPaise: totals.igstPaise,
-      discountPaise: totals.discountPaise,
-      roundOffPaise: totals.roundOffPaise,
-      totalPaise: totals.totalPaise,
+      ...billMoney(totals),
       paidPaise,
       balancePaise: totals.totalPaise - paidPaise,
       agentId: order.agentId,

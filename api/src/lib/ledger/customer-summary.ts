@@ -74,16 +74,22 @@ async function orderFigures(tx: TenantTransaction, customerId: string) {
   };
 }
 
+const liveReceipts = (customerId: string) =>
+  and(eq(payments.customerId, customerId), inArray(payments.status, [...LIVE_STATUSES]));
+
+/** The money of the customer's live receipts not yet allocated to a bill. */
+export async function advanceOf(tx: TenantTransaction, customerId: string): Promise<number> {
+  const [advance] = await tx
+    .select({ paise: sql`coalesce(sum(${payments.unallocatedPaise}), 0)`.mapWith(Number) })
+    .from(payments)
+    .where(liveReceipts(customerId));
+  return advance?.paise ?? 0;
+}
+
 async function receiptFigures(tx: TenantTransaction, customerId: string) {
-  const live = and(
-    eq(payments.customerId, customerId),
-    inArray(payments.status, [...LIVE_STATUSES]),
-  );
-  const [[advance], [last]] = await Promise.all([
-    tx
-      .select({ paise: sql`coalesce(sum(${payments.unallocatedPaise}), 0)`.mapWith(Number) })
-      .from(payments)
-      .where(live),
+  const live = liveReceipts(customerId);
+  const [advancePaise, [last]] = await Promise.all([
+    advanceOf(tx, customerId),
     tx
       .select({ paidOn: payments.paidOn, amountPaise: payments.amountPaise, mode: payments.mode })
       .from(payments)
@@ -91,7 +97,7 @@ async function receiptFigures(tx: TenantTransaction, customerId: string) {
       .orderBy(desc(payments.paidOn), desc(payments.receivedAt))
       .limit(1),
   ]);
-  return { advancePaise: advance?.paise ?? 0, lastPayment: last ?? null };
+  return { advancePaise, lastPayment: last ?? null };
 }
 
 /** The summary of a customer the caller may see, as of `today`. */

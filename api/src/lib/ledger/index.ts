@@ -1,4 +1,4 @@
-export { type CustomerSummary, customerSummary } from "./customer-summary";
+export { advanceOf, type CustomerSummary, customerSummary } from "./customer-summary";
 export {
   type Ageing,
   type ReceivablesPage,
@@ -16,3 +16,4 @@ export {
   statementOf,
   statementQuery,
 } from "./statement";
+export { type StatementCaller, type StatementRange, statementPdfData } from "./statement-pdf";

@@ -16,7 +16,7 @@ export {
 export { createOrder, type OrderInput, type PlacedOrder } from "./place-order";
 export { type PricedOrder, priceLines } from "./pricing";
 export { lastOrder, visibleOrder } from "./reads";
-export { loadCustomer, memberIdOf, ORDER_NOT_FOUND, orderScope, salesAgentId } from "./scope";
+export { loadCustomer, ORDER_NOT_FOUND, orderScope, salesAgentId } from "./scope";
 export { cancelOrder, changeStatus } from "./status";
 export { recordStatus, type StatusEvent } from "./status-events";
 export { type OrderView, orderView } from "./view";

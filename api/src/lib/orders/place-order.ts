@@ -5,11 +5,12 @@ import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException, ID_REUSED, pgConstraint } from "../../errors";
 import { logActivity } from "../../history";
+import { memberIdOf } from "../agent-scope";
 import { nextNumber, primaryCompany } from "../numbering";
 import { getSettings } from "../settings";
 import { checkCredit } from "./credit";
 import { priceLines } from "./pricing";
-import { loadCustomer, memberIdOf, type OrderScope, orderScope, salesAgentId } from "./scope";
+import { loadCustomer, type OrderScope, orderScope, salesAgentId } from "./scope";
 import { recordStatus } from "./status-events";
 import { type OrderView, orderView } from "./view";
 

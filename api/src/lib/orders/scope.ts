@@ -28,19 +28,6 @@ export async function orderScope(
   return { scope, where: eq(orders.agentId, scope.memberId || NO_MEMBER) };
 }
 
-/** The user's membership id in the current tenant. */
-export async function memberIdOf(
-  tx: TenantTransaction,
-  userId: string,
-): Promise<string | undefined> {
-  const [member] = await tx
-    .select({ id: memberships.id })
-    .from(memberships)
-    .where(eq(memberships.userId, userId))
-    .limit(1);
-  return member?.id;
-}
-
 /** The membership id when it names a sales agent of the tenant; else 400 "Agent not found". */
 export async function salesAgentId(tx: TenantTransaction, agentId: string): Promise<string> {
   const [agent] = await tx

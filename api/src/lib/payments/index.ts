@@ -11,6 +11,7 @@ export {
   lockOpenInvoices,
   type OpenInvoice,
   type OpenInvoiceRow,
+  openBills,
   openInvoices,
   openInvoicesWithState,
 } from "./open-invoices";
@@ -27,4 +28,4 @@ export {
 } from "./receipts";
 export { type Payment, type PaymentInput, recordPayment } from "./record-payment";
 export { type ReverseTarget, reversePayment } from "./reverse-payment";
-export { type Caller, memberIdOf, visibleCustomer } from "./visible-customer";
+export { type Caller, visibleCustomer } from "./visible-customer";

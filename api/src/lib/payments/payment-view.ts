@@ -9,8 +9,9 @@ import {
 } from "@kovira/db";
 import { eq, getTableColumns, sql } from "drizzle-orm";
 import { HTTPException } from "../../errors";
+import { memberIdOf } from "../agent-scope";
 import type { Payment } from "./record-payment";
-import { type Caller, memberIdOf } from "./visible-customer";
+import type { Caller } from "./visible-customer";
 
 export interface PaymentView extends Payment {
   customerName: string;
@@ -68,7 +69,9 @@ export async function visiblePaymentView(
   const agent = ctx.tenant?.role === "sales_agent";
   if (
     view &&
-    (!agent || (view.collectedBy !== null && view.collectedBy === (await memberIdOf(tx, ctx))))
+    (!agent ||
+      (view.collectedBy !== null &&
+        view.collectedBy === ((ctx.user && (await memberIdOf(tx, ctx.user.id))) ?? null)))
   ) {
     return view;
   }

@@ -20,10 +20,11 @@ import {
   type PagedResult,
   paged,
 } from "../../list";
+import { memberIdOf } from "../agent-scope";
 import { primaryCompany } from "../numbering";
 import { LIVE_STATUSES } from "./advance";
 import { collectorNameSql } from "./payment-view";
-import { type Caller, memberIdOf } from "./visible-customer";
+import type { Caller } from "./visible-customer";
 
 export const STATUSES = ["recorded", "pending_verification", "bounced", "void"] as const;
 
@@ -60,7 +61,7 @@ const paise = (expression: SQL) => sql`coalesce(${expression}, 0)::bigint`.mapWi
 /** The caller's own collections when it is a sales agent; none else. */
 async function collectorScope(tx: TenantTransaction, ctx: Caller): Promise<SQL | undefined> {
   if (ctx.tenant?.role !== "sales_agent") return undefined;
-  const memberId = await memberIdOf(tx, ctx);
+  const memberId = (ctx.user && (await memberIdOf(tx, ctx.user.id))) ?? null;
   return memberId ? eq(payments.collectedBy, memberId) : sql`false`;
 }
 

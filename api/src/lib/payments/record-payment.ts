@@ -4,11 +4,12 @@ import { eq } from "drizzle-orm";
 import type { z } from "zod";
 import { HTTPException, ID_REUSED } from "../../errors";
 import { logActivity } from "../../history";
+import { memberIdOf } from "../agent-scope";
 import { lockCustomer } from "../customer-lock";
 import { inr } from "../inr";
 import { nextNumber } from "../numbering";
 import { allocateAll, lockOpenInvoices, type OpenInvoiceRow } from "./open-invoices";
-import { type Caller, memberIdOf } from "./visible-customer";
+import type { Caller } from "./visible-customer";
 
 export type PaymentInput = z.infer<typeof paymentInput>;
 export type Payment = typeof payments.$inferSelect;
@@ -46,7 +47,7 @@ export async function recordPayment(
   input: PaymentInput,
 ): Promise<{ payment: Payment; created: boolean }> {
   const agent = ctx.tenant?.role === "sales_agent";
-  const memberId = agent ? await memberIdOf(tx, ctx) : null;
+  const memberId = agent ? ((ctx.user && (await memberIdOf(tx, ctx.user.id))) ?? null) : null;
   const repeat = await findRepeat(input, {
     byId: (id) => findReceipt(tx, "id", id),
     byClientId: (clientId) => findReceipt(tx, "clientId", clientId),

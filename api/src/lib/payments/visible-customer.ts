@@ -1,8 +1,9 @@
-import { memberships, parties, type TenantTransaction } from "@kovira/db";
+import { parties, type TenantTransaction } from "@kovira/db";
 import { and, eq } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
 import { agentScope, customerScope } from "../agent-scope";
+import type { TenantSettings } from "../settings";
 
 export type Party = typeof parties.$inferSelect;
 export type Caller = Pick<RequestContext, "user" | "tenant" | "today">;
@@ -12,23 +13,13 @@ export async function visibleCustomer(
   tx: TenantTransaction,
   ctx: Caller,
   partyId: string,
+  settings?: Pick<TenantSettings, "agentsSeeAllCustomers">,
 ): Promise<Party> {
-  const scope = await agentScope(tx, ctx);
+  const scope = await agentScope(tx, ctx, settings);
   const [party] = await tx
     .select()
     .from(parties)
     .where(and(eq(parties.id, partyId), customerScope(scope)));
   if (!party) throw new HTTPException(404, { message: "Customer not found" });
   return party;
-}
-
-/** The caller's membership id in the tenant, or none. */
-export async function memberIdOf(tx: TenantTransaction, ctx: Caller): Promise<string | null> {
-  if (!ctx.user) return null;
-  const [member] = await tx
-    .select({ id: memberships.id })
-    .from(memberships)
-    .where(eq(memberships.userId, ctx.user.id))
-    .limit(1);
-  return member?.id ?? null;
 }

@@ -1,22 +1,34 @@
 import { createRoute, z } from "@hono/zod-openapi";
-import { billInput, cancelInvoiceInput, memberRoles, quickBillInput, uuid } from "@kovira/shared";
+import { renderInvoicesPdf } from "@kovira/documents";
+import {
+  billInput,
+  cancelInvoiceInput,
+  memberRoles,
+  pdfQuery,
+  quickBillInput,
+  uuid,
+} from "@kovira/shared";
+import { HTTPException } from "../../errors";
 import {
   billOrder,
   billRepeat,
   bulkBill,
   cancelBill,
+  INVOICE_NOT_FOUND,
   invoiceExportFilters,
   invoiceFilters,
   invoicesCsv,
   invoiceView,
   listInvoices,
+  pdfInputs,
   quickBill,
   visibleInvoice,
 } from "../../lib/billing";
 import { streamCsv } from "../../lib/csv";
+import { pdfHeaders } from "../../lib/pdf";
 import { withTenantRetry } from "../../lib/retry";
 import { requireRole } from "../../middleware/role";
-import { bearer, body, createRouter, idParam, json } from "../../openapi";
+import { bearer, body, createRouter, idParam, json, pdf } from "../../openapi";
 
 const tags = ["Tenant: invoices"];
 const billers = requireRole("tenant_admin", "manager", "billing");
@@ -118,6 +130,28 @@ const one = createRoute({
   responses: { 200: json("Invoice"), 404: json("Not found") },
 });
 
+const onePdf = createRoute({
+  method: "get",
+  path: "/invoices/{id}/pdf",
+  tags,
+  security: bearer,
+  middleware: [anyMember] as const,
+  summary: "The invoice as a PDF (copies and paper from settings unless given)",
+  request: { params: idParam, query: pdfQuery },
+  responses: { 200: pdf("PDF"), 404: json("Not found") },
+});
+
+const manyPdf = createRoute({
+  method: "post",
+  path: "/invoices/pdf",
+  tags,
+  security: bearer,
+  middleware: [anyMember] as const,
+  summary: "Several invoices in one PDF, for printing a day's bills",
+  request: { query: pdfQuery, body: body(idsInput) },
+  responses: { 200: pdf("PDF"), 404: json("None found") },
+});
+
 export const invoicesRoutes = createRouter()
   .openapi(bulk, async (c) => {
     const { ids } = c.req.valid("json");
@@ -172,4 +206,25 @@ export const invoicesRoutes = createRouter()
       visibleInvoice(tx, c.var, id),
     );
     return c.json(view, 200);
+  })
+  .openapi(onePdf, async (c) => {
+    const { id } = c.req.valid("param");
+    const query = c.req.valid("query");
+    const inputs = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+      pdfInputs(tx, c.var, [id], query),
+    );
+    const bill = inputs[0];
+    if (!bill) throw new HTTPException(404, { message: INVOICE_NOT_FOUND });
+    const bytes = await renderInvoicesPdf(inputs);
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, pdfHeaders(bill.invoice.number));
+  })
+  .openapi(manyPdf, async (c) => {
+    const query = c.req.valid("query");
+    const { ids } = c.req.valid("json");
+    const inputs = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
+      pdfInputs(tx, c.var, ids, query),
+    );
+    if (inputs.length === 0) throw new HTTPException(404, { message: "No invoices found" });
+    const bytes = await renderInvoicesPdf(inputs);
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, pdfHeaders(`invoices-${c.var.today}`));
   });

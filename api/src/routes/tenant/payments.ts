@@ -1,5 +1,6 @@
 import { createRoute, z } from "@hono/zod-openapi";
 import { withTenant } from "@kovira/db";
+import { renderStatementPdf } from "@kovira/documents";
 import type { MemberRole } from "@kovira/shared";
 import {
   applyAdvanceInput,
@@ -15,6 +16,7 @@ import {
   customerSummary,
   receivables,
   receivablesQuery,
+  statementPdfData,
   statementQuery,
 } from "../../lib/ledger";
 import { setOpeningBalance } from "../../lib/opening-balance";
@@ -32,9 +34,10 @@ import {
   visibleCustomer,
   visiblePaymentView,
 } from "../../lib/payments";
+import { pdfHeaders } from "../../lib/pdf";
 import { withTenantRetry } from "../../lib/retry";
 import { requireRole } from "../../middleware/role";
-import { bearer, body, createRouter, idParam, json } from "../../openapi";
+import { bearer, body, createRouter, idParam, json, pdf } from "../../openapi";
 
 const tags = ["Tenant: payments"];
 
@@ -188,6 +191,18 @@ const statement = createRoute({
   responses: { 200: json("Opening, closing and a page of ledger lines"), 404: json("Not found") },
 });
 
+const statementPdf = createRoute({
+  method: "get",
+  path: "/customers/{id}/statement/pdf",
+  tags,
+  security: bearer,
+  middleware: [requireRole(...everyRole)] as const,
+  summary:
+    "Statement of account PDF: opening, entries, closing, ageing and a UPI QR for the balance",
+  request: { params: customerParam, query: statementQuery.pick({ from: true, to: true }) },
+  responses: { 200: pdf("PDF"), 404: json("Not found") },
+});
+
 const receivablesList = createRoute({
   method: "get",
   path: "/receivables",
@@ -289,6 +304,19 @@ export const paymentsRoutes = createRouter()
       return customerStatement(tx, id, query);
     });
     return c.json(answer, 200);
+  })
+  .openapi(statementPdf, async (c) => {
+    const { id } = c.req.valid("param");
+    const range = c.req.valid("query");
+    const data = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
+      statementPdfData(tx, c.var, id, range),
+    );
+    const bytes = await renderStatementPdf(data);
+    return c.body(
+      bytes as Uint8Array<ArrayBuffer>,
+      200,
+      pdfHeaders(`statement-${data.customer.name}`),
+    );
   })
   .openapi(receivablesList, async (c) => {
     const query = c.req.valid("query");

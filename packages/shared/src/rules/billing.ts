@@ -29,3 +29,9 @@ export const quickBillInput = z.object({
   order: orderInput,
   bill: billInput.omit({ lines: true }).optional(),
 });
+
+/** Copies and paper of a bill PDF; unknown copy names are dropped when printing. */
+export const pdfQuery = z.object({
+  copies: z.string().optional(),
+  paper: z.enum(["A4", "A5"]).optional(),
+});
