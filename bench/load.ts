@@ -5,7 +5,7 @@ import autocannon from "autocannon";
 
 /** The request a load sends again and again. */
 export interface LoadRequest {
-  method?: "GET" | "POST";
+  method?: "GET" | "POST" | "PATCH";
   /** Path and query on the server's origin. */
   path: string;
   headers?: Record<string, string>;
@@ -28,6 +28,8 @@ export interface LoadResult {
   p50Ms: number;
   p95Ms: number;
   p99Ms: number;
+  /** Mean size of an answer's body and head. */
+  bytesPerAnswer: number;
   /** Connection errors, time-outs among them. */
   errors: number;
   non2xx: number;
@@ -77,6 +79,7 @@ async function load({ origin, connections, warmUpSeconds, seconds, request }: Lo
     p50Ms: Number(percentile(latencies, 0.5).toFixed(2)),
     p95Ms: Number(percentile(latencies, 0.95).toFixed(2)),
     p99Ms: Number(percentile(latencies, 0.99).toFixed(2)),
+    bytesPerAnswer: requests > 0 ? Math.round(result.throughput.total / requests) : 0,
     errors: result.errors,
     non2xx: result.non2xx,
   } satisfies LoadResult;

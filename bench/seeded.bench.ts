@@ -1,144 +1,318 @@
-import type { AddressInfo } from "node:net";
 import { availableParallelism } from "node:os";
-import { serve } from "@hono/node-server";
-import { invoices, withTenant } from "@kovira/db";
+import { addMonths, type MemberRole, todayIst } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { bench, describe } from "vitest";
+import { REPORTS } from "../api/src/lib/reports";
 import { retryCount } from "../api/src/lib/retry";
-import { signIn, testApp } from "../api/src/test/kit";
-import { type LoadRequest, loadElsewhere } from "./load";
-import { seededDatabase } from "./seeded-database";
+import type { SeededShop } from "../api/src/seed";
+import { mintToken } from "../api/src/test/tokens";
+import { type LoadRequest, type LoadResult, loadElsewhere } from "./load";
+import { BENCH_INVOICES, startSeededServer } from "./seeded";
 
-// BENCH_INVOICES sets the large business's size; its database is kept between runs.
-const INVOICES = Number(process.env.BENCH_INVOICES ?? 3000);
-const TODAY = "2026-05-10";
-const CONNECTIONS = [1, 20];
+const WARM_UP_SECONDS = 1;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
-const seeded = await seededDatabase(INVOICES, TODAY);
-const large = seeded.businesses[0];
-if (!large) throw new Error("No seeded business");
-const app = testApp(seeded.db, { now: () => new Date(`${TODAY}T06:00:00Z`) });
-const server = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 });
-await new Promise((listening) => server.once("listening", listening));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+interface Scenario {
+  name: string;
+  /** Concurrent clients, one run each. */
+  connections: number[];
+  request: LoadRequest;
+}
 
-const member = { ...large.members.tenant_admin, tenantId: large.tenantId };
-const headers = { ...(await signIn(member)), "content-type": "application/json" };
-const picked = await withTenant(seeded.db, large.tenantId, async (tx) => {
-  const items = await tx.execute<{ id: string }>(
-    sql`SELECT id FROM app.variants ORDER BY sku LIMIT 300`,
-  );
-  const [owing] = await tx
-    .select({ customerId: invoices.customerId, open: sql<number>`count(*)::int` })
-    .from(invoices)
-    .where(sql`${invoices.balancePaise} > 0 AND ${invoices.status} = 'issued'`)
-    .groupBy(invoices.customerId)
-    .orderBy(sql`count(*) DESC`)
-    .limit(1);
-  const spread = await tx.execute<{ id: string }>(
-    sql`SELECT id FROM app.parties WHERE type = 'customer' ORDER BY code LIMIT 40`,
-  );
-  const sizes = await tx.execute<{ invoices: number; variants: number; customers: number }>(sql`
-    SELECT (SELECT count(*)::int FROM app.invoices) AS invoices,
-      (SELECT count(*)::int FROM app.variants) AS variants,
-      (SELECT count(*)::int FROM app.parties) AS customers`);
-  return {
-    variantIds: items.rows.map((row) => row.id),
-    customerIds: spread.rows.map((row) => row.id),
-    owing,
-    sizes: sizes.rows[0],
-  };
-});
-const customerId = picked.owing?.customerId ?? "";
-const linesFrom = (first: number) =>
-  Array.from({ length: 20 }, (_, n) => ({
-    variantId: picked.variantIds[(first + n) % picked.variantIds.length] as string,
-    qty: 1,
-  }));
-const lines = linesFrom(0);
+const target = await startSeededServer();
+const shop: SeededShop = target.seeded.large;
+const db = target.database.db;
+const tokens = new Map<MemberRole, Record<string, string>>();
+for (const role of ["tenant_admin", "billing", "sales_agent", "manager"] as const) {
+  const member = shop.members.find((m) => m.role === role);
+  if (!member) throw new Error(`No ${role} seeded`);
+  const token = await mintToken({ userId: member.userId, email: member.email });
+  tokens.set(role, { authorization: `Bearer ${token}`, "x-tenant-id": shop.tenantId });
+}
+const as = (role: MemberRole) => tokens.get(role) ?? {};
 
-const get = (path: string): LoadRequest => ({ path, headers });
-const post = (path: string, body: unknown): LoadRequest => ({
-  method: "POST",
-  path,
-  headers,
-  body: JSON.stringify(body),
-});
+async function column(query: ReturnType<typeof sql>): Promise<string[]> {
+  const { rows } = await db.execute<{ value: string }>(query);
+  return rows.map((row) => row.value);
+}
 
-// The same request for many customers, sent in turn.
-const spread = (
+const t = shop.tenantId;
+const [sizes] = (
+  await db.execute<Record<string, number>>(sql`SELECT
+    (SELECT count(*)::int FROM app.invoices WHERE tenant_id = ${t} AND kind <> 'opening_balance') AS bills,
+    (SELECT count(*)::int FROM app.invoices WHERE tenant_id = ${t} AND status = 'issued' AND balance_paise > 0) AS open_bills,
+    (SELECT count(*)::int FROM app.orders WHERE tenant_id = ${t}) AS orders,
+    (SELECT count(*)::int FROM app.payments WHERE tenant_id = ${t}) AS receipts,
+    (SELECT count(*)::int FROM app.parties WHERE tenant_id = ${t}) AS customers,
+    (SELECT count(*)::int FROM app.variants WHERE tenant_id = ${t}) AS variants`)
+).rows;
+// Customers that pay nothing keep dozens of open bills: a tiny receipt pays a little of the oldest.
+const heavy = await column(sql`SELECT customer_id AS value FROM app.invoices
+  WHERE tenant_id = ${t} AND status = 'issued' AND balance_paise > 0
+  GROUP BY customer_id HAVING count(*) >= 50 ORDER BY count(*) DESC, customer_id LIMIT 20`);
+const plain = await column(sql`SELECT id AS value FROM app.parties
+  WHERE tenant_id = ${t} AND credit_limit_paise = 0 ORDER BY code DESC LIMIT 1`);
+const [ledgerCustomer] = await column(sql`SELECT customer_id AS value FROM app.invoices
+  WHERE tenant_id = ${t} GROUP BY customer_id ORDER BY count(*) DESC, customer_id LIMIT 1`);
+const twenty = await column(sql`SELECT id AS value FROM app.variants
+  WHERE tenant_id = ${t} ORDER BY sku LIMIT 20`);
+
+const json = (
+  role: MemberRole,
   path: string,
-  body: (customerId: string, items: ReturnType<typeof linesFrom>) => unknown,
+  bodies: unknown[],
+  method: "POST" | "PATCH" = "POST",
 ): LoadRequest => ({
-  method: "POST",
+  method,
   path,
-  headers,
-  bodies: picked.customerIds.map((id, n) => JSON.stringify(body(id, linesFrom(n * 7)))),
+  headers: { ...as(role), "content-type": "application/json" },
+  bodies: bodies.map((body) => JSON.stringify(body)),
+});
+const get = (path: string, role: MemberRole = "tenant_admin"): LoadRequest => ({
+  path,
+  headers: as(role),
 });
 
-const scenarios: { name: string; request: LoadRequest }[] = [
-  { name: "place a 20-line order", request: post("/t/orders", { customerId, lines }) },
+// A billed order of 20 lines for the revision scenario, made as the office makes one.
+async function billedOrder(): Promise<string> {
+  const lines = twenty.map((variantId) => ({ variantId, qty: 1 }));
+  const headers = { ...as("billing"), "content-type": "application/json" };
+  const placed = await fetch(`${target.origin}/t/orders`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ customerId: plain[0], lines }),
+  });
+  const order = (await placed.json()) as { id: string };
+  const billed = await fetch(`${target.origin}/t/orders/${order.id}/invoice`, {
+    method: "POST",
+    headers,
+    body: "{}",
+  });
+  if (billed.status !== 201) throw new Error(`Billing answered ${billed.status}`);
+  return order.id;
+}
+const revised = await billedOrder();
+
+const today = todayIst();
+const year = `from=${addMonths(today, -12)}&to=${today}`;
+const WRITES = [1, 20];
+const LISTS = [1, 20];
+const FIGURES = [1, 8];
+
+const reportRuns = REPORTS.flatMap((report) => {
+  const options = report.filters.filter((f) => f.key !== "period" && f.options);
+  const variants = options.flatMap((f) =>
+    (f.options ?? []).map((o) => `&${f.key}=${encodeURIComponent(o.value)}`),
+  );
+  return (variants.length > 0 ? variants : [""]).map((option) => ({
+    name: `report ${report.name}${option.replace("&", " ").replace("=", " ")}`,
+    connections: FIGURES,
+    request: get(`/t/reports/${report.name}?period=last_month${option}`),
+  }));
+});
+
+// BENCH_ONLY runs the scenarios whose names hold one of its comma-separated texts.
+const only = process.env.BENCH_ONLY?.split(",");
+const every: Scenario[] = [
   {
-    name: "quick bill of 20 lines",
-    request: post("/t/invoices/quick", { order: { customerId, lines } }),
+    name: "place a 20-line order",
+    connections: WRITES,
+    request: json("billing", "/t/orders", [
+      { customerId: plain[0], lines: twenty.map((variantId) => ({ variantId, qty: 1 })) },
+    ]),
   },
   {
-    name: "20-line orders, 40 customers and item sets in turn",
-    request: spread("/t/orders", (id, items) => ({ customerId: id, lines: items })),
+    name: "receipt, 50+ open bills, one customer",
+    connections: WRITES,
+    request: json("billing", "/t/payments", [
+      { customerId: heavy[0], amountPaise: 100, mode: "cash" },
+    ]),
   },
   {
-    name: "20-line quick bills, 40 customers and item sets in turn",
-    request: spread("/t/invoices/quick", (id, items) => ({
-      order: { customerId: id, lines: items },
-    })),
+    name: "receipt, 50+ open bills, 20 customers",
+    connections: WRITES,
+    request: json(
+      "billing",
+      "/t/payments",
+      heavy.map((customerId) => ({ customerId, amountPaise: 100, mode: "cash" })),
+    ),
   },
   {
-    name: `payment, customer with ${picked.owing?.open ?? 0} open bills`,
-    request: post("/t/payments", { customerId, amountPaise: 100, mode: "cash" }),
+    name: "party list page 1 by -outstanding",
+    connections: LISTS,
+    request: get("/t/parties?sort=-outstanding&page=1"),
   },
-  { name: "orders page 1", request: get("/t/orders") },
-  { name: "orders, status and search", request: get("/t/orders?status=billed&q=Store%2000") },
-  { name: "receivables by customer", request: get("/t/receivables") },
-  { name: "receivables by route", request: get("/t/receivables?groupBy=route") },
-  { name: "stock list", request: get("/t/stock") },
+  { name: "product list, every variant", connections: LISTS, request: get("/t/products") },
+  { name: "receivables by customer", connections: LISTS, request: get("/t/receivables") },
+  {
+    name: "receivables by route",
+    connections: LISTS,
+    request: get("/t/receivables?groupBy=route"),
+  },
+  {
+    name: "receivables overdue only",
+    connections: LISTS,
+    request: get("/t/receivables?overdueOnly=true&sort=-days"),
+  },
+  {
+    name: "statement of the busiest customer",
+    connections: LISTS,
+    request: get(`/t/customers/${ledgerCustomer}/statement`),
+  },
+  {
+    name: "customer summary of the busiest customer",
+    connections: LISTS,
+    request: get(`/t/customers/${ledgerCustomer}/summary`),
+  },
+  {
+    name: "revise a billed 20-line order",
+    connections: WRITES,
+    request: json(
+      "billing",
+      `/t/orders/${revised}`,
+      [1, 2].map((qty) => ({ lines: twenty.map((variantId) => ({ variantId, qty })) })),
+      "PATCH",
+    ),
+  },
+  { name: "stock list page 1", connections: LISTS, request: get("/t/stock") },
+  { name: "orders page 1 + summary", connections: LISTS, request: get("/t/orders?page=1") },
+  {
+    name: "orders page 1, status pending",
+    connections: LISTS,
+    request: get("/t/orders?page=1&status=pending"),
+  },
+  {
+    name: "orders page 1, search",
+    connections: LISTS,
+    request: get("/t/orders?page=1&q=Lakshmi"),
+  },
+  {
+    name: "sales-trend last_month",
+    connections: FIGURES,
+    request: get("/t/reports/sales-trend?period=last_month"),
+  },
+  {
+    name: "sales-trend from 2020-01-01",
+    connections: FIGURES,
+    request: get("/t/reports/sales-trend?from=2020-01-01"),
+  },
+  {
+    name: "orders-by-status last_month",
+    connections: FIGURES,
+    request: get("/t/reports/orders-by-status?period=last_month"),
+  },
+  { name: "ageing", connections: FIGURES, request: get("/t/reports/ageing?period=last_month") },
+  ...(["route", "product", "agent", "customer"] as const).map((by) => ({
+    name: `top by ${by} last_month`,
+    connections: FIGURES,
+    request: get(`/t/reports/top?by=${by}&period=last_month`),
+  })),
+  ...reportRuns,
+  {
+    name: "report sales-summary 12 months",
+    connections: FIGURES,
+    request: get(`/t/reports/sales-summary?${year}`),
+  },
+  {
+    name: "report sales-register 12 months",
+    connections: FIGURES,
+    request: get(`/t/reports/sales-register?${year}`),
+  },
+  {
+    name: "report sales-register CSV 12 months",
+    connections: FIGURES,
+    request: get(`/t/reports/sales-register/csv?${year}`),
+  },
+  {
+    name: "dashboard summary this_month",
+    connections: FIGURES,
+    request: get("/t/dashboard/summary?period=this_month"),
+  },
+  {
+    name: "dashboard summary last_month",
+    connections: FIGURES,
+    request: get("/t/dashboard/summary?period=last_month"),
+  },
+  {
+    name: "dashboard summary 12 months",
+    connections: FIGURES,
+    request: get(`/t/dashboard/summary?${year}`),
+  },
+  { name: "dashboard", connections: FIGURES, request: get("/t/dashboard") },
+  { name: "setup-status", connections: FIGURES, request: get("/t/setup-status") },
+  { name: "agent today", connections: FIGURES, request: get("/t/agent/today", "sales_agent") },
+  {
+    name: "agent performance",
+    connections: FIGURES,
+    request: get("/t/agent/performance?period=this_month", "sales_agent"),
+  },
+  {
+    name: "sync delta, agent",
+    connections: FIGURES,
+    request: get(`/t/sync?since=${target.seededAt}`, "sales_agent"),
+  },
+  { name: "sync full, agent", connections: FIGURES, request: get("/t/sync", "sales_agent") },
+  { name: "sync full, manager", connections: FIGURES, request: get("/t/sync", "manager") },
 ];
 
-describe(`seeded business over HTTP on loopback`, () => {
+const scenarios = only ? every.filter((s) => only.some((text) => s.name.includes(text))) : every;
+
+interface Row extends LoadResult {
+  scenario: string;
+  connections: number;
+  retries: number;
+}
+
+const failed = (row: Row) => row.errors > 0 || row.non2xx > 0;
+
+function tableRow(row: Row) {
+  const timed = !failed(row);
+  return {
+    scenario: row.scenario,
+    clients: row.connections,
+    "req/s": row.perSecond,
+    "p50 ms": timed ? row.p50Ms : "-",
+    "p95 ms": timed ? row.p95Ms : "-",
+    "p99 ms": timed ? row.p99Ms : "-",
+    "answer B": row.bytesPerAnswer,
+    retries: row.retries,
+    errors: row.errors,
+    non2xx: row.non2xx,
+  };
+}
+
+describe(`HTTP on loopback over the seeded large tenant (${BENCH_INVOICES} bills asked)`, () => {
   bench(
-    "every hot path",
+    "every scenario",
     async () => {
-      const rows = [];
+      const rows: Row[] = [];
       try {
         for (const scenario of scenarios) {
-          for (const connections of CONNECTIONS) {
-            const retriesBefore = retryCount();
+          for (const connections of scenario.connections) {
+            const before = retryCount();
             const result = await loadElsewhere({
-              origin,
+              origin: target.origin,
               connections,
-              warmUpSeconds: 1,
-              seconds: 3,
+              warmUpSeconds: WARM_UP_SECONDS,
+              seconds: SECONDS,
               request: scenario.request,
             });
+            await target.idle();
             rows.push({
               scenario: scenario.name,
               connections,
-              "req/s": result.perSecond,
-              "p50 ms": result.p50Ms,
-              "p95 ms": result.p95Ms,
-              "p99 ms": result.p99Ms,
-              retries: retryCount() - retriesBefore,
-              failed: result.errors + result.non2xx,
+              retries: retryCount() - before,
+              ...result,
             });
           }
         }
         console.log(
-          `\nSeeded business, ${availableParallelism()} cores: ${JSON.stringify(picked.sizes)}`,
+          `\n${availableParallelism()} cores; large tenant: ${JSON.stringify(sizes)}; seeded in ${Math.round(target.seedSeconds)} s`,
         );
-        console.table(rows);
+        console.table(rows.map(tableRow));
       } finally {
-        await new Promise((closed) => server.close(closed));
-        await seeded.stop();
+        await target.stop();
       }
     },
     once,

@@ -72,18 +72,7 @@ export async function startBenchServer(database: BenchDatabase): Promise<BenchSe
     .values({ tenantId, userId, email, role: "billing", status: "active" });
   await withTenant(db, tenantId, getSettings);
 
-  let running = 0;
-  const waiting: (() => void)[] = [];
   const root = new Hono();
-  root.use(async (_c, next) => {
-    running += 1;
-    try {
-      await next();
-    } finally {
-      running -= 1;
-      if (running === 0) for (const done of waiting.splice(0)) done();
-    }
-  });
   root.get("/bench/constant", (c) => c.json({ ok: true }));
   root.get("/bench/transaction", async (c) => {
     const client = await pool.connect();
@@ -110,25 +99,57 @@ export async function startBenchServer(database: BenchDatabase): Promise<BenchSe
   const frame = createApp(cloudDeps(db, identity, createDeviceVerifier(db)));
   root.route("/", createCloudApp(identity, frame));
 
-  const server = serve({ fetch: root.fetch, hostname: "127.0.0.1", port: 0 });
-  await new Promise((listening) => server.once("listening", listening));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const idle = () =>
-    running === 0 ? Promise.resolve() : new Promise<void>((done) => waiting.push(done));
+  const served = await serveOnLoopback(root.fetch);
   const { access_token: token } = await identity.signInWithPassword(email, PASSWORD);
 
   return {
-    origin,
+    origin: served.origin,
     tenantId,
     email,
     password: PASSWORD,
     token,
+    idle: served.idle,
+    async stop() {
+      await served.stop();
+      await pool.end();
+      await database.drop();
+    },
+  };
+}
+
+export interface Served {
+  origin: string;
+  /** Resolves once no request is being answered. */
+  idle(): Promise<void>;
+  /** Stops listening and waits for the requests still running. */
+  stop(): Promise<void>;
+}
+
+/** Serves the application on 127.0.0.1 at a free port, counting the requests it is answering. */
+export async function serveOnLoopback(
+  fetch: (request: Request) => Response | Promise<Response>,
+): Promise<Served> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const counted = async (request: Request) => {
+    running += 1;
+    try {
+      return await fetch(request);
+    } finally {
+      running -= 1;
+      if (running === 0) for (const done of waiting.splice(0)) done();
+    }
+  };
+  const server = serve({ fetch: counted, hostname: "127.0.0.1", port: 0 });
+  await new Promise((listening) => server.once("listening", listening));
+  const idle = () =>
+    running === 0 ? Promise.resolve() : new Promise<void>((done) => waiting.push(done));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     idle,
     async stop() {
       await new Promise((closed) => server.close(closed));
       await idle();
-      await pool.end();
-      await database.drop();
     },
   };
 }

@@ -1,50 +1,58 @@
+import { performance } from "node:perf_hooks";
 import { parseArgs } from "node:util";
-import { tenants } from "@kovira/db";
-import { todayIst } from "@kovira/shared";
+import { isoDate } from "@kovira/shared";
 import { openCloudDatabase } from "../cloud/database";
 import { cloudSettings } from "../cloud/settings";
-import { seedAll } from "../seed/seed-all";
+import { seedDatabase } from "../seed";
 
-const USAGE = `Usage: npm run seed -- --invoices <count> [--seed <number>] [--today <YYYY-MM-DD>]
+const USAGE = `Usage: npm run seed -- --invoices <count> [--seed <text>] [--until <YYYY-MM-DD>]
 
-Fills an empty database with one large business of about <count> bills and three small ones,
-over the two financial years up to today. The same seed and day give the same data.
-Uses the server's settings: DATABASE_URL, or the embedded database in DATA_DIR (default .data).`;
+Fills an empty database with one large tenant holding about <count> bills over two financial
+years, and three small tenants. The same seed and last day give the same data. Uses the server's
+settings: DATABASE_URL, or the embedded database in DATA_DIR (default .data).`;
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function invoicesOf(value: unknown): number {
+  const invoices = Number(value);
+  if (!Number.isInteger(invoices) || invoices < 1) fail(USAGE);
+  return invoices;
+}
 
 async function main() {
   const { values } = parseArgs({
     options: {
       invoices: { type: "string" },
-      seed: { type: "string", default: "1" },
-      today: { type: "string" },
+      seed: { type: "string", default: "kovira" },
+      until: { type: "string" },
       help: { type: "boolean" },
     },
   });
-  const invoices = Number(values.invoices);
-  if (values.help || !Number.isInteger(invoices) || invoices < 1) {
+  if (values.help) {
     console.log(USAGE);
     return;
   }
-  const seed = Number(values.seed);
-  const today = values.today ?? todayIst(new Date());
+  const invoices = invoicesOf(values.invoices);
+  if (values.until !== undefined && !isoDate.safeParse(values.until).success) fail(USAGE);
   const settings = cloudSettings();
   const database = await openCloudDatabase(settings, { joinRunning: true });
+  const started = performance.now();
+  const elapsed = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
   try {
-    if ((await database.db.select({ id: tenants.id }).from(tenants).limit(1)).length > 0) {
-      throw new Error(
-        `The database at ${database.where} already holds businesses: seed an empty one.`,
-      );
-    }
-    const started = Date.now();
-    const progress = (line: string) =>
-      console.log(`${((Date.now() - started) / 1000).toFixed(0).padStart(5)} s  ${line}`);
-    const seeded = await seedAll(database.db, { invoices, seed, today, progress });
-    for (const business of seeded) {
-      console.log(`${business.name}: tenant ${business.tenantId}, ${business.invoices} bills`);
-      for (const member of Object.values(business.members)) {
-        console.log(`  ${member.role}: ${member.email} (user ${member.userId})`);
-      }
-    }
+    console.log(`Seeding ${database.where} with ${invoices} bills (seed "${values.seed}").`);
+    const seeded = await seedDatabase(database.db, {
+      invoices,
+      seed: values.seed,
+      ...(values.until ? { until: values.until } : {}),
+      progress: (step, done, total) => {
+        if (done === total) console.log(`${elapsed()}  ${step}: ${total}`);
+      },
+    });
+    console.log(
+      `Done in ${elapsed()}: ${seeded.large.name} and ${seeded.small.length} small tenants, ${seeded.start} to ${seeded.until}.`,
+    );
   } finally {
     await database.close();
   }

@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { pick, type Random } from "../seed/random";
 import type { Schema } from "./api-routes";
+import { pick, type Random } from "./seeded-random";
 
-export { pick, type Random, seededRandom } from "../seed/random";
+export { pick, type Random, seededRandom } from "./seeded-random";
 
 /** Gives the value of a uuid slot by its member name, or nothing for a fresh uuid. */
 export type IdSlot = (name: string) => string | undefined;

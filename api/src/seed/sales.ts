@@ -1,0 +1,274 @@
+import { type Database, invoices, type TenantTransaction, withTenant } from "@kovira/db";
+import { daysBetween, fyOf, stockAdjustmentInput } from "@kovira/shared";
+import { and, asc, between, eq, sum } from "drizzle-orm";
+import { createAdjustment } from "../lib/adjustments";
+import { billOrder, cancelBill } from "../lib/billing";
+import { cancelOrder, changeStatus, createOrder, type OrderInput } from "../lib/orders";
+import { type PaymentInput, recordPayment } from "../lib/payments";
+import { withTenantRetry } from "../lib/retry";
+import { inBatches, type Progress } from "./batches";
+import { dayIn, daysIn, type Month, monthsBetween } from "./calendar";
+import type { SeededCustomer, SeededVariant } from "./masters";
+import type { Random } from "./random";
+import type { TenantScale } from "./scale";
+import { actingAs, memberOf, type SeededShop } from "./tenant";
+
+const BATCH = 200;
+const WRONG_STORE = {
+  reason: "Billed to the wrong store",
+  // biome-ignore lint/suspicious/noThenProperty: the input member is named "then"
+  then: "cancel_order",
+} as const;
+/** Share of orders that are never billed: cancelled, or still pending near the end. */
+const UNBILLED = 0.06;
+/** Customers who buy much and pay nothing: each ends with dozens of open bills. */
+const HEAVY_CUSTOMERS = 20;
+const HEAVY_BILLS = 60;
+
+export interface SalesJob {
+  db: Database;
+  shop: SeededShop;
+  random: Random;
+  scale: TenantScale;
+  customers: readonly SeededCustomer[];
+  variants: readonly SeededVariant[];
+  start: string;
+  until: string;
+  progress: Progress;
+}
+
+type Fate = "bill" | "bill_then_cancel" | "cancel" | "pending";
+
+interface PlannedOrder {
+  input: OrderInput & { id: string; customerId: string };
+  date: string;
+  fate: Fate;
+  invoiceId: string;
+  delivered: boolean;
+}
+
+/** What a customer's bills of a month come to: paid in full, in part or not at all a month later. */
+interface Due {
+  customerId: string;
+  amountPaise: number;
+}
+
+interface PlannedReceipt {
+  input: PaymentInput;
+  paidOn: string;
+}
+
+function heavyOf(job: SalesJob): Set<string> {
+  const count = Math.min(HEAVY_CUSTOMERS, Math.floor(job.customers.length / 4));
+  return new Set(job.customers.slice(0, count).map((c) => c.id));
+}
+
+function planOrders(job: SalesJob, month: Month, count: number, random: Random): PlannedOrder[] {
+  const heavy = [...heavyOf(job)];
+  const heavyShare = Math.min(0.3, (heavy.length * HEAVY_BILLS) / job.scale.invoices);
+  const agents = job.shop.members.filter((m) => m.role === "sales_agent");
+  const planned: PlannedOrder[] = [];
+  for (let i = 0; i < count; i++) {
+    const date = dayIn(month, random.int(0, daysIn(month) - 1));
+    const customer = random.chance(heavyShare) ? random.pick(heavy) : random.pick(job.customers).id;
+    const picked = new Set<SeededVariant>();
+    const lineCount = random.int(1, 12);
+    while (picked.size < Math.min(lineCount, job.variants.length)) {
+      picked.add(random.pick(job.variants));
+    }
+    const recent = daysBetween(date, job.until) < 20 && random.chance(0.5);
+    const cancelled = random.chance(0.025);
+    const billed: Fate = random.chance(0.015) ? "bill_then_cancel" : "bill";
+    const fate: Fate = cancelled ? "cancel" : recent ? "pending" : billed;
+    const agent = random.chance(0.4) ? random.pick(agents) : undefined;
+    planned.push({
+      date,
+      fate,
+      invoiceId: random.uuid(),
+      delivered: daysBetween(date, job.until) > 10 && random.chance(0.6),
+      input: {
+        id: random.uuid(),
+        customerId: customer,
+        orderDate: date,
+        source: agent ? "agent_app" : random.pick(["web", "phone"] as const),
+        lines: [...picked].map((v) => ({ variantId: v.id, qty: random.int(1, 24) })),
+        ...(agent ? { agentId: agent.membershipId } : {}),
+      },
+    });
+  }
+  return planned.sort((a, b) => a.date.localeCompare(b.date));
+}
+
+/** One receipt per customer for what it pays of its dues, dated within the month. */
+function planReceipts(dues: readonly Due[], month: Month, random: Random, heavy: Set<string>) {
+  const owed = new Map<string, number>();
+  for (const due of dues) {
+    if (heavy.has(due.customerId)) continue;
+    const share = random.next();
+    const paid = share < 0.55 ? due.amountPaise : share < 0.8 ? due.amountPaise * 0.5 : 0;
+    owed.set(due.customerId, (owed.get(due.customerId) ?? 0) + Math.round(paid / 100) * 100);
+  }
+  const receipts: PlannedReceipt[] = [];
+  for (const [customerId, amount] of owed) {
+    const advance = random.chance(0.03) ? random.int(5, 50) * 10000 : 0;
+    if (amount + advance <= 0) continue;
+    const paidOn = dayIn(month, random.int(0, daysIn(month) - 1));
+    receipts.push({
+      paidOn,
+      input: {
+        id: random.uuid(),
+        customerId,
+        amountPaise: amount + advance,
+        mode: random.pick(["cash", "upi", "neft", "cash"] as const),
+        paidOn,
+      },
+    });
+  }
+  return receipts.sort((a, b) => a.paidOn.localeCompare(b.paidOn));
+}
+
+/**
+ * Two years of trade: orders, then month by month their bills and the receipts for the month
+ * before's bills.
+ */
+export async function seedSales(job: SalesJob): Promise<void> {
+  const { db, shop } = job;
+  const months = monthsBetween(job.start, job.until);
+  const days = months.reduce((total, month) => total + daysIn(month), 0);
+  const orderTotal = Math.ceil(job.scale.invoices / (1 - UNBILLED));
+  const office = memberOf(shop, "billing");
+  const heavy = heavyOf(job);
+  const dispatch = memberOf(shop, "warehouse");
+  const placedBy: PlannedOrder[][] = [];
+
+  async function place(index: number) {
+    const month = months[index];
+    if (!month) return;
+    const random = job.random.fork(`orders ${index}`);
+    const orders = planOrders(job, month, Math.round((orderTotal * daysIn(month)) / days), random);
+    placedBy[index] = orders;
+    await inBatches({
+      db,
+      tenantId: shop.tenantId,
+      step: `${shop.name}: orders of ${month.from.slice(0, 7)}`,
+      items: orders,
+      size: BATCH,
+      progress: job.progress,
+      work: async (tx: TenantTransaction, order) => {
+        const ctx = actingAs(shop, office, order.date);
+        await createOrder(tx, ctx, order.input);
+        if (order.fate === "cancel") {
+          await cancelOrder(tx, ctx, order.input.id, { reason: "Customer cancelled" });
+        }
+      },
+    });
+  }
+
+  async function bill(index: number) {
+    const month = months[index];
+    const billable = (placedBy[index] ?? []).filter((o) => o.fate.startsWith("bill"));
+    if (!month) return;
+    await inBatches({
+      db,
+      tenantId: shop.tenantId,
+      step: `${shop.name}: bills of ${month.from.slice(0, 7)}`,
+      items: billable,
+      size: BATCH,
+      progress: job.progress,
+      work: async (tx, order) => {
+        const ctx = actingAs(shop, office, order.date);
+        const orderId = order.input.id;
+        await billOrder(tx, ctx, orderId, { id: order.invoiceId, invoiceDate: order.date });
+        if (order.fate === "bill_then_cancel") {
+          await cancelBill(tx, ctx, order.invoiceId, WRONG_STORE);
+        } else if (order.delivered) {
+          await changeStatus(tx, actingAs(shop, dispatch, order.date), orderId, {
+            to: "delivered",
+            date: order.date,
+          });
+        }
+      },
+    });
+  }
+
+  /** The month before's bills, by customer; the first month also owes the opening balances. */
+  async function duesOf(index: number): Promise<Due[]> {
+    const before = months[index - 1];
+    if (!before) return [];
+    const from = index === 1 ? "0001-01-01" : before.from;
+    const rows = await withTenant(db, shop.tenantId, (tx) =>
+      tx
+        .select({ customerId: invoices.customerId, amountPaise: sum(invoices.totalPaise) })
+        .from(invoices)
+        .where(and(eq(invoices.status, "issued"), between(invoices.invoiceDate, from, before.to)))
+        .groupBy(invoices.customerId)
+        .orderBy(asc(invoices.customerId)),
+    );
+    return rows.map((row) => ({
+      customerId: row.customerId,
+      amountPaise: Number(row.amountPaise),
+    }));
+  }
+
+  /** A few items found damaged, expired or given away in the middle of the month. */
+  async function adjust(index: number) {
+    const month = months[index];
+    if (!month) return;
+    const random = job.random.fork(`adjustment ${index}`);
+    const date = dayIn(month, 14);
+    const lines = new Set<string>();
+    while (lines.size < Math.min(3, job.variants.length)) lines.add(random.pick(job.variants).id);
+    const input = stockAdjustmentInput.parse({
+      id: random.uuid(),
+      date,
+      reason: random.pick(["damage", "expiry", "free_sample"] as const),
+      mode: "delta",
+      lines: [...lines].map((variantId) => ({ variantId, qty: -random.int(1, 5) })),
+    });
+    await withTenantRetry(db, shop.tenantId, (tx) =>
+      createAdjustment(tx, actingAs(shop, dispatch, date), input),
+    );
+  }
+
+  async function settle(index: number) {
+    const month = months[index];
+    if (!month) return;
+    await bill(index);
+    if (daysIn(month) > 14) await adjust(index);
+    const receipts = planReceipts(
+      await duesOf(index),
+      month,
+      job.random.fork(`receipts ${index}`),
+      heavy,
+    );
+    await inBatches({
+      db,
+      tenantId: shop.tenantId,
+      step: `${shop.name}: receipts of ${month.from.slice(0, 7)}`,
+      items: receipts,
+      size: BATCH,
+      progress: job.progress,
+      work: async (tx, receipt) => {
+        await recordPayment(tx, actingAs(shop, office, receipt.paidOn), receipt.input);
+      },
+    });
+  }
+
+  // Orders depend on no money, so each financial year's series fills in a chain of its own; the
+  // money follows month by month, since billing uses advances and receipts pay the oldest bills.
+  const placed: Promise<void>[] = [];
+  const lastOfYear = new Map<string, Promise<void>>();
+  for (const [index, month] of months.entries()) {
+    const year = fyOf(month.from).label;
+    const done = (lastOfYear.get(year) ?? Promise.resolve()).then(() => place(index));
+    lastOfYear.set(year, done);
+    placed.push(done);
+  }
+  const money = (async () => {
+    for (const [index, month] of placed.entries()) {
+      await month;
+      await settle(index);
+    }
+  })();
+  await Promise.all([...placed, money]);
+}
