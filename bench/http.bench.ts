@@ -1,7 +1,7 @@
 import { availableParallelism } from "node:os";
 import { createTestDatabase } from "@kovira/db/test";
 import { bench, describe } from "vitest";
-import { type LoadRequest, type LoadResult, loadElsewhere } from "./load";
+import { failed, type LoadRequest, type LoadResult, loadElsewhere } from "./load";
 import { type BenchTarget, startBenchServer } from "./server";
 
 const WARM_UP_SECONDS = 1;
@@ -41,8 +41,6 @@ interface Row extends LoadResult {
   scenario: string;
   connections: number;
 }
-
-const failed = (row: Row) => row.errors > 0 || row.non2xx > 0;
 
 /** A failed scenario shows its errors, not its times. */
 function tableRow(row: Row) {

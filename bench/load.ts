@@ -35,6 +35,9 @@ export interface LoadResult {
   non2xx: number;
 }
 
+/** A run with errors or non-2xx answers is reported as failed, not timed. */
+export const failed = (result: LoadResult) => result.errors > 0 || result.non2xx > 0;
+
 function percentile(sorted: number[], fraction: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1);
   return sorted[Math.max(0, index)] ?? Number.NaN;

@@ -6,7 +6,7 @@ import { REPORTS } from "../api/src/lib/reports";
 import { retryCount } from "../api/src/lib/retry";
 import type { SeededShop } from "../api/src/seed";
 import { mintToken } from "../api/src/test/tokens";
-import { type LoadRequest, type LoadResult, loadElsewhere } from "./load";
+import { failed, type LoadRequest, type LoadResult, loadElsewhere } from "./load";
 import { BENCH_INVOICES, startSeededServer } from "./seeded";
 
 const WARM_UP_SECONDS = 1;
@@ -263,8 +263,6 @@ interface Row extends LoadResult {
   connections: number;
   retries: number;
 }
-
-const failed = (row: Row) => row.errors > 0 || row.non2xx > 0;
 
 function tableRow(row: Row) {
   const timed = !failed(row);
