@@ -89,7 +89,9 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
   const period = query.period ?? (query.from || query.to ? undefined : "this_month");
   const previous = previousOf(range, period);
   const weekWindow = weekWindowOf(range);
-  const { overdueOnDelivery } = await getSettings(tx);
+  // Read once: the figures below would each read it again.
+  const settings = await getSettings(tx);
+  const { overdueOnDelivery } = settings;
   const overdue = overdueSql(today, overdueOnDelivery);
   const customers = sql`${parties}.archived_at IS NULL AND ${parties}.type IN ('customer', 'both')`;
 
@@ -141,8 +143,8 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
     one(tx.execute<Row>(sql`SELECT count(*) AS n FROM ${orders} WHERE status = 'billed'`)),
     salesTrend(tx, range, today),
     ordersByStatus(tx, range),
-    ageing(tx, today),
-    top(tx, "route", range, 8, today),
+    ageing(tx, today, settings),
+    top(tx, "route", range, 8, today, settings),
     top(tx, "product", range, 10, today),
     agentPerformance(tx, range),
   ]);
@@ -156,9 +158,9 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
       (SELECT count(*) FROM ${parties}
         WHERE ${customers} AND ${instantInRange(sql`${parties}.created_at`, range)}) AS new`),
     ),
-    top(tx, "customer", range, 5, today),
+    top(tx, "customer", range, 5, today, settings),
     weekWindow ? salesTrend(tx, weekWindow, today) : Promise.resolve(null),
-    routePerformance(tx, range, today),
+    routePerformance(tx, range, today, settings),
   ]);
 
   const [toBill, overdueBills, shortItems] = await Promise.all([

@@ -15,7 +15,8 @@ import {
 } from "@kovira/db";
 import { addDays } from "@kovira/shared";
 import { and, asc, eq, gt, gte, inArray, isNull, or, type SQL, sql } from "drizzle-orm";
-import { type AgentScope, customerScope, routeScope } from "../agent-scope";
+import type { RequestContext } from "../../context";
+import { agentScope, customerScope, routeScope } from "../agent-scope";
 import { figure, memberName, stockedFigures } from "../figures";
 import { overdueSql } from "../receivables";
 import { getSettings } from "../settings";
@@ -48,15 +49,16 @@ const asNumber = (value: string | null) => (value === null ? null : Number(value
  */
 export async function agentSync(
   tx: TenantTransaction,
-  scope: AgentScope | undefined,
+  ctx: Pick<RequestContext, "user" | "tenant">,
   since: string | undefined,
   today: string,
 ) {
   const clock = await clockOf(tx, since);
+  const settings = await getSettings(tx);
+  const scope = await agentScope(tx, ctx, settings);
   const changed = (column: SQL | Parameters<typeof gt>[0]): SQL | undefined =>
     clock.full || since === undefined ? undefined : gt(column as never, new Date(since));
   const keep = addDays(today, -KEEP_DAYS);
-  const settings = await getSettings(tx);
   const inScope = and(
     isNull(parties.archivedAt),
     inArray(parties.type, ["customer", "both"]),

@@ -1,16 +1,23 @@
 import { agentRoutes, orders, parties, payments, routes, type TenantTransaction } from "@kovira/db";
 import { weekday } from "@kovira/shared";
 import { and, asc, eq, inArray, isNull, or, sql } from "drizzle-orm";
-import type { AgentScope } from "../agent-scope";
+import type { RequestContext } from "../../context";
+import { type AgentScope, agentScope } from "../agent-scope";
 import { figure } from "../figures";
 import { partyMoney } from "../party-money";
 import { getSettings } from "../settings";
 
 /** Today's beat of the calling agent: its routes with their stores in visit order, and its totals. */
-export async function agentToday(tx: TenantTransaction, scope: AgentScope, today: string) {
-  const member = scope.memberId || null;
+export async function agentToday(
+  tx: TenantTransaction,
+  ctx: Pick<RequestContext, "user" | "tenant">,
+  today: string,
+) {
   const day = weekday(today);
-  const { overdueOnDelivery } = await getSettings(tx);
+  const settings = await getSettings(tx);
+  const { overdueOnDelivery } = settings;
+  const scope = (await agentScope(tx, ctx, settings)) as AgentScope;
+  const member = scope.memberId || null;
   const todays = await tx
     .selectDistinct({
       id: routes.id,

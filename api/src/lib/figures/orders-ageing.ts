@@ -2,7 +2,7 @@ import { invoices, orders, type TenantTransaction } from "@kovira/db";
 import { type DateRange, ORDER_STATUSES, type OrderStatus } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { daysOverdueSql, overdueSql } from "../receivables";
-import { getSettings } from "../settings";
+import { getSettings, type TenantSettings } from "../settings";
 import { figure, inRange } from "./sql-pieces";
 
 export interface StatusCount {
@@ -36,9 +36,13 @@ export async function ordersByStatus(
   }));
 }
 
-/** Unpaid balances of issued bills of every kind as of today: not due, and by days overdue. */
-export async function ageing(tx: TenantTransaction, today: string): Promise<AgeingTotals> {
-  const { overdueOnDelivery } = await getSettings(tx);
+/** Unpaid balances of issued bills of every kind as of today; `settings` when already read. */
+export async function ageing(
+  tx: TenantTransaction,
+  today: string,
+  settings?: Pick<TenantSettings, "overdueOnDelivery">,
+): Promise<AgeingTotals> {
+  const { overdueOnDelivery } = settings ?? (await getSettings(tx));
   const overdue = overdueSql(today, overdueOnDelivery);
   const days = daysOverdueSql(today);
   const { rows } = await tx.execute<Record<keyof AgeingTotals, string | null>>(sql`

@@ -11,7 +11,7 @@ import {
 import type { DateRange } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { overdueSql } from "../receivables";
-import { getSettings } from "../settings";
+import { getSettings, type TenantSettings } from "../settings";
 import { figure, inRange, livePayments, memberName, salesBills } from "./sql-pieces";
 
 export interface RoutePerformanceRow {
@@ -45,8 +45,9 @@ export async function routePerformance(
   tx: TenantTransaction,
   range: DateRange,
   today: string,
+  settings?: Pick<TenantSettings, "overdueOnDelivery">,
 ): Promise<RoutePerformanceRow[]> {
-  const { overdueOnDelivery } = await getSettings(tx);
+  const { overdueOnDelivery } = settings ?? (await getSettings(tx));
   const [list, stores, agents, bills, collected] = await Promise.all([
     tx.execute<{ id: string; name: string }>(sql`
       SELECT id, name FROM ${routes} WHERE active ORDER BY sort, name, id`),

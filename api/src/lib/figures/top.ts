@@ -10,7 +10,7 @@ import {
 import type { DateRange } from "@kovira/shared";
 import { type SQL, sql } from "drizzle-orm";
 import { overdueSql } from "../receivables";
-import { getSettings } from "../settings";
+import { getSettings, type TenantSettings } from "../settings";
 import { figure, inRange, memberName, salesBills } from "./sql-pieces";
 
 export const TOP_BY = ["route", "product", "agent", "customer"] as const;
@@ -69,9 +69,10 @@ export async function top(
   range: DateRange,
   limit: number,
   today: string,
+  settings?: Pick<TenantSettings, "overdueOnDelivery">,
 ): Promise<TopRow[]> {
   if (by === "product") return topProducts(tx, range, limit);
-  const { overdueOnDelivery } = await getSettings(tx);
+  const { overdueOnDelivery } = settings ?? (await getSettings(tx));
   const group = GROUPS[by];
   const { rows } = await tx.execute<{
     id: string | null;

@@ -48,15 +48,15 @@ const performanceRoute = createRoute({
 // Guards sit on each route: a router-wide `use` would run for every /t request.
 export const agentAppRoutes = createRouter()
   .openapi(todayRoute, async (c) => {
-    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, async (tx) =>
-      agentToday(tx, (await agentScope(tx, c.var)) as AgentScope, c.var.today),
+    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
+      agentToday(tx, c.var, c.var.today),
     );
     return c.json(answer, 200);
   })
   .openapi(syncRoute, async (c) => {
     const { since } = c.req.valid("query");
-    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, async (tx) =>
-      agentSync(tx, await agentScope(tx, c.var), since, c.var.today),
+    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
+      agentSync(tx, c.var, since, c.var.today),
     );
     return c.json(answer, 200);
   })
