@@ -1,6 +1,6 @@
 import type { Database } from "@kovira/db";
 import { type SQL, sql } from "drizzle-orm";
-import { expect } from "vitest";
+import { afterEach, expect } from "vitest";
 
 // One query per money invariant; each answers the rows that break it.
 const invariants: Record<string, (tenantId: string) => SQL> = {
@@ -51,4 +51,29 @@ export async function expectMoneyHeld(db: Database, tenantId: string): Promise<v
   const breaches = await moneyBreaches(db, tenantId);
   const empty = Object.fromEntries(Object.keys(breaches).map((name) => [name, []]));
   expect(breaches).toEqual(empty);
+}
+
+/** The tenants whose money is checked after the current test. */
+export interface MoneyWatch {
+  add(tenantId: string): void;
+  /** Leaves out the tenants added so far (set-up shared by many tests). */
+  clear(): void;
+}
+
+/** Checks the money of every tenant added to the watch, after each test of the file. */
+export function checkMoneyAfterEach(db: () => Database): MoneyWatch {
+  let used: string[] = [];
+  afterEach(async () => {
+    const tenants = used;
+    used = [];
+    for (const tenantId of tenants) await expectMoneyHeld(db(), tenantId);
+  });
+  return {
+    add: (tenantId) => {
+      used.push(tenantId);
+    },
+    clear: () => {
+      used = [];
+    },
+  };
 }

@@ -7,11 +7,11 @@ import {
   type TenantTransaction,
 } from "@kovira/db";
 import { and, asc, eq } from "drizzle-orm";
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { HTTPException } from "../../errors";
 import {
   addMember,
-  expectMoneyHeld,
+  checkMoneyAfterEach,
   raceTestBed,
   type SeededMember,
   seedBill,
@@ -34,12 +34,7 @@ import {
 const bed = raceTestBed();
 const TODAY = "2026-05-10";
 
-let used: string[] = [];
-afterEach(async () => {
-  const tenants = used;
-  used = [];
-  for (const tenantId of tenants) await expectMoneyHeld(bed.db, tenantId);
-});
+const moneyWatch = checkMoneyAfterEach(() => bed.db);
 
 const callerOf = (member: SeededMember, today = TODAY): Caller => ({
   user: { id: member.userId, email: member.email },
@@ -50,7 +45,7 @@ const callerOf = (member: SeededMember, today = TODAY): Caller => ({
 /** A tenant with one customer and bills of the given totals, due on the given dates. */
 async function shop(bills: { total: number; due?: string | null; date?: string }[] = []) {
   const tenant = await seedTenant(bed.db);
-  used.push(tenant.tenantId);
+  moneyWatch.add(tenant.tenantId);
   const customer = await seedCustomer(bed.db, tenant.tenantId);
   const made = [];
   for (const [i, bill] of bills.entries()) {

@@ -12,11 +12,11 @@ import {
   stockMovements,
 } from "@kovira/db";
 import { and, asc, eq } from "drizzle-orm";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import {
   addMember,
   answerOf,
-  expectMoneyHeld,
+  checkMoneyAfterEach,
   guardBattery,
   jsonRequest,
   routeTestBed,
@@ -37,12 +37,7 @@ const UNKNOWN = "00000000-0000-4000-8000-000000000009";
 
 const bed = routeTestBed(() => ({ now }));
 
-let used: string[] = [];
-afterEach(async () => {
-  const tenants = used;
-  used = [];
-  for (const tenantId of tenants) await expectMoneyHeld(bed.db, tenantId);
-});
+const moneyWatch = checkMoneyAfterEach(() => bed.db);
 
 type Headers = Record<string, string>;
 
@@ -55,7 +50,7 @@ const call = (method: string, path: string, headers: Headers, body?: unknown) =>
  */
 async function shop() {
   const tenant = await seedTenant(bed.db);
-  used.push(tenant.tenantId);
+  moneyWatch.add(tenant.tenantId);
   await bed.db
     .update(companies)
     .set({ gstScheme: "regular", gstin: "32ABCDE1234F1Z5", name: "Kovai Traders" })

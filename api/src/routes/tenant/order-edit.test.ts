@@ -14,11 +14,11 @@ import {
 } from "@kovira/db";
 import type { MemberRole } from "@kovira/shared";
 import { and, asc, eq, sql } from "drizzle-orm";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import {
   addMember,
   answerOf,
-  expectMoneyHeld,
+  checkMoneyAfterEach,
   guardBattery,
   jsonRequest,
   routeTestBed,
@@ -35,12 +35,7 @@ const now = () => new Date("2026-05-10T06:00:00Z");
 
 const bed = routeTestBed(() => ({ now }));
 
-let used: string[] = [];
-afterEach(async () => {
-  const tenants = used;
-  used = [];
-  for (const tenantId of tenants) await expectMoneyHeld(bed.db, tenantId);
-});
+const moneyWatch = checkMoneyAfterEach(() => bed.db);
 
 const call = (method: string, path: string, headers: Record<string, string>, body?: unknown) =>
   answerOf(bed.app.request(path, jsonRequest(method, headers, body)));
@@ -54,7 +49,7 @@ const edit = (orderId: string, headers: Record<string, string>, body: unknown) =
  */
 async function shop() {
   const tenant = await seedTenant(bed.db);
-  used.push(tenant.tenantId);
+  moneyWatch.add(tenant.tenantId);
   const { tenantId, companyId } = tenant;
   await bed.db
     .update(companies)

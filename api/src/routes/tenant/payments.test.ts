@@ -1,10 +1,10 @@
 import { activityLog, invoices, payments } from "@kovira/db";
 import { and, eq } from "drizzle-orm";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import {
   addMember,
   answerOf,
-  expectMoneyHeld,
+  checkMoneyAfterEach,
   guardBattery,
   jsonRequest,
   routeTestBed,
@@ -20,12 +20,7 @@ const now = () => new Date("2026-05-10T06:00:00Z");
 
 const bed = routeTestBed(() => ({ now }));
 
-let used: string[] = [];
-afterEach(async () => {
-  const tenants = used;
-  used = [];
-  for (const tenantId of tenants) await expectMoneyHeld(bed.db, tenantId);
-});
+const moneyWatch = checkMoneyAfterEach(() => bed.db);
 
 const call = (method: string, path: string, headers: Record<string, string>, body?: unknown) =>
   answerOf(bed.app.request(path, jsonRequest(method, headers, body)));
@@ -33,7 +28,7 @@ const call = (method: string, path: string, headers: Record<string, string>, bod
 /** A tenant of its own with an admin, one customer and a way to act as any member. */
 async function shop() {
   const tenant = await seedTenant(bed.db);
-  used.push(tenant.tenantId);
+  moneyWatch.add(tenant.tenantId);
   const customer = await seedCustomer(bed.db, tenant.tenantId, { name: "Lakshmi Stores" });
   const admin = await signIn(tenant.member);
   const bill = (values: Parameters<typeof seedBill>[3], customerId = customer.id) =>
@@ -407,7 +402,7 @@ let guarded: Awaited<ReturnType<typeof shop>>;
 let receiptId = "";
 beforeAll(async () => {
   guarded = await shop();
-  used = [];
+  moneyWatch.clear();
   receiptId = (await guarded.pay({ mode: "cheque" })).body.id;
 });
 
