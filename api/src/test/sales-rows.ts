@@ -1,38 +1,24 @@
 import { randomBytes } from "node:crypto";
-import { type Database, invoices, orders, payments } from "@kovira/db";
+import { type Database, type invoices, orders, payments } from "@kovira/db";
+import { seedBill } from "./bills";
 import type { SeededTenant } from "./seed";
 
 const tag = () => randomBytes(4).toString("hex");
 
 type Shop = Pick<SeededTenant, "tenantId" | "companyId">;
 
-/** A bill row as figures read it (issued tax invoice of ₹100 unless told otherwise). */
-export async function insertBill(
+/** A bill row as figures read it (issued tax invoice of ₹100 on 10 May 2026 unless told otherwise). */
+export function insertBill(
   db: Database,
   shop: Shop,
   customerId: string,
   values: Partial<typeof invoices.$inferInsert> = {},
 ): Promise<typeof invoices.$inferSelect> {
-  const total = values.totalPaise ?? 10000;
-  const [row] = await db
-    .insert(invoices)
-    .values({
-      tenantId: shop.tenantId,
-      companyId: shop.companyId,
-      customerId,
-      number: `INV/${tag()}`,
-      kind: "tax_invoice",
-      invoiceDate: "2026-05-10",
-      taxablePaise: total,
-      totalPaise: total,
-      balancePaise: total,
-      seller: {},
-      buyer: {},
-      ...values,
-    })
-    .returning();
-  if (!row) throw new Error("bill not inserted");
-  return row;
+  return seedBill(db, shop, customerId, {
+    invoiceDate: "2026-05-10",
+    ...values,
+    totalPaise: values.totalPaise ?? 10000,
+  });
 }
 
 /** A payment row (recorded cash of ₹50 unless told otherwise), without allocations. */
