@@ -12,9 +12,8 @@ import {
   folderMailbox,
   getSettings,
 } from "@kovira/api";
-import { createDatabase, memberships, tenants, withTenant } from "@kovira/db";
+import { createDatabase, memberships, TenantPool, tenants, withTenant } from "@kovira/db";
 import { Hono } from "hono";
-import pg from "pg";
 
 /** What the scenarios need to build their requests. */
 export interface BenchTarget {
@@ -49,7 +48,7 @@ const PASSWORD = "bench-password-1";
  */
 export async function startBenchServer(database: BenchDatabase): Promise<BenchServer> {
   // As large as the cloud server's pool.
-  const pool = new pg.Pool({ connectionString: database.url, max: 20, pipeline: true });
+  const pool = new TenantPool({ connectionString: database.url, max: 20 });
   const db = createDatabase(pool);
   await ensureIdentitySchema(pool);
   const identity = createIdentityService({

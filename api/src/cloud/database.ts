@@ -7,6 +7,7 @@ import {
   runMigrations,
   runningEngineUrl,
   startEngine,
+  TenantPool,
 } from "@kovira/db";
 import pg from "pg";
 import { ensureIdentitySchema } from "../identity/schema";
@@ -34,11 +35,9 @@ type DatabaseTimes = Pick<CloudSettings, "connectTimeoutMs" | "statementTimeoutM
 
 /** The server's pool, with the connection and statement timeouts of the settings. */
 export function cloudPool(url: string, times: DatabaseTimes): pg.Pool {
-  const pool = new pg.Pool({
+  const pool = new TenantPool({
     connectionString: url,
     max: 20,
-    // Statements issued together leave in one write, as withTenant's set-up does.
-    pipeline: true,
     connectionTimeoutMillis: times.connectTimeoutMs,
     statement_timeout: times.statementTimeoutMs,
     query_timeout: times.statementTimeoutMs + CLIENT_GRACE_MS,

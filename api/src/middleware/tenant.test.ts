@@ -249,3 +249,45 @@ test("a refused request writes nothing, not even the version stamp", async () =>
   await probe({ ...(await signIn(member)), "x-app-version": "9.9.9" });
   expect(await membershipOf(member)).toEqual(before);
 });
+
+describe("connections a request takes", () => {
+  // Connections taken from the pool while `send` runs, and whether all are back afterwards.
+  async function taken(send: () => Response | Promise<Response>) {
+    let count = 0;
+    const counted = () => {
+      count += 1;
+    };
+    database.pool.on("acquire", counted);
+    try {
+      const response = await send();
+      expect(response.status).toBe(200);
+    } finally {
+      database.pool.off("acquire", counted);
+    }
+    return { count, allBack: database.pool.idleCount === database.pool.totalCount };
+  }
+
+  test("a read's guard and its route share one connection; a route that never reads frees it", async () => {
+    const { member } = await seedTenant(database.db);
+    const headers = await signIn(member);
+    const app = probeApp(database.db);
+    expect(await taken(() => app.request("/t/settings/preferences", { headers }))).toEqual({
+      count: 1,
+      allBack: true,
+    });
+    expect(await taken(() => app.request("/t/probe", { headers }))).toEqual({
+      count: 1,
+      allBack: true,
+    });
+  });
+
+  test("a refused read frees its connection", async () => {
+    const { tenantId } = await seedTenant(database.db);
+    const member = await addMember(database.db, tenantId, "billing", { status: "disabled" });
+    const response = await probeApp(database.db).request("/t/settings/preferences", {
+      headers: await signIn(member),
+    });
+    expect(response.status).toBe(403);
+    expect(database.pool.idleCount).toBe(database.pool.totalCount);
+  });
+});

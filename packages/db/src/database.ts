@@ -5,7 +5,8 @@ import {
   NodePgTransaction,
 } from "drizzle-orm/node-postgres";
 import { PgDialect } from "drizzle-orm/pg-core";
-import pg from "pg";
+import type pg from "pg";
+import { rollBackAndRelease, sendTogether, TENANT_SETUP, TenantPool } from "./tenant-pool";
 
 /** The owner handle: platform work and tenant work outside `withTenant`, where no policy applies. */
 export type Database = NodePgDatabase & { $client: pg.Pool };
@@ -18,17 +19,9 @@ export type TenantTransaction = Parameters<Parameters<Database["transaction"]>[0
  * schema is attached: nothing uses `db.query`, and with one every transaction would build it anew.
  */
 export function createDatabase(source: string | pg.Pool): Database {
-  const pool =
-    typeof source === "string" ? new pg.Pool({ connectionString: source, pipeline: true }) : source;
+  const pool = typeof source === "string" ? new TenantPool({ connectionString: source }) : source;
   return drizzle(pool);
 }
-
-// The role and the tenant in one statement; `set_config('role', …, true)` is SET LOCAL ROLE.
-// Named, so each connection parses and plans it once.
-const TENANT_SETUP = {
-  name: "kovira_tenant_setup",
-  text: "SELECT set_config('role', 'app_user', true), set_config('app.tenant_id', $1, true)",
-};
 
 type Wrap = <T>(work: () => Promise<T>) => Promise<T>;
 
@@ -57,22 +50,6 @@ function handleOf(client: pg.PoolClient): TenantTransaction {
   return tx;
 }
 
-// On a pool in pipeline mode BEGIN and the set-up leave in one write and are answered together;
-// otherwise pg would queue the second behind the first, so it is sent once the first is answered.
-async function begin(client: pg.PoolClient, tenantId: string): Promise<void> {
-  const setup = { ...TENANT_SETUP, values: [tenantId] };
-  if (!client.pipeline) {
-    await client.query("BEGIN");
-    await client.query(setup);
-    return;
-  }
-  const socket = client.connection.stream;
-  socket.cork();
-  const sent = [client.query("BEGIN"), client.query(setup)];
-  socket.uncork();
-  await Promise.all(sent);
-}
-
 /**
  * Runs `work` in one transaction as `app_user` with `app.tenant_id` set, both local to the
  * transaction, so row-level security admits only the tenant's rows.
@@ -83,25 +60,24 @@ export async function withTenant<T>(
   work: (tx: TenantTransaction) => Promise<T>,
 ): Promise<T> {
   const pool = db.$client;
-  const client = await pool.connect();
-  // A connection whose ROLLBACK failed is in no known state: it is closed, not reused.
-  let broken: Error | undefined;
+  const tenantPool = pool instanceof TenantPool ? pool : undefined;
+  // A transaction a read's guard began for the tenant, when there is one.
+  const begun = tenantPool?.take(tenantId);
+  const client = begun ?? (await (tenantPool ? tenantPool.connectForTenant() : pool.connect()));
+  let result: T;
   try {
-    await begin(client, tenantId);
+    if (!begun) await sendTogether(client, ["BEGIN", { ...TENANT_SETUP, values: [tenantId] }]);
     // Async, so that a lazy query builder handed back also runs inside the wrapper.
     const run = async () => work(handleOf(client));
     const wrap = wrappers.get(pool);
-    const result = await (wrap ? wrap(run) : run());
+    result = await (wrap ? wrap(run) : run());
     await client.query("COMMIT");
-    return result;
   } catch (error) {
-    await client.query("ROLLBACK").catch((failed: Error) => {
-      broken = failed;
-    });
+    await rollBackAndRelease(client);
     throw error;
-  } finally {
-    client.release(broken);
   }
+  client.release();
+  return result;
 }
 
 /**

@@ -4,3 +4,4 @@ export * from "./local-db";
 export * from "./migrations";
 export { privateFolder } from "./private-folder";
 export * from "./schema";
+export { type BegunAhead, beginAhead, type NamedQuery, TenantPool } from "./tenant-pool";

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import pg from "pg";
+import type pg from "pg";
 import { inject } from "vitest";
 import { createDatabase, type Database } from "../database";
+import { TenantPool } from "../tenant-pool";
 import { databaseUrl, onServer, TEMPLATE_DATABASE } from "./template";
 
 export interface TestDatabase {
@@ -39,8 +40,8 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const name = `test_${randomBytes(6).toString("hex")}`;
   await onServer(serverUrl, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
   const url = databaseUrl(serverUrl, name);
-  // Pipelined as the server's pool is.
-  const pool = new pg.Pool({ connectionString: url, max: 8, pipeline: true });
+  // The server's kind of pool.
+  const pool = new TenantPool({ connectionString: url, max: 8 });
   return {
     url,
     pool,
