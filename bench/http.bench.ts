@@ -1,11 +1,21 @@
 import { availableParallelism } from "node:os";
 import { createTestDatabase } from "@kovira/db/test";
 import { bench, describe } from "vitest";
-import { failed, type LoadRequest, type LoadResult, loadElsewhere } from "./load";
+import {
+  failed,
+  type LoadRequest,
+  type LoadResult,
+  type LoadRun,
+  loadElsewhere,
+  summarise,
+} from "./load";
 import { type BenchTarget, startBenchServer } from "./server";
 
 const WARM_UP_SECONDS = 1;
 const SECONDS = 3;
+// Every scenario runs once a round, the rounds one after another, and a scenario's figures are
+// those of its runs together: a slow spell of a shared machine then weighs on every scenario.
+const ROUNDS = 3;
 const CONNECTIONS = [50, 1];
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
@@ -67,7 +77,9 @@ function share(rows: Row[], part: string, whole: string, connections: number): s
 }
 
 function report(rows: Row[]): void {
-  console.log(`\nHTTP on loopback, ${availableParallelism()} cores`);
+  console.log(
+    `\nHTTP on loopback, ${availableParallelism()} cores; each scenario ${ROUNDS} runs of ${SECONDS} s, each after ${WARM_UP_SECONDS} s of warm-up`,
+  );
   console.table(rows.map(tableRow));
   console.log(
     `guarded settings read / bare transaction, 50 connections: ${share(rows, "guarded settings read", "bare transaction", 50)}`,
@@ -83,27 +95,38 @@ function report(rows: Row[]): void {
 
 const target = await startBenchServer(await createTestDatabase());
 
-// One run of every scenario; the figures are the printed table, not vitest's timing of the run.
+// One run of every round; the figures are the printed table, not vitest's timing of the run.
 describe("HTTP on loopback, load from a process of its own", () => {
   bench(
     "every scenario",
     async () => {
-      const rows: Row[] = [];
+      const runs = new Map<string, LoadRun[]>();
+      const key = (scenario: Scenario, connections: number) => `${scenario.name}/${connections}`;
       try {
-        for (const scenario of scenarios) {
-          for (const connections of CONNECTIONS) {
-            const result = await loadElsewhere({
-              origin: target.origin,
-              connections,
-              warmUpSeconds: WARM_UP_SECONDS,
-              seconds: SECONDS,
-              request: scenario.request(target),
-            });
-            rows.push({ scenario: scenario.name, connections, ...result });
-            // Requests still running when the load stopped would slow the next scenario.
-            await target.idle();
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const scenario of scenarios) {
+            for (const connections of CONNECTIONS) {
+              const run = await loadElsewhere({
+                origin: target.origin,
+                connections,
+                warmUpSeconds: WARM_UP_SECONDS,
+                seconds: SECONDS,
+                request: scenario.request(target),
+              });
+              const of = key(scenario, connections);
+              runs.set(of, [...(runs.get(of) ?? []), run]);
+              // Requests still running when the load stopped would slow the next scenario.
+              await target.idle();
+            }
           }
         }
+        const rows = scenarios.flatMap((scenario) =>
+          CONNECTIONS.map((connections) => ({
+            scenario: scenario.name,
+            connections,
+            ...summarise(runs.get(key(scenario, connections)) ?? []),
+          })),
+        );
         report(rows);
       } finally {
         await target.stop();

@@ -35,6 +35,16 @@ export interface LoadResult {
   non2xx: number;
 }
 
+/** What one load run measured, before it is summed up with other runs of the same scenario. */
+export interface LoadRun {
+  seconds: number;
+  /** Times of the 2xx answers, in milliseconds. */
+  latencies: number[];
+  non2xx: number;
+  errors: number;
+  bytes: number;
+}
+
 /** A run with errors or non-2xx answers is reported as failed, not timed. */
 export const failed = (result: LoadResult) => result.errors > 0 || result.non2xx > 0;
 
@@ -43,7 +53,31 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.max(0, index)] ?? Number.NaN;
 }
 
-async function load({ origin, connections, warmUpSeconds, seconds, request }: LoadJob) {
+/** The figures of one scenario over all of its runs, as if they were one. */
+export function summarise(runs: LoadRun[]): LoadResult {
+  const latencies = runs.flatMap((run) => run.latencies).sort((a, b) => a - b);
+  const sum = (of: (run: LoadRun) => number) => runs.reduce((total, run) => total + of(run), 0);
+  const requests = latencies.length + sum((run) => run.non2xx);
+  const seconds = sum((run) => run.seconds);
+  return {
+    requests,
+    perSecond: seconds > 0 ? Math.round(requests / seconds) : 0,
+    p50Ms: Number(percentile(latencies, 0.5).toFixed(2)),
+    p95Ms: Number(percentile(latencies, 0.95).toFixed(2)),
+    p99Ms: Number(percentile(latencies, 0.99).toFixed(2)),
+    bytesPerAnswer: requests > 0 ? Math.round(sum((run) => run.bytes) / requests) : 0,
+    errors: sum((run) => run.errors),
+    non2xx: sum((run) => run.non2xx),
+  };
+}
+
+async function load({
+  origin,
+  connections,
+  warmUpSeconds,
+  seconds,
+  request,
+}: LoadJob): Promise<LoadRun> {
   let turn = 0;
   const bodies = request.bodies;
   const options = {
@@ -74,32 +108,27 @@ async function load({ origin, connections, warmUpSeconds, seconds, request }: Lo
       if (status >= 200 && status < 300) latencies.push(ms);
     });
   });
-  latencies.sort((a, b) => a - b);
-  const requests = result["2xx"] + result.non2xx;
   return {
-    requests,
-    perSecond: Math.round(requests / result.duration),
-    p50Ms: Number(percentile(latencies, 0.5).toFixed(2)),
-    p95Ms: Number(percentile(latencies, 0.95).toFixed(2)),
-    p99Ms: Number(percentile(latencies, 0.99).toFixed(2)),
-    bytesPerAnswer: requests > 0 ? Math.round(result.throughput.total / requests) : 0,
-    errors: result.errors,
+    seconds: result.duration,
+    latencies: latencies.map((ms) => Math.round(ms * 100) / 100),
     non2xx: result.non2xx,
-  } satisfies LoadResult;
+    errors: result.errors,
+    bytes: result.throughput.total,
+  };
 }
 
 const execute = promisify(execFile);
 const script = fileURLToPath(import.meta.url);
 
 /** Runs the load in a process of its own, so that it takes no time from the server's event loop. */
-export async function loadElsewhere(job: LoadJob): Promise<LoadResult> {
-  const { stdout } = await execute(process.execPath, [
-    "--import",
-    "tsx",
-    script,
-    JSON.stringify(job),
-  ]);
-  return JSON.parse(stdout) as LoadResult;
+export async function loadElsewhere(job: LoadJob): Promise<LoadRun> {
+  const { stdout } = await execute(
+    process.execPath,
+    ["--import", "tsx", script, JSON.stringify(job)],
+    // The answers' times of a fast scenario fill a few megabytes.
+    { maxBuffer: 256 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as LoadRun;
 }
 
 if (process.argv[1] === script) {

@@ -6,7 +6,7 @@ import { REPORTS } from "../api/src/lib/reports";
 import { retryCount } from "../api/src/lib/retry";
 import type { SeededShop } from "../api/src/seed";
 import { mintToken } from "../api/src/test/tokens";
-import { failed, type LoadRequest, type LoadResult, loadElsewhere } from "./load";
+import { failed, type LoadRequest, type LoadResult, loadElsewhere, summarise } from "./load";
 import { BENCH_INVOICES, startSeededServer } from "./seeded";
 
 const WARM_UP_SECONDS = 1;
@@ -289,13 +289,15 @@ describe(`HTTP on loopback over the seeded large tenant (${BENCH_INVOICES} bills
         for (const scenario of scenarios) {
           for (const connections of scenario.connections) {
             const before = retryCount();
-            const result = await loadElsewhere({
-              origin: target.origin,
-              connections,
-              warmUpSeconds: WARM_UP_SECONDS,
-              seconds: SECONDS,
-              request: scenario.request,
-            });
+            const result = summarise([
+              await loadElsewhere({
+                origin: target.origin,
+                connections,
+                warmUpSeconds: WARM_UP_SECONDS,
+                seconds: SECONDS,
+                request: scenario.request,
+              }),
+            ]);
             await target.idle();
             rows.push({
               scenario: scenario.name,
