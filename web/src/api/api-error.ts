@@ -1,14 +1,11 @@
-export interface ApiIssue {
-  path: (string | number)[];
-  message: string;
-}
+import type { ValidationIssue } from "@kovira/shared";
 
 /** A failed API request: the message as the API worded it, the status and any issues. */
 export class ApiError extends Error {
   readonly status: number;
-  readonly issues: ApiIssue[] | undefined;
+  readonly issues: ValidationIssue[] | undefined;
 
-  constructor(message: string, status: number, issues?: ApiIssue[]) {
+  constructor(message: string, status: number, issues?: ValidationIssue[]) {
     super(message);
     this.name = "ApiError";
     this.status = status;

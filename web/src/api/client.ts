@@ -1,6 +1,6 @@
-import { isMembers, withPcIds } from "@kovira/shared";
+import { isMembers, type Members, type ValidationIssue, withPcIds } from "@kovira/shared";
 import { authClient } from "../auth/clients";
-import { ApiError, type ApiIssue } from "./api-error";
+import { ApiError } from "./api-error";
 import { desktopBridge } from "./desktop-bridge";
 import { getTenantId } from "./tenant-store";
 
@@ -27,10 +27,8 @@ export async function authHeaders(
 const tenantOf = (options: RequestOptions) =>
   options.tenantId === undefined ? getTenantId() : options.tenantId;
 
-type Members = Record<string, unknown>;
-
-function issuesOf(body: Members): ApiIssue[] | undefined {
-  return Array.isArray(body.issues) ? (body.issues as ApiIssue[]) : undefined;
+function issuesOf(body: Members): ValidationIssue[] | undefined {
+  return Array.isArray(body.issues) ? (body.issues as ValidationIssue[]) : undefined;
 }
 
 function messageOf(body: Members, statusText: string): string {
@@ -120,9 +118,7 @@ export async function openPdf(path: string, options: RequestOptions = {}): Promi
 
 /** Saves the answer of a GET of the path under the file name. */
 export async function downloadFile(path: string, fileName: string): Promise<void> {
-  const response = await fetch(path, { headers: await authHeaders(false) });
-  if (!response.ok) throw await downloadError(response);
-  const address = URL.createObjectURL(await response.blob());
+  const address = URL.createObjectURL(await fetchBlob(path));
   const link = document.createElement("a");
   link.href = address;
   link.download = fileName;

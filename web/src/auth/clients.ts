@@ -17,14 +17,9 @@ function cloudAuthUrl(): string | undefined {
 const url = cloudAuthUrl();
 const bridge = desktopBridge();
 
-/** The main sign-in client, chosen once at start. */
+/** The sign-in client, chosen once at start. */
 export const authClient: AuthClient = bridge
   ? createDesktopAuthClient(bridge)
   : url
-    ? createCloudAuthClient({ url, persist: true })
+    ? createCloudAuthClient(url)
     : createUnconfiguredAuthClient();
-
-/** The PC set-up screen's client: its token lives in memory only, until handed to the shell. */
-export const setupAuthClient: AuthClient = url
-  ? createCloudAuthClient({ url, persist: false })
-  : createUnconfiguredAuthClient();

@@ -1,23 +1,19 @@
 import { GoTrueClient } from "@supabase/auth-js";
 import type { AuthClient } from "./auth-client";
 
-export interface CloudAuthOptions {
-  /** The identity service's address, ending in "/auth/v1". */
-  url: string;
-  /** Keep the session across reloads, refresh it, and take the session a link brings. */
-  persist: boolean;
-}
-
 const failure = (error: { message: string } | null) => (error ? { message: error.message } : null);
 
-/** The cloud's identity service through its client library. */
-export function createCloudAuthClient({ url, persist }: CloudAuthOptions): AuthClient {
+/**
+ * The cloud's identity service through its client library, at its address ending in "/auth/v1".
+ * The session is kept across reloads and refreshed, and a session a link brings is taken.
+ */
+export function createCloudAuthClient(url: string): AuthClient {
   const client = new GoTrueClient({
     url,
-    persistSession: persist,
-    autoRefreshToken: persist,
-    detectSessionInUrl: persist,
-    storageKey: persist ? "kovira-auth" : "kovira-setup-auth",
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: true,
+    storageKey: "kovira-auth",
   });
   return {
     async getSession() {

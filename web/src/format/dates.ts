@@ -12,6 +12,7 @@ const dateTime = new Intl.DateTimeFormat("en-IN", {
 });
 
 const calendarDay = dayInZone("UTC");
+const deviceDay = dayInZone();
 
 /**
  * "05 Apr 2026". A "YYYY-MM-DD" date is the day it names in every time zone; a timestamp
@@ -20,7 +21,7 @@ const calendarDay = dayInZone("UTC");
 export function formatDate(value: string | null | undefined): string {
   if (!value) return "—";
   if (DATE_ONLY.test(value)) return calendarDay.format(new Date(`${value}T00:00:00Z`));
-  return dayInZone().format(new Date(value));
+  return deviceDay.format(new Date(value));
 }
 
 /** "05 Apr, 3:04 pm" in the device's time zone. */

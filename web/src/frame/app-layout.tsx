@@ -31,7 +31,9 @@ function TenantBlock({ name, role }: { name: string; role: string }) {
 export function AppLayout({ area }: { area: "admin" | "tenant" }) {
   const me = useQuery(meQuery);
   const { tenantId, setTenantId } = useTenantStore();
-  const { role } = useTenantContext();
+  const memberships = me.data?.memberships ?? [];
+  const membership = memberships.find((entry) => entry.tenantId === tenantId);
+  const role = membership?.role;
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const { pathname } = useLocation();
@@ -45,8 +47,6 @@ export function AppLayout({ area }: { area: "admin" | "tenant" }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: any change of the path closes the menu
   useEffect(() => setMenuOpen(false), [pathname]);
 
-  const memberships = me.data?.memberships ?? [];
-  const membership = memberships.find((entry) => entry.tenantId === tenantId);
   const groups = tenantArea
     ? tenantMenu
         .map((group) => ({ ...group, items: visibleMenuItems(group.items, role, onDesktop) }))
@@ -55,7 +55,8 @@ export function AppLayout({ area }: { area: "admin" | "tenant" }) {
 
   const chooseTenant = (next: string) => {
     setTenantId(next);
-    queryClient.invalidateQueries({ queryKey: ["t"] });
+    // Marked stale only: screens move to the new tenant's keys and fetch those.
+    queryClient.invalidateQueries({ queryKey: ["t"], refetchType: "none" });
   };
   const onLogout = async () => {
     await logOut(queryClient);

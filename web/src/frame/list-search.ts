@@ -11,7 +11,7 @@ export function normalizeListSearch(search: Record<string, unknown>): ListSearch
     if (value === undefined || value === null || value === "") continue;
     if (key === "page") {
       const page = Number(value);
-      normal.page = Number.isNaN(page) || page === 0 ? 1 : Math.max(1, page);
+      normal.page = Number.isNaN(page) ? 1 : Math.max(1, page);
     } else {
       normal[key] = String(value);
     }
