@@ -1,8 +1,7 @@
 import { performance } from "node:perf_hooks";
-import { companies, createDatabase, orderItems, orders } from "@kovira/db";
+import { companies, createDatabase, orderItems, orders, TenantPool } from "@kovira/db";
 import { createTestDatabase, endPool } from "@kovira/db/test";
 import { eq } from "drizzle-orm";
-import pg from "pg";
 import { bench, describe } from "vitest";
 import { retryCount } from "../api/src/lib/retry";
 import {
@@ -16,15 +15,15 @@ import {
   signIn,
   testApp,
 } from "../api/src/test";
+import { once, percentile } from "./figures";
 
 // Billing a pending 20-line order as ordered (number, GST, stock out, snapshots), through the
 // whole application in this process (no socket), over a pool the size of the cloud server's.
 const SECONDS = 3;
 const LINES = 20;
-const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 const database = await createTestDatabase();
-const pool = new pg.Pool({ connectionString: database.url, max: 20 });
+const pool = new TenantPool({ connectionString: database.url, max: 20 });
 const db = createDatabase(pool);
 const app = testApp(db);
 
@@ -103,11 +102,6 @@ async function pendingBatch(s: Shop, customerId: string, count: number): Promise
   return made.map(({ id }) => id);
 }
 
-function percentile(sorted: number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1);
-  return Number((sorted[Math.max(0, index)] ?? Number.NaN).toFixed(2));
-}
-
 interface Client {
   headers: Record<string, string>;
   queue: string[];
@@ -142,8 +136,8 @@ async function load(name: string, clients: Client[]) {
     clients: clients.length,
     bills: latencies.length,
     billsPerSecond: Math.round(latencies.length / elapsed),
-    p50Ms: percentile(latencies, 0.5),
-    p99Ms: percentile(latencies, 0.99),
+    p50Ms: Number(percentile(latencies, 0.5).toFixed(2)),
+    p99Ms: Number(percentile(latencies, 0.99).toFixed(2)),
     retries: retryCount() - retriesBefore,
   };
 }

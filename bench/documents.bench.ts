@@ -2,8 +2,8 @@ import { performance } from "node:perf_hooks";
 import { renderInvoicesPdf } from "@kovira/documents";
 import { bench, describe } from "vitest";
 import { bill, input, type LineSpec, PNG } from "../packages/documents/src/test/fixtures";
+import { once, percentile } from "./figures";
 
-const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 const rates = [0, 5, 12, 18, 28];
 
 const lines: LineSpec[] = Array.from({ length: 20 }, (_, index) => ({
@@ -29,10 +29,6 @@ const taxInvoice = (serial: number) =>
       terms: "Goods once sold will not be taken back. Interest at 18% after the due date.",
     },
   );
-
-const percentile = (sorted: number[], fraction: number) =>
-  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * fraction) - 1))] ??
-  Number.NaN;
 
 describe("invoice PDF, in process", () => {
   bench(

@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { createTestDatabase } from "@kovira/db/test";
 import { bench, describe } from "vitest";
+import { once } from "./figures";
 import {
   failed,
   type LoadRequest,
@@ -17,7 +18,6 @@ const SECONDS = 3;
 // those of its runs together: a slow spell of a shared machine then weighs on every scenario.
 const ROUNDS = 3;
 const CONNECTIONS = [50, 1];
-const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 interface Scenario {
   name: string;

@@ -3,9 +3,9 @@ import { createTestDatabase } from "@kovira/db/test";
 import { bench, describe } from "vitest";
 import { jsonRequest, signIn, testApp } from "../api/src/test/kit";
 import { seedTenant } from "../api/src/test/seed";
+import { once } from "./figures";
 
 const ROWS = 5000;
-const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 const customerRows = Array.from({ length: ROWS }, (_, i) => ({
   "Name*": `Store ${i + 1}`,

@@ -3,12 +3,12 @@ import { invoiceItems } from "@kovira/db";
 import { createTestDatabase } from "@kovira/db/test";
 import { bench, describe } from "vitest";
 import { seedBill, seedCustomer, seedTenant, seedVariant, signIn, testApp } from "../api/src/test";
+import { once } from "./figures";
 
 // Bill PDFs through the whole application in this process (no socket): gathering in one
 // tenant transaction, then rendering.
 const BILLS = 200;
 const LINES = 20;
-const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 const database = await createTestDatabase();
 const app = testApp(database.db, { now: () => new Date("2026-05-10T06:00:00Z") });

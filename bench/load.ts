@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import autocannon from "autocannon";
+import { percentile } from "./figures";
 
 /** The request a load sends again and again. */
 export interface LoadRequest {
@@ -47,11 +48,6 @@ export interface LoadRun {
 
 /** A run with errors or non-2xx answers is reported as failed, not timed. */
 export const failed = (result: LoadResult) => result.errors > 0 || result.non2xx > 0;
-
-function percentile(sorted: number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1);
-  return sorted[Math.max(0, index)] ?? Number.NaN;
-}
 
 /** The figures of one scenario over all of its runs, as if they were one. */
 export function summarise(runs: LoadRun[]): LoadResult {

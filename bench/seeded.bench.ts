@@ -6,12 +6,12 @@ import { REPORTS } from "../api/src/lib/reports";
 import { retryCount } from "../api/src/lib/retry";
 import type { SeededShop } from "../api/src/seed";
 import { mintToken } from "../api/src/test/tokens";
+import { once } from "./figures";
 import { failed, type LoadRequest, type LoadResult, loadElsewhere, summarise } from "./load";
 import { BENCH_INVOICES, startSeededServer } from "./seeded";
 
 const WARM_UP_SECONDS = 1;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 interface Scenario {
   name: string;

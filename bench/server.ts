@@ -13,6 +13,7 @@ import {
   getSettings,
 } from "@kovira/api";
 import { createDatabase, memberships, TenantPool, tenants, withTenant } from "@kovira/db";
+import { endPool } from "@kovira/db/test";
 import { Hono } from "hono";
 
 /** What the scenarios need to build their requests. */
@@ -110,7 +111,7 @@ export async function startBenchServer(database: BenchDatabase): Promise<BenchSe
     idle: served.idle,
     async stop() {
       await served.stop();
-      await pool.end();
+      await endPool(pool);
       await database.drop();
     },
   };

@@ -6,14 +6,12 @@ import { bench, describe } from "vitest";
 import { signIn, testApp } from "../api/src/test/kit";
 import { seedTenant } from "../api/src/test/seed";
 import { seedSettings } from "../api/src/test/stock-and-settings";
+import { once, percentile } from "./figures";
 import { seedStockScale } from "./stock-data";
 
 const ROUNDS = 100;
 const OPENING_LINES = 5000;
-const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
-const percentile = (sorted: number[], fraction: number) =>
-  sorted[Math.max(0, Math.ceil(sorted.length * fraction) - 1)] ?? Number.NaN;
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
 // Two tenants of the same size, so row-level security has rows to filter.

@@ -9,19 +9,12 @@ import { bench, describe } from "vitest";
 import { ensureWebBuild, WEB_DIST } from "../web/build-if-stale";
 import { indianContext, launchChromium } from "../web/e2e/browser";
 import { type CloudServer, startCloudServer } from "../web/e2e/harness";
+import { once, percentile } from "./figures";
 
 const LOADS = 20;
-const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 // The same screen's bare bones as a static page: what loopback, the browser and a button cost.
 const EMPTY_PAGE = "<!doctype html><title>Kovira</title><button>Log in</button>";
-
-function percentile(sorted: number[], fraction: number): number {
-  return (
-    sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * fraction) - 1))] ??
-    Number.NaN
-  );
-}
 
 const kb = (bytes: number) => Number((bytes / 1024).toFixed(1));
 

@@ -1,15 +1,9 @@
-function grouped(digits: string): string {
-  const last3 = digits.slice(-3);
-  const rest = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ",");
-  return rest ? `${rest},${last3}` : last3;
-}
+import { rupeeParts } from "@kovira/shared";
 
 /** Printed money: two decimals, Indian grouping, no currency sign (-40 paise is -0.40). */
 export function moneyText(paise: number): string {
-  const sign = paise < 0 ? "-" : "";
-  const magnitude = BigInt(Math.abs(Math.trunc(paise)));
-  const fraction = (magnitude % 100n).toString().padStart(2, "0");
-  return `${sign}${grouped((magnitude / 100n).toString())}.${fraction}`;
+  const { sign, rupees, fraction } = rupeeParts(paise);
+  return `${sign}${rupees}.${fraction}`;
 }
 
 /** "2026-04-01" prints as "01-04-2026". */

@@ -46,13 +46,13 @@ function pngInflates(bytes: ImageBytes): boolean {
  * JPEG, or that pdfkit cannot read, give no image.
  */
 export function imageOpener(doc: PDFKit.PDFDocument) {
-  const opened = new Map<string, OpenedImage | null>();
-  return (bytes: ImageBytes | null | undefined): OpenedImage | null => {
-    if (!bytes || bytes.length === 0) return null;
-    const type = imageType(bytes);
-    if (!type) return null;
+  // The same bytes object is opened again for every copy and every bill sharing a file:
+  // it is found without hashing; equal contents in another buffer are found by hash.
+  const byBytes = new WeakMap<ImageBytes, OpenedImage | null>();
+  const byHash = new Map<string, OpenedImage | null>();
+  const openNew = (bytes: ImageBytes, type: "png" | "jpeg"): OpenedImage | null => {
     const key = createHash("sha1").update(bytes).digest("hex");
-    if (opened.has(key)) return opened.get(key) ?? null;
+    if (byHash.has(key)) return byHash.get(key) ?? null;
     let image: OpenedImage | null = null;
     if (type === "jpeg" || pngInflates(bytes)) {
       try {
@@ -61,7 +61,15 @@ export function imageOpener(doc: PDFKit.PDFDocument) {
         image = null;
       }
     }
-    opened.set(key, image);
+    byHash.set(key, image);
+    return image;
+  };
+  return (bytes: ImageBytes | null | undefined): OpenedImage | null => {
+    if (!bytes || bytes.length === 0) return null;
+    if (byBytes.has(bytes)) return byBytes.get(bytes) ?? null;
+    const type = imageType(bytes);
+    const image = type ? openNew(bytes, type) : null;
+    byBytes.set(bytes, image);
     return image;
   };
 }

@@ -49,14 +49,17 @@ function areaOf(paper: keyof typeof PAPER): Area {
   return { left: margin, top: margin, width: size[0] - 2 * margin, bottom: size[1] - bottom };
 }
 
-/** Lays out one copy of a bill: the pages it takes, with the line table's header on each. */
+/**
+ * Lays out each copy of a bill: the pages it takes, with the line table's header on each.
+ * Only the header band differs between copies; everything after it is built once.
+ */
 export function InvoicePages(
   invoice: PdfInvoice,
-  copy: InvoiceCopy,
+  copies: readonly InvoiceCopy[],
   options: InvoicePrintOptions,
   qr: InvoiceQr,
   open: ImageOpener,
-): InvoiceCopyPages {
+): InvoiceCopyPages[] {
   const paper = options.paper === "A5" ? "A5" : "A4";
   const s = stylesFor(paper);
   const logo = open(options.logo);
@@ -71,15 +74,18 @@ export function InvoicePages(
     qrIsGenerated: generated !== null,
   };
   const showMrp = options.showMrp !== false && paper !== "A5";
-  const bands: Band[] = [headerBand(invoice, copy, s, images)];
-  if (invoice.kind === "bill_of_supply") bands.push(compositionBand(s));
-  bands.push(detailsBand(invoice, s), partiesBand(invoice, s));
-  bands.push(...tableBands(invoice, columns(invoice, showMrp), s));
-  bands.push(totalsBand(invoice, s));
-  if (invoice.kind === "tax_invoice") bands.push(hsnBand(invoice, s));
-  bands.push(bankBand(invoice, options, s, images));
+  const body: Band[] = [];
+  if (invoice.kind === "bill_of_supply") body.push(compositionBand(s));
+  body.push(detailsBand(invoice, s), partiesBand(invoice, s));
+  body.push(...tableBands(invoice, columns(invoice, showMrp), s));
+  body.push(totalsBand(invoice, s));
+  if (invoice.kind === "tax_invoice") body.push(hsnBand(invoice, s));
+  body.push(bankBand(invoice, options, s, images));
   const area = areaOf(paper);
-  return { invoice, copy, options, pages: paginate(bands, area), area };
+  return copies.map((copy) => {
+    const bands = [headerBand(invoice, copy, s, images), ...body];
+    return { invoice, copy, options, pages: paginate(bands, area), area };
+  });
 }
 
 function drawWatermark(canvas: Canvas, s: Styles) {
@@ -144,8 +150,8 @@ export async function renderInvoicesPdf(inputs: readonly InvoicePdfInput[]): Pro
   });
   inputs.forEach(({ invoice, options }, index) => {
     const copies = options.copies.length > 0 ? options.copies : (["original"] as const);
-    for (const copy of copies) {
-      drawCopy(pdf.canvas, InvoicePages(invoice, copy, options, qrs[index] ?? null, pdf.images));
+    for (const laid of InvoicePages(invoice, copies, options, qrs[index] ?? null, pdf.images)) {
+      drawCopy(pdf.canvas, laid);
     }
   });
   return pdf.done();

@@ -1,0 +1,8 @@
+/** Bench options for a body that times itself: it runs once, with no warm-up of vitest's. */
+export const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+
+/** The value at `fraction` (0 to 1) of ascending times; NaN when there are none. */
+export function percentile(sorted: number[], fraction: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1);
+  return sorted[Math.max(0, index)] ?? Number.NaN;
+}
