@@ -140,11 +140,10 @@ export async function updateAgentProfile(
   changes: AgentProfile,
   today: string,
 ): Promise<AgentView> {
-  await getAgent(tx, memberId);
   const [member] = await tx
     .update(memberships)
     .set({ ...changes, updatedAt: sql`now()` })
-    .where(eq(memberships.id, memberId))
+    .where(and(eq(memberships.id, memberId), eq(memberships.role, "sales_agent")))
     .returning();
   if (!member) throw new HTTPException(404, { message: AGENT_NOT_FOUND });
   return viewOf(tx, member, today);

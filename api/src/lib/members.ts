@@ -165,7 +165,7 @@ export interface LoginInput {
 }
 
 /** A new User ID login of the tenant and its active membership. */
-export async function createLogin(
+async function createLogin(
   deps: MemberDeps,
   tenantId: string,
   input: LoginInput,
@@ -236,7 +236,7 @@ export async function inviteToTenant(
 export async function createTenantLogin(
   deps: MemberDeps,
   tenantId: string,
-  actor: AuthUser,
+  actor: Pick<AuthUser, "id">,
   input: LoginInput,
 ): Promise<MemberWithLogin> {
   const member = await createLogin(deps, tenantId, input);

@@ -4,14 +4,6 @@ import { HTTPException, pgCode } from "../errors";
 const RETRYABLE = new Set(["40P01", "40001"]);
 const ATTEMPTS = 3;
 
-function sqlState(error: unknown): string | undefined {
-  for (let e: unknown = error; e && typeof e === "object"; e = (e as { cause?: unknown }).cause) {
-    const code = (e as { code?: unknown }).code;
-    if (typeof code === "string") return code;
-  }
-  return undefined;
-}
-
 let retries = 0;
 
 /** How many transactions were run again since the process started (benchmarks report it). */
@@ -32,7 +24,7 @@ export async function withTenantRetry<T>(
     try {
       return await withTenant(db, tenantId, work);
     } catch (error) {
-      const state = sqlState(error);
+      const state = pgCode(error);
       if (attempt >= ATTEMPTS || state === undefined || !RETRYABLE.has(state)) throw error;
       retries += 1;
     }

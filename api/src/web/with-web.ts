@@ -58,6 +58,8 @@ export function withWeb<Rest extends unknown[]>(
     const method = request.method;
     if (method !== "GET" && method !== "HEAD") return app.fetch(request, ...rest);
     const { pathname } = new URL(request.url);
+    // The folder holds no file under an API path; only an encoded one ("%2F..") may climb to one.
+    if (isApiPath(pathname) && !pathname.includes("%")) return app.fetch(request, ...rest);
     const file = pathname === "/" ? undefined : await fileOf(folder, pathname);
     if (file) {
       const cache = pathname.startsWith("/assets/")

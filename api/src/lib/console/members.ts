@@ -1,5 +1,5 @@
 import { type Database, memberships } from "@kovira/db";
-import type { inviteInput, MemberRole } from "@kovira/shared";
+import type { inviteInput } from "@kovira/shared";
 import { and, eq, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { AppDeps } from "../../deps";
@@ -7,7 +7,7 @@ import { HTTPException } from "../../errors";
 import { audit } from "../../history";
 import {
   addMemberWithPassword,
-  createLogin,
+  createTenantLogin,
   inviteMember,
   type Membership,
   type MemberUpdate,
@@ -69,7 +69,6 @@ export async function updateTenantMember(
   memberId: string,
   changes: MemberUpdate,
 ): Promise<Membership> {
-  await tenantMember(db, tenantId, memberId);
   const [updated] = await db
     .update(memberships)
     .set({ ...changes, updatedAt: sql`now()` })
@@ -107,14 +106,5 @@ export async function addTenantAgent(
   input: AgentLogin,
 ): Promise<MemberWithLogin> {
   await tenantById(deps.db, tenantId);
-  const role: MemberRole = "sales_agent";
-  const member = await createLogin(deps, tenantId, { ...input, role });
-  await audit(deps.db, {
-    actor: actorId,
-    tenantId,
-    action: "member.create",
-    entityId: member.id,
-    data: { username: input.username, role },
-  });
-  return member;
+  return createTenantLogin(deps, tenantId, { id: actorId }, { ...input, role: "sales_agent" });
 }

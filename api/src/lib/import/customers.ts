@@ -102,7 +102,7 @@ export const customers: Importer = async (tx, rawRows, options) => {
     if (openingDate !== "" && !isoDate.safeParse(openingDate).success) {
       errors.push("opening_date: use YYYY-MM-DD");
     }
-    if (openingDate !== "" && openingDate > options.today) {
+    if (openingDate !== "" && openingDate > options.ctx.today) {
       errors.push("opening_date is in the future");
     }
     if (Number.isNaN(amount(cell(row, "credit_limit")))) {
@@ -207,7 +207,7 @@ async function applyCustomers(
       code: fields.code ? fields.code : codes.shift(),
       routeId: routeId ?? null,
       routeSeq,
-      createdBy: options.userId,
+      createdBy: options.ctx.user.id,
     });
   }
   const idByName = new Map<string, string>();

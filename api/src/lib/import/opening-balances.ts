@@ -70,7 +70,7 @@ export const openingBalances: Importer = async (tx, rawRows, options) => {
     const asOf = cell(row, "as_of");
     // A calendar date: a 30th of February would only fail when it is written.
     if (asOf !== "" && !isoDate.safeParse(asOf).success) errors.push("as_of: use YYYY-MM-DD");
-    else if (asOf !== "" && asOf > options.today) errors.push("as_of is in the future");
+    else if (asOf !== "" && asOf > options.ctx.today) errors.push("as_of is in the future");
 
     results.push({ line, errors, label: party?.name || name || "(no customer)" });
     if (party && isNumber(value)) {

@@ -19,9 +19,6 @@ export interface ImportPlan {
 
 export interface ImportOptions {
   createMissingRoutes: boolean;
-  userId: string;
-  /** India business date "YYYY-MM-DD". */
-  today: string;
   ctx: MemberContext;
 }
 

@@ -1,6 +1,6 @@
 import { createRoute } from "@hono/zod-openapi";
 import { withTenant } from "@kovira/db";
-import { categoryInput, categoryUpdate } from "@kovira/shared";
+import { categoryInput, categoryUpdate, memberRoles } from "@kovira/shared";
 import { pgCode } from "../../errors";
 import {
   categoryTaken,
@@ -13,7 +13,7 @@ import { requireRole } from "../../middleware/role";
 import { bearer, body, createRouter, idParam, json } from "../../openapi";
 
 const tags = ["Tenant: categories"];
-const anyMember = requireRole("tenant_admin", "manager", "billing", "warehouse", "sales_agent");
+const anyMember = requireRole(...memberRoles);
 const editors = requireRole("tenant_admin", "manager");
 
 const list = createRoute({

@@ -33,7 +33,7 @@ export const importRoutes = createRouter().openapi(importRoute, async (c) => {
     runImport(
       tx,
       { kind, rows, dryRun: dryRun === "true" },
-      { createMissingRoutes, userId: user.id, today, ctx: { user, tenant, today } },
+      { createMissingRoutes, ctx: { user, tenant, today } },
     ),
   );
   return c.json(summary, 200);

@@ -1,6 +1,6 @@
 import { createRoute, z } from "@hono/zod-openapi";
 import { withTenant } from "@kovira/db";
-import { isoDate, partyInput, partyUpdate, uuid } from "@kovira/shared";
+import { isoDate, memberRoles, partyInput, partyUpdate, uuid } from "@kovira/shared";
 import {
   archiveParty,
   createParty,
@@ -16,7 +16,7 @@ import { requireRole } from "../../middleware/role";
 import { bearer, body, createRouter, idParam, json } from "../../openapi";
 
 const tags = ["Tenant: parties"];
-const anyMember = requireRole("tenant_admin", "manager", "billing", "warehouse", "sales_agent");
+const anyMember = requireRole(...memberRoles);
 const writers = requireRole("tenant_admin", "manager", "billing", "sales_agent");
 const office = requireRole("tenant_admin", "manager", "billing");
 

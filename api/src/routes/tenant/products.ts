@@ -1,6 +1,6 @@
 import { createRoute, z } from "@hono/zod-openapi";
 import { withTenant } from "@kovira/db";
-import { productInput, productUpdate, text, uuid } from "@kovira/shared";
+import { memberRoles, productInput, productUpdate, text, uuid } from "@kovira/shared";
 import {
   archiveVariant,
   createProduct,
@@ -13,7 +13,7 @@ import { requireRole } from "../../middleware/role";
 import { bearer, body, createRouter, idParam, json } from "../../openapi";
 
 const tags = ["Tenant: products"];
-const anyMember = requireRole("tenant_admin", "manager", "billing", "warehouse", "sales_agent");
+const anyMember = requireRole(...memberRoles);
 const writers = requireRole("tenant_admin", "manager", "warehouse", "sales_agent");
 const stockRoles = requireRole("tenant_admin", "manager", "warehouse");
 
