@@ -112,7 +112,6 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
     salesBefore,
     collected,
     collectedBefore,
-    dues,
     stock,
     billed,
     trend,
@@ -131,11 +130,6 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
     salesIn(previous),
     collectionsIn(range),
     collectionsIn(previous),
-    one(
-      tx.execute<Row>(sql`SELECT sum(balance_paise) AS outstanding,
-      sum(balance_paise) FILTER (WHERE ${overdue}) AS overdue, count(*) FILTER (WHERE ${overdue}) AS n
-      FROM ${invoices} WHERE status = 'issued' AND balance_paise > 0`),
-    ),
     one(
       tx.execute<Row>(sql`SELECT count(*) FILTER (WHERE s.status = 'low') AS low,
       count(*) FILTER (WHERE s.status = 'out') AS out FROM ${stockedFigures()}`),
@@ -178,6 +172,9 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
       WHERE s.committed > 0 AND s.available < 0 ORDER BY s.available, s.name, s.id LIMIT 10`),
   ]);
 
+  // The open bills' ageing buckets split the outstanding money; the four overdue ones, the overdue.
+  const overduePaise =
+    ageingTotals.d1_30 + ageingTotals.d31_60 + ageingTotals.d61_90 + ageingTotals.d90_plus;
   const live = byStatus.filter((row) => row.status !== "cancelled");
   const salesValue = figure(sales.value);
   const collectedValue = figure(collected.value);
@@ -202,8 +199,8 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
         previousPaise: figure(collectedBefore.value),
         changePct: changePct(collectedValue, figure(collectedBefore.value)),
       },
-      outstanding: { valuePaise: figure(dues.outstanding) },
-      overdue: { valuePaise: figure(dues.overdue), bills: figure(dues.n) },
+      outstanding: { valuePaise: ageingTotals.notDue + overduePaise },
+      overdue: { valuePaise: overduePaise, bills: ageingTotals.overdueBills },
       lowStock: { low: figure(stock.low), out: figure(stock.out) },
       toShip: { count: figure(billed.n) },
       orders: {

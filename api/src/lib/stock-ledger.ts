@@ -9,11 +9,12 @@ import {
   variants,
   warehouses,
 } from "@kovira/db";
-import { type DateRange, uuid } from "@kovira/shared";
-import { and, count, desc, eq, inArray, type SQL, sql } from "drizzle-orm";
+import { uuid } from "@kovira/shared";
+import { and, count, desc, eq, inArray, sql } from "drizzle-orm";
 import type { RequestContext } from "../context";
 import { HTTPException } from "../errors";
 import { csvOf, dateRange, listQuery, paged } from "../list";
+import { instantInRange, movementSums } from "./figures";
 import { stockSql } from "./stock";
 import { userName } from "./user-name";
 
@@ -31,17 +32,6 @@ export interface LedgerSummary {
   out: number;
   opening: number;
   closing: number;
-}
-
-/**
- * The India days of the range as UTC bounds, computed once per query, so `at` is compared as
- * stored and its index serves.
- */
-function bounds(range: DateRange) {
-  return {
-    from: sql`(${range.from}::date::timestamp AT TIME ZONE 'Asia/Kolkata')`,
-    until: sql`((${range.to}::date + 1)::timestamp AT TIME ZONE 'Asia/Kolkata')`,
-  };
 }
 
 async function ledgerItem(tx: TenantTransaction, variantId: string, warehouseId?: string) {
@@ -91,20 +81,15 @@ export async function stockLedger(
 ) {
   const item = await ledgerItem(tx, variantId, query.warehouseId);
   const range = dateRange(query, v.today);
-  const within = range ? bounds(range) : undefined;
   const scope = and(
     eq(stockMovements.variantId, variantId),
     query.warehouseId ? eq(stockMovements.warehouseId, query.warehouseId) : undefined,
   );
-  const inRange: SQL = within
-    ? sql`(${stockMovements.at} >= ${within.from} AND ${stockMovements.at} < ${within.until})`
-    : sql`true`;
   const where = and(
     scope,
-    within ? inRange : undefined,
+    range ? instantInRange(stockMovements.at, range) : undefined,
     query.type ? inArray(stockMovements.type, query.type) : undefined,
   );
-  const qty = stockMovements.qty;
   const page = await paged<unknown, LedgerSummary>(
     query,
     async (limit, offset) => {
@@ -141,16 +126,7 @@ export async function stockLedger(
     },
     async () => {
       const [row] = await tx
-        .select({
-          in: sql<string>`coalesce(sum(${qty}) FILTER (WHERE ${qty} > 0 AND ${inRange}), 0)`,
-          out: sql<string>`coalesce(-sum(${qty}) FILTER (WHERE ${qty} < 0 AND ${inRange}), 0)`,
-          opening: within
-            ? sql<string>`coalesce(sum(${qty}) FILTER (WHERE ${stockMovements.at} < ${within.from}), 0)`
-            : sql<string>`0`,
-          closing: within
-            ? sql<string>`coalesce(sum(${qty}) FILTER (WHERE ${stockMovements.at} < ${within.until}), 0)`
-            : sql<string>`coalesce(sum(${qty}), 0)`,
-        })
+        .select(movementSums(stockMovements.qty, stockMovements.at, range))
         .from(stockMovements)
         .where(scope);
       return {

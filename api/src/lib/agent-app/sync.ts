@@ -128,14 +128,19 @@ export async function agentSync(
     })
     .from(parties)
     .where(and(inScope, changed(parties.updatedAt)));
-  const customerIds = await tx.select({ id: parties.id }).from(parties).where(inScope);
+  // A full feed's rows are already every id.
+  const customerIds = clock.full
+    ? customerRows
+    : await tx.select({ id: parties.id }).from(parties).where(inScope);
 
   const variantRows = await changedVariants(tx, clock.full ? undefined : since);
-  const variantIds = await tx
-    .select({ id: variants.id })
-    .from(variants)
-    .innerJoin(products, eq(products.id, variants.productId))
-    .where(and(eq(variants.active, true), eq(products.status, "active")));
+  const variantIds = clock.full
+    ? variantRows
+    : await tx
+        .select({ id: variants.id })
+        .from(variants)
+        .innerJoin(products, eq(products.id, variants.productId))
+        .where(and(eq(variants.active, true), eq(products.status, "active")));
 
   const bands = await tx.execute<{ variantId: string; band: string }>(sql`
     SELECT s.id AS "variantId",

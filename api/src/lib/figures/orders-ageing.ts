@@ -36,15 +36,20 @@ export async function ordersByStatus(
   }));
 }
 
-/** Unpaid balances of issued bills of every kind as of today; `settings` when already read. */
+/**
+ * Unpaid balances of issued bills of every kind as of today, of one customer when named;
+ * `settings` when already read.
+ */
 export async function ageing(
   tx: TenantTransaction,
   today: string,
   settings?: Pick<TenantSettings, "overdueOnDelivery">,
+  customerId?: string,
 ): Promise<AgeingTotals> {
   const { overdueOnDelivery } = settings ?? (await getSettings(tx));
   const overdue = overdueSql(today, overdueOnDelivery);
   const days = daysOverdueSql(today);
+  const ofCustomer = customerId === undefined ? sql`` : sql` AND customer_id = ${customerId}`;
   const { rows } = await tx.execute<Record<keyof AgeingTotals, string | null>>(sql`
     SELECT
       sum(balance_paise) FILTER (WHERE NOT ${overdue}) AS "notDue",
@@ -53,7 +58,7 @@ export async function ageing(
       sum(balance_paise) FILTER (WHERE ${overdue} AND ${days} BETWEEN 61 AND 90) AS "d61_90",
       sum(balance_paise) FILTER (WHERE ${overdue} AND ${days} > 90) AS "d90_plus",
       count(*) FILTER (WHERE ${overdue}) AS "overdueBills"
-    FROM ${invoices} WHERE status = 'issued' AND balance_paise > 0`);
+    FROM ${invoices} WHERE status = 'issued' AND balance_paise > 0${ofCustomer}`);
   const row = rows[0];
   return {
     notDue: figure(row?.notDue),

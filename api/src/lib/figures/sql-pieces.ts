@@ -1,5 +1,5 @@
 import type { DateRange } from "@kovira/shared";
-import { type SQL, sql } from "drizzle-orm";
+import { type Column, type SQL, sql } from "drizzle-orm";
 
 const column = (alias: string, name: string) =>
   sql`${sql.identifier(alias)}.${sql.identifier(name)}`;
@@ -19,9 +19,27 @@ export function inRange(date: SQL, range: DateRange): SQL<boolean> {
   return sql<boolean>`(${date} BETWEEN ${range.from}::date AND ${range.to}::date)`;
 }
 
+/** The India midnights that open the range's first day and close its last, as instants. */
+export interface DayBounds {
+  from: SQL;
+  until: SQL;
+}
+
+/**
+ * The range's India days as UTC bounds, computed once per query, so an instant column is
+ * compared as stored and its index serves.
+ */
+export function dayBounds(range: DateRange): DayBounds {
+  return {
+    from: sql`(${range.from}::date::timestamp AT TIME ZONE 'Asia/Kolkata')`,
+    until: sql`((${range.to}::date + 1)::timestamp AT TIME ZONE 'Asia/Kolkata')`,
+  };
+}
+
 /** An instant whose India date lies in the range, compared with the India midnights. */
-export function instantInRange(at: SQL, range: DateRange): SQL<boolean> {
-  return sql<boolean>`(${at} >= (${range.from}::date::timestamp AT TIME ZONE 'Asia/Kolkata') AND ${at} < ((${range.to}::date + 1)::timestamp AT TIME ZONE 'Asia/Kolkata'))`;
+export function instantInRange(at: SQL | Column, range: DateRange): SQL<boolean> {
+  const { from, until } = dayBounds(range);
+  return sql<boolean>`(${at} >= ${from} AND ${at} < ${until})`;
 }
 
 /** A member's name in figures: the full name, else the e-mail. */

@@ -6,7 +6,7 @@ import { openingBalanceOf } from "../opening-balance";
 import { LIVE_STATUSES } from "../payments";
 import type { Party } from "../payments/visible-customer";
 import { daysOverdueSql, overdueSql } from "../receivables";
-import { getSettings } from "../settings";
+import { getSettings, type TenantSettings } from "../settings";
 
 /** The money figures of one customer at a glance. */
 export interface CustomerSummary {
@@ -36,8 +36,13 @@ export interface CustomerSummary {
 
 type Figures = Record<string, string | null>;
 
-async function billFigures(tx: TenantTransaction, customerId: string, today: string) {
-  const { overdueOnDelivery } = await getSettings(tx);
+async function billFigures(
+  tx: TenantTransaction,
+  customerId: string,
+  today: string,
+  settings?: Pick<TenantSettings, "overdueOnDelivery">,
+) {
+  const { overdueOnDelivery } = settings ?? (await getSettings(tx));
   const overdue = overdueSql(today, overdueOnDelivery);
   const { rows } = await tx.execute<Figures>(sql`
     SELECT sum(balance_paise) AS outstanding,
@@ -100,14 +105,15 @@ async function receiptFigures(tx: TenantTransaction, customerId: string) {
   return { advancePaise, lastPayment: last ?? null };
 }
 
-/** The summary of a customer the caller may see, as of `today`. */
+/** The summary of a customer the caller may see, as of `today`; `settings` when already read. */
 export async function customerSummary(
   tx: TenantTransaction,
   customer: Party,
   today: string,
+  settings?: Pick<TenantSettings, "overdueOnDelivery">,
 ): Promise<CustomerSummary> {
   const [bills, counts, receipts] = await Promise.all([
-    billFigures(tx, customer.id, today),
+    billFigures(tx, customer.id, today, settings),
     orderFigures(tx, customer.id),
     receiptFigures(tx, customer.id),
   ]);

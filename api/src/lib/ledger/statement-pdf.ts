@@ -1,13 +1,12 @@
 import { bankAccounts, routes, type TenantTransaction } from "@kovira/db";
 import type { StatementAgeing, StatementPdfData } from "@kovira/documents";
-import { ageingBucket } from "@kovira/shared";
 import { and, asc, eq } from "drizzle-orm";
 import type { TenantEnv } from "../../context";
+import { ageing } from "../figures";
 import { tenantImages } from "../files";
 import { primaryCompany } from "../numbering";
-import { openBills, visibleCustomer } from "../payments";
-import { daysOverdueSql, overdueSql } from "../receivables";
-import { getSettings } from "../settings";
+import { visibleCustomer } from "../payments";
+import { getSettings, type TenantSettings } from "../settings";
 import { advanceOf } from "./customer-summary";
 import { statementOf } from "./statement";
 
@@ -19,18 +18,10 @@ async function ageingOf(
   tx: TenantTransaction,
   customerId: string,
   today: string,
-  overdueOnDelivery: boolean,
+  settings: Pick<TenantSettings, "overdueOnDelivery">,
 ): Promise<StatementAgeing> {
-  const bills = await openBills(tx, customerId, {
-    overdue: overdueSql(today, overdueOnDelivery),
-    days: daysOverdueSql(today),
-  });
-  const ageing: StatementAgeing = { notDue: 0, d1_30: 0, d31_60: 0, d61_90: 0, d90_plus: 0 };
-  for (const bill of bills) {
-    const bucket = ageingBucket(bill.overdue ? "overdue" : "due", Number(bill.days));
-    ageing[bucket === "not_due" ? "notDue" : bucket] += bill.balancePaise;
-  }
-  return ageing;
+  const { notDue, d1_30, d31_60, d61_90, d90_plus } = await ageing(tx, today, settings, customerId);
+  return { notDue, d1_30, d31_60, d61_90, d90_plus };
 }
 
 async function routeNameOf(tx: TenantTransaction, routeId: string | null) {
@@ -61,7 +52,7 @@ export async function statementPdfData(
   const [ledger, company, ageing, advancePaise, routeName, bank] = await Promise.all([
     statementOf(tx, customer.id, range),
     primaryCompany(tx),
-    ageingOf(tx, customer.id, ctx.today, settings.overdueOnDelivery),
+    ageingOf(tx, customer.id, ctx.today, settings),
     advanceOf(tx, customer.id),
     routeNameOf(tx, customer.routeId),
     defaultBank(tx),

@@ -3,6 +3,7 @@ import { PAYMENT_MODE_LABELS, type PaymentMode } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import type { z } from "zod";
 import { listQuery } from "../../list";
+import { livePayments } from "../figures";
 
 /** One line of a customer's ledger. */
 export interface StatementEntry {
@@ -89,7 +90,7 @@ async function ledgerOf(tx: TenantTransaction, customerId: string): Promise<Stat
       SELECT 'payment', 1, p.id, p.paid_on::text, p.received_at, p.number, NULL, NULL, NULL,
         p.mode::text, p.reference, p.status::text, 0::bigint, p.amount_paise
       FROM ${payments} p
-      WHERE p.customer_id = ${customerId} AND p.status IN ('recorded', 'pending_verification')
+      WHERE p.customer_id = ${customerId} AND ${livePayments("p")}
     ) e
     ORDER BY e.date, e.at, e.rank, e.id`);
   return rows.map(entryOf);

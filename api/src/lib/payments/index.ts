@@ -6,7 +6,6 @@ export {
   trimAllocations,
 } from "./advance";
 export {
-  allocate,
   allocateAll,
   lockOpenInvoices,
   type OpenInvoice,

@@ -1,7 +1,7 @@
 import { invoices, paymentAllocations, type TenantTransaction } from "@kovira/db";
 import { and, asc, eq, gt, type SQL, sql } from "drizzle-orm";
 import { daysOverdueSql, overdueSql } from "../receivables";
-import { getSettings } from "../settings";
+import { getSettings, type TenantSettings } from "../settings";
 
 /** An open bill of a customer, as recording and the screens read it. */
 export interface OpenInvoiceRow {
@@ -115,27 +115,19 @@ export async function allocateAll(
     WHERE ${invoices.id} = per_bill.invoice_id`);
 }
 
-/** One allocation; moves the amount onto the bill. The caller passes at most its balance. */
-export function allocate(
-  tx: TenantTransaction,
-  paymentId: string,
-  piece: { invoiceId: string; amountPaise: number },
-): Promise<void> {
-  return allocateAll(tx, paymentId, [piece]);
-}
-
 export interface OpenInvoice extends OpenInvoiceRow {
   state: "overdue" | "due" | "pending";
   daysOverdue: number;
 }
 
-/** The open bills with their due state on `today`, oldest due first. */
+/** The open bills with their due state on `today`, oldest due first; `settings` when already read. */
 export async function openInvoicesWithState(
   tx: TenantTransaction,
   customerId: string,
   today: string,
+  settings?: Pick<TenantSettings, "overdueOnDelivery">,
 ): Promise<OpenInvoice[]> {
-  const { overdueOnDelivery } = await getSettings(tx);
+  const { overdueOnDelivery } = settings ?? (await getSettings(tx));
   const rows = await openBills(tx, customerId, {
     overdue: overdueSql(today, overdueOnDelivery),
     days: daysOverdueSql(today),

@@ -45,17 +45,19 @@ export async function reversePayment(
     .from(paymentAllocations)
     .where(eq(paymentAllocations.paymentId, paymentId))
     .orderBy(asc(paymentAllocations.invoiceId), asc(paymentAllocations.id));
-  for (const piece of removed) {
-    await tx
-      .update(invoices)
-      .set({
-        paidPaise: sql`${invoices.paidPaise} - ${piece.amountPaise}`,
-        balancePaise: sql`${invoices.balancePaise} + ${piece.amountPaise}`,
-        updatedAt: sql`now()`,
-      })
-      .where(eq(invoices.id, piece.invoiceId));
-  }
-  await tx.delete(paymentAllocations).where(eq(paymentAllocations.paymentId, paymentId));
+  // The allocations go and their amounts return to the bills, summed per bill, in one statement.
+  await tx.execute(sql`
+    WITH gone AS (
+      DELETE FROM ${paymentAllocations} WHERE payment_id = ${paymentId}::uuid
+      RETURNING invoice_id, amount_paise
+    )
+    UPDATE ${invoices}
+    SET paid_paise = paid_paise - per_bill.amount,
+        balance_paise = balance_paise + per_bill.amount,
+        updated_at = now()
+    FROM (SELECT invoice_id, sum(amount_paise)::bigint AS amount FROM gone GROUP BY invoice_id)
+      AS per_bill
+    WHERE ${invoices.id} = per_bill.invoice_id`);
   const [updated] = await tx
     .update(payments)
     .set({

@@ -25,6 +25,7 @@ export async function withVariants(
 ): Promise<ProductWithVariants[]> {
   if (rows.length === 0) return [];
   const productIds = rows.map((row) => row.id);
+  const categoryIds = [...new Set(rows.flatMap((row) => (row.categoryId ? [row.categoryId] : [])))];
   const vendorIds = [...new Set(rows.flatMap((row) => (row.vendorId ? [row.vendorId] : [])))];
   const stock = stockSql();
   // One transaction's connection runs one query at a time.
@@ -32,9 +33,13 @@ export async function withVariants(
     .select({ variant: variants, onHand: stock.onHand, stockStatus: stock.status })
     .from(variants)
     .where(inArray(variants.productId, productIds));
-  const allCategories = await tx
-    .select({ id: categories.id, name: categories.name })
-    .from(categories);
+  const namedCategories =
+    categoryIds.length === 0
+      ? []
+      : await tx
+          .select({ id: categories.id, name: categories.name })
+          .from(categories)
+          .where(inArray(categories.id, categoryIds));
   const vendors =
     vendorIds.length === 0
       ? []
@@ -56,7 +61,7 @@ export async function withVariants(
     if (list) list.push(view);
     else byProduct.set(variant.productId, [view]);
   }
-  const categoryNames = new Map(allCategories.map((row) => [row.id, row.name]));
+  const categoryNames = new Map(namedCategories.map((row) => [row.id, row.name]));
   const vendorNames = new Map(vendors.map((row) => [row.id, row.name]));
   return rows.map((row) => ({
     ...row,

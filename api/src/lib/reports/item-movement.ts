@@ -1,6 +1,6 @@
 import { products, stockMovements, variants } from "@kovira/db";
 import { sql } from "drizzle-orm";
-import { figure } from "../figures";
+import { figure, movementSums } from "../figures";
 import { PERIOD_FILTER, type ReportColumn, type ReportDefinition } from "./definition";
 
 const COLUMNS: ReportColumn[] = [
@@ -18,17 +18,11 @@ export const itemMovement: ReportDefinition = {
   description: "Per item for the period: opening stock, in, out and closing.",
   filters: [PERIOD_FILTER],
   async run(tx, { range }) {
-    // The range's India midnights, computed once, so the movements' `at` is compared as stored.
-    const start = sql`(${range.from}::date::timestamp AT TIME ZONE 'Asia/Kolkata')`;
-    const end = sql`((${range.to}::date + 1)::timestamp AT TIME ZONE 'Asia/Kolkata')`;
-    const inRange = sql`sm.at >= ${start} AND sm.at < ${end}`;
+    const sums = movementSums(sql`sm.qty`, sql`sm.at`, range);
     const { rows } = await tx.execute<Record<string, string | null> & { id: string }>(sql`
       SELECT * FROM (
-        SELECT v.id, v.name, v.sku, p.unit,
-          coalesce(sum(sm.qty) FILTER (WHERE sm.at < ${start}), 0) AS opening,
-          coalesce(sum(sm.qty) FILTER (WHERE sm.qty > 0 AND ${inRange}), 0) AS "in",
-          coalesce(-sum(sm.qty) FILTER (WHERE sm.qty < 0 AND ${inRange}), 0) AS out,
-          coalesce(sum(sm.qty) FILTER (WHERE sm.at < ${end}), 0) AS closing
+        SELECT v.id, v.name, v.sku, p.unit, ${sums.opening} AS opening, ${sums.in} AS "in",
+          ${sums.out} AS out, ${sums.closing} AS closing
         FROM ${stockMovements} sm
         JOIN ${variants} v ON v.id = sm.variant_id
         JOIN ${products} p ON p.id = v.product_id

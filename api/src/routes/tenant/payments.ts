@@ -1,9 +1,9 @@
 import { createRoute, z } from "@hono/zod-openapi";
 import { withTenant } from "@kovira/db";
 import { renderStatementPdf } from "@kovira/documents";
-import type { MemberRole } from "@kovira/shared";
 import {
   applyAdvanceInput,
+  memberRoles,
   openingBalanceInput,
   paymentInput,
   uuid,
@@ -36,12 +36,12 @@ import {
 } from "../../lib/payments";
 import { pdfHeaders } from "../../lib/pdf";
 import { withTenantCreate, withTenantRetry } from "../../lib/retry";
+import { getSettings } from "../../lib/settings";
 import { requireRole } from "../../middleware/role";
 import { bearer, body, createRouter, idParam, json, pdf } from "../../openapi";
 
 const tags = ["Tenant: payments"];
 
-const everyRole: MemberRole[] = ["tenant_admin", "manager", "billing", "warehouse", "sales_agent"];
 const office = ["tenant_admin", "manager", "billing"] as const;
 
 const idsInput = z.object({ ids: z.array(uuid).min(1).max(200) });
@@ -52,7 +52,7 @@ const list = createRoute({
   path: "/payments",
   tags,
   security: bearer,
-  middleware: [requireRole(...everyRole)] as const,
+  middleware: [requireRole(...memberRoles)] as const,
   summary:
     "Receipts (cash book). summary = total by mode, excluding void and bounced. Agents: their own collections.",
   request: { query: paymentFilters },
@@ -91,7 +91,7 @@ const cash = createRoute({
   path: "/payments/cash-in-hand",
   tags,
   security: bearer,
-  middleware: [requireRole(...everyRole)] as const,
+  middleware: [requireRole(...memberRoles)] as const,
   summary: "Per agent: money collected but not yet verified by the office (agents: their own)",
   responses: { 200: json("Cash in hand per collector") },
 });
@@ -101,7 +101,7 @@ const one = createRoute({
   path: "/payments/{id}",
   tags,
   security: bearer,
-  middleware: [requireRole(...everyRole)] as const,
+  middleware: [requireRole(...memberRoles)] as const,
   request: { params: idParam },
   responses: { 200: json("Payment with allocations"), 404: json("Not found") },
 });
@@ -133,7 +133,7 @@ const openBills = createRoute({
   path: "/customers/{id}/open-invoices",
   tags,
   security: bearer,
-  middleware: [requireRole(...everyRole)] as const,
+  middleware: [requireRole(...memberRoles)] as const,
   summary: "Bills with money still due, oldest due first (for recording a payment)",
   request: { params: customerParam },
   responses: { 200: json("The open bills") },
@@ -156,7 +156,7 @@ const summary = createRoute({
   path: "/customers/{id}/summary",
   tags,
   security: bearer,
-  middleware: [requireRole(...everyRole)] as const,
+  middleware: [requireRole(...memberRoles)] as const,
   summary: "Outstanding, overdue, advance, orders and last activity for one customer",
   request: { params: customerParam },
   responses: { 200: json("The customer's summary"), 404: json("Not found") },
@@ -184,7 +184,7 @@ const statement = createRoute({
   path: "/customers/{id}/statement",
   tags,
   security: bearer,
-  middleware: [requireRole(...everyRole)] as const,
+  middleware: [requireRole(...memberRoles)] as const,
   summary:
     "Running ledger: bills (debit) and payments (credit) with the balance after each; paged, newest last",
   request: { params: customerParam, query: statementQuery },
@@ -196,7 +196,7 @@ const statementPdf = createRoute({
   path: "/customers/{id}/statement/pdf",
   tags,
   security: bearer,
-  middleware: [requireRole(...everyRole)] as const,
+  middleware: [requireRole(...memberRoles)] as const,
   summary:
     "Statement of account PDF: opening, entries, closing, ageing and a UPI QR for the balance",
   request: { params: customerParam, query: statementQuery.pick({ from: true, to: true }) },
@@ -271,8 +271,9 @@ export const paymentsRoutes = createRouter()
   .openapi(openBills, async (c) => {
     const { id } = c.req.valid("param");
     const bills = await withTenantRetry(c.var.deps.db, c.var.tenant.id, async (tx) => {
-      await visibleCustomer(tx, c.var, id);
-      return openInvoicesWithState(tx, id, c.var.today);
+      const settings = await getSettings(tx);
+      await visibleCustomer(tx, c.var, id, settings);
+      return openInvoicesWithState(tx, id, c.var.today, settings);
     });
     return c.json(bills, 200);
   })
@@ -287,9 +288,11 @@ export const paymentsRoutes = createRouter()
   })
   .openapi(summary, async (c) => {
     const { id } = c.req.valid("param");
-    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, async (tx) =>
-      customerSummary(tx, await visibleCustomer(tx, c.var, id), c.var.today),
-    );
+    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, async (tx) => {
+      const settings = await getSettings(tx);
+      const customer = await visibleCustomer(tx, c.var, id, settings);
+      return customerSummary(tx, customer, c.var.today, settings);
+    });
     return c.json(answer, 200);
   })
   .openapi(openingBalance, async (c) => {
