@@ -20,6 +20,8 @@ export interface DeviceContext {
 export interface TenantContext {
   id: string;
   role: MemberRole;
+  /** The membership's id, when the tenant guard read it. */
+  memberId?: string;
 }
 
 /** The values every handler and middleware reads for one request. */

@@ -26,7 +26,10 @@ beforeAll(async () => {
   };
   const frame = createApp(deps);
   // A tenant route that shows what the guards let through.
-  frame.get("/t/probe", (c) => c.json((c.var as TenantEnv["Variables"]).tenant));
+  frame.get("/t/probe", (c) => {
+    const { id, role } = (c.var as TenantEnv["Variables"]).tenant;
+    return c.json({ id, role });
+  });
   app = createCloudApp(identity.service, frame);
 });
 afterAll(async () => {

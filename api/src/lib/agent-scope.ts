@@ -16,15 +16,19 @@ export interface AgentScope {
 
 const NO_ROUTE = "00000000-0000-0000-0000-000000000000";
 
-/** The user's membership id in the transaction's tenant (row-level security picks the tenant). */
-export async function memberIdOf(
-  tx: TenantTransaction,
-  userId: string,
-): Promise<string | undefined> {
+type Caller = Pick<RequestContext, "user" | "tenant">;
+
+/**
+ * The caller's membership id in the transaction's tenant: the one the tenant guard read, else read
+ * here (row-level security picks the tenant).
+ */
+export async function memberIdOf(tx: TenantTransaction, ctx: Caller): Promise<string | undefined> {
+  if (!ctx.user) return undefined;
+  if (ctx.tenant?.memberId) return ctx.tenant.memberId;
   const [member] = await tx
     .select({ id: memberships.id })
     .from(memberships)
-    .where(eq(memberships.userId, userId))
+    .where(eq(memberships.userId, ctx.user.id))
     .limit(1);
   return member?.id;
 }
@@ -32,12 +36,12 @@ export async function memberIdOf(
 /** The caller's scope, or none unless the caller is a sales agent; `settings` when already read. */
 export async function agentScope(
   tx: TenantTransaction,
-  ctx: Pick<RequestContext, "user" | "tenant">,
+  ctx: Caller,
   settings?: Pick<TenantSettings, "agentsSeeAllCustomers">,
 ): Promise<AgentScope | undefined> {
   if (ctx.tenant?.role !== "sales_agent" || !ctx.user) return undefined;
   const userId = ctx.user.id;
-  const memberId = await memberIdOf(tx, userId);
+  const memberId = await memberIdOf(tx, ctx);
   const planned = memberId
     ? await tx
         .selectDistinct({ routeId: agentRoutes.routeId })

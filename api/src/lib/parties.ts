@@ -104,7 +104,8 @@ export async function listParties(
   ctx: MemberContext,
   query: ListQuery & PartyListFilter,
 ): Promise<PagedResult<PartyListRow>> {
-  const scope = await agentScope(tx, ctx);
+  const settings = await getSettings(tx);
+  const scope = await agentScope(tx, ctx, settings);
   const pattern = query.q ? `%${query.q}%` : undefined;
   const where = and(
     query.archived === "true" ? isNotNull(parties.archivedAt) : isNull(parties.archivedAt),
@@ -126,7 +127,6 @@ export async function listParties(
       : undefined,
     customerScope(scope),
   );
-  const settings = await getSettings(tx);
   const money = partyMoney(ctx.today, settings.overdueOnDelivery);
   const order = orderBy(
     query.sort,

@@ -31,11 +31,12 @@ function membershipReads(db: Database) {
       .select(membershipFields)
       .from(memberships)
       .innerJoin(tenants, eq(tenants.id, memberships.tenantId));
+  const ofTenant = read().where(and(byUser, byTenant));
   return {
-    ofTenant: read().where(and(byUser, byTenant)).prepare("kovira_membership_of_tenant"),
+    ofTenant: ofTenant.prepare("kovira_membership_of_tenant"),
     ofUser: read().where(byUser).prepare("kovira_memberships_of_user"),
     // The same read sent with the BEGIN of a read request's transaction.
-    ahead: read().where(and(byUser, byTenant)).toSQL(),
+    ahead: ofTenant.toSQL(),
   };
 }
 
@@ -144,5 +145,5 @@ async function admit(c: Context<UserEnv>, found: Membership[], ahead: BegunAhead
       .where(eq(memberships.id, membership.id));
   }
 
-  c.set("tenant", { id: membership.tenantId, role: membership.role });
+  c.set("tenant", { id: membership.tenantId, role: membership.role, memberId: membership.id });
 }

@@ -4,12 +4,13 @@ import type { AppDeps } from "../deps";
 import { createRouter, json } from "../openapi";
 import { testApp } from "./kit";
 
-/** GET /t/probe: answers the request context the guards built. */
+/** GET /t/probe: answers the request context the guards built; of the tenant, its id and role. */
 export const contextProbe = createRouter().openapi(
   createRoute({ method: "get", path: "/probe", responses: { 200: json("The request context") } }),
   (c) => {
     const { user, device, tenant, today } = c.var;
-    return c.json({ user, device: device ?? null, tenant, today }, 200);
+    const chosen = tenant && { id: tenant.id, role: tenant.role };
+    return c.json({ user, device: device ?? null, tenant: chosen, today }, 200);
   },
 );
 

@@ -6,17 +6,17 @@ import { agentPerformance, figure, instantInRange, type PeriodQuery, rangeOf } f
 /** The calling agent's own figures for a period (this month by default). */
 export async function agentFigures(
   tx: TenantTransaction,
-  scope: AgentScope,
+  agent: Pick<AgentScope, "memberId" | "userId">,
   query: PeriodQuery,
   today: string,
 ) {
   const range = rangeOf(query, today);
-  const [row] = scope.memberId ? await agentPerformance(tx, range, scope.memberId) : [];
+  const [row] = agent.memberId ? await agentPerformance(tx, range, agent.memberId) : [];
   const { rows } = await tx.execute<Record<string, string | null>>(sql`SELECT
     (SELECT count(*) FROM ${parties}
-      WHERE created_by = ${scope.userId}::uuid AND ${instantInRange(sql`created_at`, range)}) AS "newStores",
+      WHERE created_by = ${agent.userId}::uuid AND ${instantInRange(sql`created_at`, range)}) AS "newStores",
     (SELECT sum(amount_paise) FROM ${payments}
-      WHERE collected_by = ${scope.memberId || null}::uuid AND status = 'pending_verification') AS "toVerify"`);
+      WHERE collected_by = ${agent.memberId || null}::uuid AND status = 'pending_verification') AS "toVerify"`);
   const extra = rows[0] ?? {};
   return {
     range,

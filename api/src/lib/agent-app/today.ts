@@ -2,7 +2,7 @@ import { agentRoutes, orders, parties, payments, routes, type TenantTransaction 
 import { weekday } from "@kovira/shared";
 import { and, asc, eq, inArray, isNull, or, sql } from "drizzle-orm";
 import type { RequestContext } from "../../context";
-import { type AgentScope, agentScope } from "../agent-scope";
+import { memberIdOf } from "../agent-scope";
 import { figure } from "../figures";
 import { partyMoney } from "../party-money";
 import { getSettings } from "../settings";
@@ -14,10 +14,9 @@ export async function agentToday(
   today: string,
 ) {
   const day = weekday(today);
-  const settings = await getSettings(tx);
-  const { overdueOnDelivery } = settings;
-  const scope = (await agentScope(tx, ctx, settings)) as AgentScope;
-  const member = scope.memberId || null;
+  const { overdueOnDelivery } = await getSettings(tx);
+  const memberId = (await memberIdOf(tx, ctx)) ?? "";
+  const member = memberId || null;
   const todays = await tx
     .selectDistinct({
       id: routes.id,
@@ -30,7 +29,7 @@ export async function agentToday(
     .innerJoin(routes, eq(routes.id, agentRoutes.routeId))
     .where(
       and(
-        eq(agentRoutes.memberId, scope.memberId),
+        eq(agentRoutes.memberId, memberId),
         eq(routes.active, true),
         or(eq(agentRoutes.weekday, day), isNull(agentRoutes.weekday)),
       ),

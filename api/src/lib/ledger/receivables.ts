@@ -7,7 +7,7 @@ import { agentScope, customerScope } from "../agent-scope";
 import { figure } from "../figures";
 import type { Caller } from "../payments/visible-customer";
 import { daysOverdueSql, overdueSql } from "../receivables";
-import { getSettings } from "../settings";
+import { getSettings, type TenantSettings } from "../settings";
 
 export const receivablesQuery = listQuery
   .pick({ q: true, sort: true, page: true, pageSize: true })
@@ -64,8 +64,13 @@ const BUCKETS: [keyof Ageing, number, number][] = [
 
 type Figures = Record<string, string | null>;
 
-async function conditions(tx: TenantTransaction, ctx: Caller, query: ReceivablesQuery) {
-  const scope = await agentScope(tx, ctx);
+async function conditions(
+  tx: TenantTransaction,
+  ctx: Caller,
+  query: ReceivablesQuery,
+  settings: TenantSettings,
+) {
+  const scope = await agentScope(tx, ctx, settings);
   const where: (SQL | undefined)[] = [
     eq(invoices.status, "issued"),
     sql`${invoices.balancePaise} > 0`,
@@ -86,8 +91,8 @@ async function readRows(
   ctx: Caller,
   query: ReceivablesQuery,
 ): Promise<ReceivablesRow[]> {
-  const { overdueOnDelivery } = await getSettings(tx);
-  const overdue = overdueSql(ctx.today, overdueOnDelivery);
+  const settings = await getSettings(tx);
+  const overdue = overdueSql(ctx.today, settings.overdueOnDelivery);
   const days = daysOverdueSql(ctx.today);
   const byCustomer = query.groupBy === "customer";
   const group = byCustomer
@@ -117,7 +122,7 @@ async function readRows(
     FROM ${invoices}
     JOIN ${parties} ON ${parties.id} = ${invoices.customerId}
     LEFT JOIN ${routes} ON ${routes.id} = ${parties.routeId}
-    WHERE ${await conditions(tx, ctx, query)}
+    WHERE ${await conditions(tx, ctx, query, settings)}
     GROUP BY ${groupBy}
     ${having}
     ORDER BY name, id`);

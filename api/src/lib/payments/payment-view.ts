@@ -70,8 +70,7 @@ export async function visiblePaymentView(
   if (
     view &&
     (!agent ||
-      (view.collectedBy !== null &&
-        view.collectedBy === ((ctx.user && (await memberIdOf(tx, ctx.user.id))) ?? null)))
+      (view.collectedBy !== null && view.collectedBy === ((await memberIdOf(tx, ctx)) ?? null)))
   ) {
     return view;
   }

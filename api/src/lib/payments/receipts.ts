@@ -61,7 +61,7 @@ const paise = (expression: SQL) => sql`coalesce(${expression}, 0)::bigint`.mapWi
 /** The caller's own collections when it is a sales agent; none else. */
 async function collectorScope(tx: TenantTransaction, ctx: Caller): Promise<SQL | undefined> {
   if (ctx.tenant?.role !== "sales_agent") return undefined;
-  const memberId = (ctx.user && (await memberIdOf(tx, ctx.user.id))) ?? null;
+  const memberId = (await memberIdOf(tx, ctx)) ?? null;
   return memberId ? eq(payments.collectedBy, memberId) : sql`false`;
 }
 

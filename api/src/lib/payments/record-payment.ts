@@ -47,7 +47,7 @@ export async function recordPayment(
   input: PaymentInput,
 ): Promise<{ payment: Payment; created: boolean }> {
   const agent = ctx.tenant?.role === "sales_agent";
-  const memberId = agent ? ((ctx.user && (await memberIdOf(tx, ctx.user.id))) ?? null) : null;
+  const memberId = agent ? ((await memberIdOf(tx, ctx)) ?? null) : null;
   const repeat = await findRepeat(input, {
     byId: (id) => findReceipt(tx, "id", id),
     byClientId: (clientId) => findReceipt(tx, "clientId", clientId),

@@ -27,15 +27,15 @@ export async function listRoutes(
   ctx: Pick<RequestContext, "user" | "tenant" | "today">,
   query: RouteListQuery,
 ): Promise<PagedResult<RouteListRow>> {
+  const settings = await getSettings(tx);
   const pattern = query.q ? containing(query.q) : undefined;
   const where = and(
     eq(routes.active, query.archived !== "true"),
     pattern
       ? or(ilike(routes.name, pattern), ilike(routes.code, pattern), ilike(routes.area, pattern))
       : undefined,
-    routeScope(await agentScope(tx, ctx)),
+    routeScope(await agentScope(tx, ctx, settings)),
   );
-  const settings = await getSettings(tx);
   const money = routeMoney(ctx.today, settings.overdueOnDelivery);
   const order = orderBy(
     query.sort,

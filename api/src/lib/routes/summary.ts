@@ -38,7 +38,7 @@ export async function routeSummary(
       ...routeMoney(ctx.today, settings.overdueOnDelivery),
     })
     .from(routes)
-    .where(and(eq(routes.id, id), routeScope(await agentScope(tx, ctx))));
+    .where(and(eq(routes.id, id), routeScope(await agentScope(tx, ctx, settings))));
   if (!route) throw new HTTPException(404, { message: ROUTE_NOT_FOUND });
   const money = partyMoney(ctx.today, settings.overdueOnDelivery);
   const stores = await tx

@@ -1,7 +1,7 @@
 import { createRoute, z } from "@hono/zod-openapi";
 import { withTenant } from "@kovira/db";
 import { agentFigures, agentSync, agentToday } from "../../lib/agent-app";
-import { type AgentScope, agentScope } from "../../lib/agent-scope";
+import { memberIdOf } from "../../lib/agent-scope";
 import { periodQuery } from "../../lib/figures";
 import { requireRole } from "../../middleware/role";
 import { bearer, createRouter, json } from "../../openapi";
@@ -62,8 +62,9 @@ export const agentAppRoutes = createRouter()
   })
   .openapi(performanceRoute, async (c) => {
     const query = c.req.valid("query");
-    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, async (tx) =>
-      agentFigures(tx, (await agentScope(tx, c.var)) as AgentScope, query, c.var.today),
-    );
+    const answer = await withTenant(c.var.deps.db, c.var.tenant.id, async (tx) => {
+      const memberId = (await memberIdOf(tx, c.var)) ?? "";
+      return agentFigures(tx, { memberId, userId: c.var.user.id }, query, c.var.today);
+    });
     return c.json(answer, 200);
   });
