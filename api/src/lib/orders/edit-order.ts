@@ -6,12 +6,12 @@ import type { RequestContext } from "../../context";
 import { exceptionWith, HTTPException } from "../../errors";
 import { logActivity } from "../../history";
 import { reviseBilledOrder } from "../billing/revise-bill";
-import { confirmCustomer, lockCustomer } from "../customer-lock";
 import { primaryCompany } from "../numbering";
 import { getSettings } from "../settings";
 import { checkCredit } from "./credit";
+import { lockOrderUnderCustomer } from "./lock-order";
 import { type OrderLineInput, priceLines } from "./pricing";
-import { loadCustomer, ORDER_NOT_FOUND, type OrderScope, orderScope, salesAgentId } from "./scope";
+import { loadCustomer, orderScope, salesAgentId } from "./scope";
 import { type OrderView, orderView } from "./view";
 
 export type OrderUpdate = z.infer<typeof orderUpdate>;
@@ -27,21 +27,6 @@ export interface EditedOrder {
 export const ORDER_CHANGED = "This order was changed by someone else. Reload and try again.";
 
 const OFFICE: readonly string[] = ["tenant_admin", "manager", "billing"];
-
-/**
- * The order within the caller's scope, locked, after its customer's lock: money of one customer
- * moves under that lock first, so an edit never waits on a row a payment or cancel holds.
- */
-async function lockOrder(tx: TenantTransaction, orderId: string, scope: OrderScope) {
-  const visible = and(eq(orders.id, orderId), scope.where);
-  const [seen] = await tx.select({ customerId: orders.customerId }).from(orders).where(visible);
-  if (!seen) throw new HTTPException(404, { message: ORDER_NOT_FOUND });
-  await lockCustomer(tx, seen.customerId);
-  const [order] = await tx.select().from(orders).where(visible).for("update");
-  if (!order) throw new HTTPException(404, { message: ORDER_NOT_FOUND });
-  await confirmCustomer(tx, seen.customerId, order.customerId);
-  return order;
-}
 
 // Screens hold times to the millisecond; the stored microseconds must not make an echo stale.
 async function changedSince(tx: TenantTransaction, orderId: string, base: string) {
@@ -119,8 +104,9 @@ export async function editOrder(
   const user = ctx.user;
   const role = ctx.tenant?.role;
   if (!user || !role) throw new Error("Editing an order needs a signed-in member.");
-  const scope = await orderScope(tx, ctx);
-  const order = await lockOrder(tx, orderId, scope);
+  const settings = await getSettings(tx);
+  const scope = await orderScope(tx, ctx, settings);
+  const order = await lockOrderUnderCustomer(tx, orderId, scope.where);
   if (input.baseUpdatedAt && (await changedSince(tx, order.id, input.baseUpdatedAt))) {
     throw exceptionWith(409, ORDER_CHANGED, { current: await orderView(tx, order.id) });
   }
@@ -142,7 +128,7 @@ export async function editOrder(
   const changes: Partial<typeof orders.$inferInsert> = {};
   if (input.lines || input.customerId !== undefined) {
     const lines = input.lines ?? (await currentLines(tx, order.id));
-    const [company, settings] = [await primaryCompany(tx), await getSettings(tx)];
+    const company = await primaryCompany(tx);
     if (!company) throw new Error("No company");
     const priced = await priceLines(tx, { lines, customer, company, settings, role });
     const paid = billed ? await paidOnBill(tx, order.id) : 0;

@@ -13,6 +13,7 @@ export {
   type OrderListSummary,
   ordersCsv,
 } from "./list";
+export { lockOrderUnderCustomer } from "./lock-order";
 export { createOrder, type OrderInput, type PlacedOrder } from "./place-order";
 export { type PricedOrder, priceLines } from "./pricing";
 export { lastOrder, visibleOrder } from "./reads";

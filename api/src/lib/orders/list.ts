@@ -37,7 +37,7 @@ import {
 import type { CsvExport } from "../csv";
 import { daysOverdueSql, paymentStateSql } from "../receivables";
 import { getSettings } from "../settings";
-import { type OrderScope, orderScope } from "./scope";
+import { type OrderScope, orderWhere } from "./scope";
 
 const PAYMENT_STATES = ["none", "pending", "due", "overdue", "paid"] as const;
 
@@ -81,15 +81,13 @@ async function listing(
   tx: TenantTransaction,
   ctx: ListContext,
   query: ListFilters,
-  known?: OrderScope,
 ): Promise<Listing> {
   const settings = await getSettings(tx);
-  const scope = known ?? (await orderScope(tx, ctx));
   const base = {
     today: ctx.today,
     overdueOnDelivery: settings.overdueOnDelivery,
     staleOrderDays: settings.staleOrderDays,
-    scope,
+    scope: { where: await orderWhere(tx, ctx) },
   };
   return {
     where: listWhere(base, query, false),
@@ -255,28 +253,19 @@ async function summarize(tx: TenantTransaction, basis: Listing): Promise<OrderLi
   };
 }
 
-/** The order list: page, count and summary, one query each. */
+/** The order list: the page, and the summary, whose count is the list's total. */
 export async function listOrders(
   tx: TenantTransaction,
   ctx: ListContext,
   query: z.infer<typeof listFilters>,
 ): Promise<PagedResult<OrderListRow, OrderListSummary>> {
   const basis = await listing(tx, ctx, query);
+  const summary = summarize(tx, basis);
   return paged(
     query,
     (limit, offset) => fetchList(tx, basis, query, limit, offset),
-    async () => {
-      const [row] = await tx
-        .select({ total: count() })
-        .from(orders)
-        .innerJoin(parties, onCustomer)
-        .leftJoin(routes, onRoute)
-        .leftJoin(agents, onAgent)
-        .leftJoin(invoices, onIssuedBill)
-        .where(and(basis.where, basis.statusFilter));
-      return row?.total ?? 0;
-    },
-    () => summarize(tx, basis),
+    async () => (await summary).count,
+    () => summary,
   );
 }
 
@@ -286,7 +275,7 @@ export async function newOrdersCount(
   ctx: ListContext,
   since: string,
 ): Promise<{ count: number }> {
-  const { where } = await orderScope(tx, ctx);
+  const where = await orderWhere(tx, ctx);
   const [row] = await tx
     .select({ count: count() })
     .from(orders)

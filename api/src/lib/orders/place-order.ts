@@ -1,6 +1,6 @@
 import { orderItems, orders, parties, type TenantTransaction } from "@kovira/db";
-import type { orderInput } from "@kovira/shared";
-import { eq, sql } from "drizzle-orm";
+import { findRepeat, type orderInput } from "@kovira/shared";
+import { eq, type SQL, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException, ID_REUSED, pgConstraint } from "../../errors";
@@ -29,11 +29,7 @@ export interface PlacedOrder {
  * never shown: its id clashes.
  */
 async function repeatOf(tx: TenantTransaction, input: OrderInput, scope: OrderScope) {
-  for (const key of [
-    input.id && eq(orders.id, input.id),
-    input.clientId && eq(orders.clientId, input.clientId),
-  ]) {
-    if (!key) continue;
+  const find = async (key: SQL) => {
     const [hit] = await tx
       .select({
         id: orders.id,
@@ -42,10 +38,15 @@ async function repeatOf(tx: TenantTransaction, input: OrderInput, scope: OrderSc
       .from(orders)
       .where(key)
       .limit(1);
-    if (hit && !hit.visible) throw new HTTPException(409, { message: ID_REUSED });
-    if (hit) return hit.id;
-  }
-  return undefined;
+    return hit;
+  };
+  const repeat = await findRepeat(input, {
+    byId: (id) => find(eq(orders.id, id)),
+    byClientId: (clientId) => find(eq(orders.clientId, clientId)),
+    inScope: (hit) => hit.visible,
+  });
+  if (repeat.kind === "id_taken") throw new HTTPException(409, { message: ID_REUSED });
+  return repeat.kind === "repeat" ? repeat.record.id : undefined;
 }
 
 async function customerOf(
@@ -72,9 +73,8 @@ async function creditedAgent(
   tx: TenantTransaction,
   ctx: PlacingContext,
   input: OrderInput,
-  userId: string,
 ): Promise<string | null> {
-  if (ctx.tenant?.role === "sales_agent") return (await memberIdOf(tx, userId)) ?? null;
+  if (ctx.tenant?.role === "sales_agent") return (await memberIdOf(tx, ctx)) ?? null;
   return input.agentId ? salesAgentId(tx, input.agentId) : null;
 }
 
@@ -101,7 +101,8 @@ export async function createOrder(
   const user = ctx.user;
   const role = ctx.tenant?.role;
   if (!user || !role) throw new Error("Placing an order needs a signed-in member.");
-  const scope = await orderScope(tx, ctx);
+  const settings = await getSettings(tx);
+  const scope = await orderScope(tx, ctx, settings);
 
   const repeated = await repeatOf(tx, input, scope);
   if (repeated) {
@@ -111,7 +112,7 @@ export async function createOrder(
   }
 
   const customer = await customerOf(tx, ctx, input, scope);
-  const [company, settings] = [await primaryCompany(tx), await getSettings(tx)];
+  const company = await primaryCompany(tx);
   if (!company) throw new Error("No company");
   const priced = await priceLines(tx, { lines: input.lines, customer, company, settings, role });
   const warnings = await checkCredit(tx, {
@@ -120,7 +121,7 @@ export async function createOrder(
     role,
     overrideReason: input.creditOverrideReason,
   });
-  const agentId = await creditedAgent(tx, ctx, input, user.id);
+  const agentId = await creditedAgent(tx, ctx, input);
   const agent = role === "sales_agent";
   const orderDate = agent ? ctx.today : (input.orderDate ?? ctx.today);
 

@@ -2,7 +2,7 @@ import { orders, type TenantTransaction } from "@kovira/db";
 import { and, desc, eq, ne } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
-import { ORDER_NOT_FOUND, orderScope } from "./scope";
+import { ORDER_NOT_FOUND, orderWhere } from "./scope";
 import { type OrderView, orderView } from "./view";
 
 type ReadContext = Pick<RequestContext, "user" | "tenant">;
@@ -13,7 +13,7 @@ export async function visibleOrder(
   ctx: ReadContext,
   orderId: string,
 ): Promise<OrderView> {
-  const { where } = await orderScope(tx, ctx);
+  const where = await orderWhere(tx, ctx);
   const [hit] = await tx
     .select({ id: orders.id })
     .from(orders)
@@ -29,7 +29,7 @@ export async function lastOrder(
   ctx: ReadContext,
   customerId: string,
 ): Promise<OrderView | null> {
-  const { where } = await orderScope(tx, ctx);
+  const where = await orderWhere(tx, ctx);
   const [hit] = await tx
     .select({ id: orders.id })
     .from(orders)

@@ -2,7 +2,8 @@ import { memberships, orders, parties, type TenantTransaction } from "@kovira/db
 import { and, eq, type SQL } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
-import { type AgentScope, agentScope, customerScope } from "../agent-scope";
+import { type AgentScope, agentScope, customerScope, memberIdOf } from "../agent-scope";
+import type { TenantSettings } from "../settings";
 
 export type Party = typeof parties.$inferSelect;
 
@@ -18,14 +19,27 @@ const NO_MEMBER = "00000000-0000-0000-0000-000000000000";
 export const CUSTOMER_NOT_FOUND = "Customer not found";
 export const ORDER_NOT_FOUND = "Order not found";
 
-/** A sales agent sees only the orders credited to them; other roles see every order. */
+/**
+ * A sales agent sees only the orders credited to them; other roles see every order.
+ * `settings` when already read.
+ */
 export async function orderScope(
   tx: TenantTransaction,
   ctx: Pick<RequestContext, "user" | "tenant">,
+  settings?: Pick<TenantSettings, "agentsSeeAllCustomers">,
 ): Promise<OrderScope> {
-  const scope = await agentScope(tx, ctx);
+  const scope = await agentScope(tx, ctx, settings);
   if (!scope) return {};
   return { scope, where: eq(orders.agentId, scope.memberId || NO_MEMBER) };
+}
+
+/** The `where` of `orderScope` alone, which needs only the agent's membership. */
+export async function orderWhere(
+  tx: TenantTransaction,
+  ctx: Pick<RequestContext, "user" | "tenant">,
+): Promise<SQL | undefined> {
+  if (ctx.tenant?.role !== "sales_agent" || !ctx.user) return undefined;
+  return eq(orders.agentId, (await memberIdOf(tx, ctx)) || NO_MEMBER);
 }
 
 /** The membership id when it names a sales agent of the tenant; else 400 "Agent not found". */

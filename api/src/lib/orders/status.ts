@@ -12,7 +12,7 @@ import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
 import { logActivity } from "../../history";
-import { ORDER_NOT_FOUND, type OrderScope, orderScope } from "./scope";
+import { ORDER_NOT_FOUND, orderWhere } from "./scope";
 import { recordStatus } from "./status-events";
 
 export type StatusChange = z.infer<typeof statusChangeInput>;
@@ -27,9 +27,8 @@ async function lockOrder(
   tx: TenantTransaction,
   ctx: StatusContext,
   orderId: string,
-  known?: OrderScope,
 ): Promise<Order> {
-  const { where } = known ?? (await orderScope(tx, ctx));
+  const where = await orderWhere(tx, ctx);
   const [order] = await tx
     .select()
     .from(orders)
