@@ -32,6 +32,13 @@ export interface StockShortage {
   needed: number;
 }
 
+/** "<item>: <on hand> in stock, <verb> <needed>", the quantities as plain numbers. */
+export function shortageTexts(shortages: readonly StockShortage[], verb: string): string {
+  return shortages
+    .map((shortage) => `${shortage.name}: ${shortage.onHand} in stock, ${verb} ${shortage.needed}`)
+    .join("; ");
+}
+
 export interface StockPostingResult {
   shortages: StockShortage[];
   applied: number;

@@ -10,7 +10,7 @@ import { HTTPException } from "../../errors";
 import { logActivity } from "../../history";
 import { m, q3 } from "../quantities";
 import { getSettings } from "../settings";
-import { applyMovements, lockLevels, type StockShortage } from "../stock";
+import { applyMovements, lockLevels, shortageTexts } from "../stock";
 import { entryValue } from "./entry-value";
 import { type AdjustmentEntry, entryNumber, finishEntry, header } from "./header";
 import { stockedItems } from "./stocked-items";
@@ -28,14 +28,6 @@ function movementType(thousandths: number, reason: AdjustmentReason): MovementTy
   return reason === "damage" || reason === "expiry" ? "damage" : "adjustment_out";
 }
 
-// Quantities of a shortage are numbers already, which print without trailing zeros.
-function shortageMessage(shortages: readonly StockShortage[]): string {
-  const parts = shortages.map(
-    (short) => `${short.name}: ${short.onHand} in stock, removing ${short.needed}`,
-  );
-  return `Not enough stock. ${parts.join("; ")}`;
-}
-
 /** "1 item", "3 items". */
 export const itemCount = (n: number) => `${n} item${n === 1 ? "" : "s"}`;
 
@@ -45,7 +37,8 @@ export async function createAdjustment(
   v: EntryContext,
   input: StockAdjustmentInput,
 ): Promise<AdjustmentEntry> {
-  const warehouse = await warehouseFor(tx, input.warehouseId);
+  const settings = await getSettings(tx);
+  const warehouse = await warehouseFor(tx, input.warehouseId, settings);
   const items = await stockedItems(
     tx,
     input.lines.map((line) => line.variantId),
@@ -97,13 +90,15 @@ export async function createAdjustment(
       .filter(Boolean)
       .join(" · "),
   }));
-  const { allowNegativeStock } = await getSettings(tx);
+  const { allowNegativeStock } = settings;
   const posted = await applyMovements(tx, warehouse.id, movements, {
     allowNegative: allowNegativeStock,
     by: v.user?.id,
   });
   if (posted.shortages.length > 0 && !allowNegativeStock) {
-    throw new HTTPException(409, { message: shortageMessage(posted.shortages) });
+    throw new HTTPException(409, {
+      message: `Not enough stock. ${shortageTexts(posted.shortages, "removing")}`,
+    });
   }
 
   const value = entryValue(

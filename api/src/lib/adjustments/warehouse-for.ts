@@ -1,16 +1,20 @@
 import { type TenantTransaction, warehouses } from "@kovira/db";
 import { and, eq } from "drizzle-orm";
 import { HTTPException } from "../../errors";
-import { getSettings } from "../settings";
+import { getSettings, type TenantSettings } from "../settings";
 
 export type Warehouse = typeof warehouses.$inferSelect;
 
-/** The active warehouse an entry goes to: the given one, else the tenant's default. */
+/**
+ * The active warehouse an entry goes to: the given one, else the tenant's default; `settings`
+ * when already read.
+ */
 export async function warehouseFor(
   tx: TenantTransaction,
   warehouseId?: string,
+  settings?: Pick<TenantSettings, "defaultWarehouseId">,
 ): Promise<Warehouse> {
-  const id = warehouseId ?? (await getSettings(tx)).defaultWarehouseId;
+  const id = warehouseId ?? (settings ?? (await getSettings(tx))).defaultWarehouseId;
   const [found] = id
     ? await tx
         .select()

@@ -1,4 +1,3 @@
-import { withTenant } from "@kovira/db";
 import type { RequestContext } from "../../context";
 import { HTTPException, logFailure } from "../../errors";
 import { withTenantRetry } from "../retry";
@@ -13,13 +12,12 @@ export async function autoBill(ctx: RequestContext, orderId: string): Promise<bo
   const tenant = ctx.tenant;
   if (!tenant || !ctx.user) return false;
   try {
-    const settings = await withTenant(ctx.deps.db, tenant.id, (tx) => getSettings(tx));
-    if (!settings.autoInvoiceAgentOrders) return false;
     const asBilling = { ...ctx, tenant: { ...tenant, role: "billing" as const } };
-    await withTenantRetry(ctx.deps.db, tenant.id, (tx) =>
-      billOrder(tx, asBilling, orderId, { remainder: "drop" }, "automation"),
-    );
-    return true;
+    return await withTenantRetry(ctx.deps.db, tenant.id, async (tx) => {
+      if (!(await getSettings(tx)).autoInvoiceAgentOrders) return false;
+      await billOrder(tx, asBilling, orderId, { remainder: "drop" }, "automation");
+      return true;
+    });
   } catch (error) {
     if (error instanceof HTTPException) {
       console.error(`Automatic billing of order ${orderId} refused: ${error.message}`);

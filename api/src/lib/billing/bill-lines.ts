@@ -1,7 +1,6 @@
 import { invoiceItems, type TenantTransaction, variants } from "@kovira/db";
 import type { DocumentTotals, LineTotals } from "@kovira/shared";
 import { inArray } from "drizzle-orm";
-import type { StockShortage } from "../stock";
 
 /** One bill line as stored, before its bill id is known. */
 export interface BillLine {
@@ -63,13 +62,6 @@ export async function writeBillLines(
       sort,
     })),
   );
-}
-
-/** "<item>: <on hand> in stock, <verb> <needed>", the quantities as plain numbers. */
-export function shortageTexts(shortages: readonly StockShortage[], verb: string): string {
-  return shortages
-    .map((shortage) => `${shortage.name}: ${shortage.onHand} in stock, ${verb} ${shortage.needed}`)
-    .join("; ");
 }
 
 /** The money columns of a bill, as its computed totals give them. */

@@ -14,16 +14,15 @@ import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
 import { logActivity } from "../../history";
-import { confirmCustomer, lockCustomer } from "../customer-lock";
 import { nextNumber, primaryCompany } from "../numbering";
-import { ORDER_NOT_FOUND, type OrderView, orderView, recordStatus } from "../orders";
+import { lockOrderUnderCustomer, type OrderView, orderView, recordStatus } from "../orders";
 import { applyAdvance } from "../payments";
 import { m, q3 } from "../quantities";
 import { getSettings, type TenantSettings } from "../settings";
 import { type BankSnapshot, buyerSnapshot, sellerSnapshot } from "../snapshots";
-import { applyMovements } from "../stock";
+import { applyMovements, shortageTexts } from "../stock";
 import { createBackOrder, type RestLine } from "./back-order";
-import { type BillLine, billMoney, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
+import { type BillLine, billMoney, mrpOf, writeBillLines } from "./bill-lines";
 
 /** Billing options as a request gives them; `remainder` is "drop" when absent. */
 export type BillOptions = z.input<typeof billInput>;
@@ -56,20 +55,9 @@ interface PlannedLine {
 
 const bad = (message: string) => new HTTPException(400, { message });
 
-/**
- * The pending order, row-locked after its customer's lock. The customer is read first without
- * a lock; if an edit moved the order to another customer meanwhile, the transaction runs again.
- */
+/** The pending order, row-locked after its customer's lock. */
 async function lockPendingOrder(tx: TenantTransaction, orderId: string): Promise<Order> {
-  const [seen] = await tx
-    .select({ customerId: orders.customerId })
-    .from(orders)
-    .where(eq(orders.id, orderId));
-  if (!seen) throw new HTTPException(404, { message: ORDER_NOT_FOUND });
-  await lockCustomer(tx, seen.customerId);
-  const [order] = await tx.select().from(orders).where(eq(orders.id, orderId)).for("update");
-  if (!order) throw new HTTPException(404, { message: ORDER_NOT_FOUND });
-  await confirmCustomer(tx, seen.customerId, order.customerId);
+  const order = await lockOrderUnderCustomer(tx, orderId);
   if (order.status !== "pending") {
     throw new HTTPException(409, { message: `${order.number} is already ${order.status}` });
   }

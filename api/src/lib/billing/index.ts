@@ -1,5 +1,5 @@
 export { autoBill } from "./auto-bill";
-export { type BillLine, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
+export { type BillLine, mrpOf, writeBillLines } from "./bill-lines";
 export {
   type BillingContext,
   type BillOptions,

@@ -8,7 +8,7 @@ import { agentScope, customerScope } from "../agent-scope";
 import { tenantImages } from "../files";
 import { getSettings, type TenantSettings } from "../settings";
 import type { BankSnapshot, BuyerSnapshot, SellerSnapshot } from "../snapshots";
-import { type InvoiceView, invoiceView } from "./invoice-view";
+import { type InvoiceView, invoiceViews } from "./invoice-view";
 
 export type PdfQuery = z.infer<typeof pdfQuery>;
 export type PdfCaller = Pick<TenantEnv["Variables"], "deps" | "user" | "tenant">;
@@ -115,9 +115,7 @@ export async function pdfInputs(
   const settings = await getSettings(tx);
   const visible = await visibleIds(tx, ctx, settings, ids);
   if (visible.length === 0) return [];
-  const views = (await Promise.all(visible.map((id) => invoiceView(tx, id)))).flatMap(
-    (view) => view ?? [],
-  );
+  const views = await invoiceViews(tx, visible);
   const names = await namesOf(tx, views);
   const options = settingsOptions(settings, query);
   const images = tenantImages(ctx.deps.storage, ctx.tenant.id);

@@ -44,7 +44,7 @@ const NO_MEMBER = "00000000-0000-0000-0000-000000000000";
 /** Agents see only the bills credited to them; bills without an agent are hidden from them. */
 async function agentCondition(tx: TenantTransaction, ctx: ListContext): Promise<SQL | undefined> {
   if (ctx.tenant?.role !== "sales_agent") return undefined;
-  const memberId = ctx.user ? await memberIdOf(tx, ctx.user.id) : undefined;
+  const memberId = await memberIdOf(tx, ctx);
   return eq(invoices.agentId, memberId ?? NO_MEMBER);
 }
 
@@ -161,9 +161,14 @@ const issuedSum = (column: SQL) =>
     Number,
   );
 
-async function summarize(tx: TenantTransaction, basis: Basis): Promise<InvoiceListSummary> {
+/** The count of every match, whatever its status, and the register's summary, in one query. */
+async function summarize(
+  tx: TenantTransaction,
+  basis: Basis,
+): Promise<{ total: number; summary: InvoiceListSummary }> {
   const [row] = await tx
     .select({
+      all: count(),
       count: sql<number>`(count(*) FILTER (WHERE ${invoices.status} = 'issued'))::int`.mapWith(
         Number,
       ),
@@ -179,7 +184,8 @@ async function summarize(tx: TenantTransaction, basis: Basis): Promise<InvoiceLi
     .leftJoin(routes, eq(routes.id, invoices.routeId))
     .where(basis.where);
   if (!row) throw new Error("The register's summary could not be read.");
-  return row;
+  const { all, ...summary } = row;
+  return { total: all, summary };
 }
 
 /** The GST sales register: one page, the count of every status and the issued bills' sums. */
@@ -189,18 +195,12 @@ export async function listInvoices(
   query: z.infer<typeof invoiceFilters>,
 ): Promise<PagedResult<InvoiceListRow, InvoiceListSummary>> {
   const basis = await invoiceWhere(tx, ctx, query);
+  const totals = summarize(tx, basis);
   return paged(
     query,
     (limit, offset) => fetchInvoices(tx, basis, query, limit, offset),
-    async () => {
-      const [row] = await tx
-        .select({ total: count() })
-        .from(invoices)
-        .innerJoin(parties, eq(parties.id, invoices.customerId))
-        .where(basis.where);
-      return row?.total ?? 0;
-    },
-    () => summarize(tx, basis),
+    async () => (await totals).total,
+    async () => (await totals).summary,
   );
 }
 

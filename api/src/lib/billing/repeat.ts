@@ -1,5 +1,6 @@
 import { invoices, type TenantTransaction } from "@kovira/db";
-import { eq } from "drizzle-orm";
+import { type ClientChosenIds, findRepeat } from "@kovira/shared";
+import { eq, type SQL } from "drizzle-orm";
 
 /** The answer to a bill sent again. */
 export interface BillRepeat {
@@ -8,22 +9,25 @@ export interface BillRepeat {
   retried: true;
 }
 
+async function billWhere(tx: TenantTransaction, where: SQL) {
+  const [hit] = await tx
+    .select({ invoiceId: invoices.id, number: invoices.number })
+    .from(invoices)
+    .where(where)
+    .limit(1);
+  return hit;
+}
+
 /** The tenant's bill that a repeated `id`, else `clientId`, already made, whatever its order. */
 export async function billRepeat(
   tx: TenantTransaction,
-  keys: { id?: string; clientId?: string } | undefined,
+  keys: ClientChosenIds | undefined,
 ): Promise<BillRepeat | undefined> {
-  for (const key of [
-    keys?.id && eq(invoices.id, keys.id),
-    keys?.clientId && eq(invoices.clientId, keys.clientId),
-  ]) {
-    if (!key) continue;
-    const [hit] = await tx
-      .select({ invoiceId: invoices.id, number: invoices.number })
-      .from(invoices)
-      .where(key)
-      .limit(1);
-    if (hit) return { ...hit, retried: true };
-  }
-  return undefined;
+  // Any bill found is answered, whoever's order it billed.
+  const found = await findRepeat(keys ?? {}, {
+    byId: (id) => billWhere(tx, eq(invoices.id, id)),
+    byClientId: (clientId) => billWhere(tx, eq(invoices.clientId, clientId)),
+    inScope: () => true,
+  });
+  return found.kind === "repeat" ? { ...found.record, retried: true } : undefined;
 }

@@ -17,8 +17,13 @@ import { recordStatus } from "../orders/status-events";
 import { trimAllocations } from "../payments";
 import { m, q3 } from "../quantities";
 import { getSettings } from "../settings";
-import { applyMovements, type StockMovementInput, type StockShortage } from "../stock";
-import { type BillLine, billMoney, mrpOf, shortageTexts, writeBillLines } from "./bill-lines";
+import {
+  applyMovements,
+  type StockMovementInput,
+  type StockShortage,
+  shortageTexts,
+} from "../stock";
+import { type BillLine, billMoney, mrpOf, writeBillLines } from "./bill-lines";
 
 type OrderRow = typeof orders.$inferSelect;
 type Bill = typeof invoices.$inferSelect;
