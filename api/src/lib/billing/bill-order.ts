@@ -8,14 +8,26 @@ import {
   parties,
   type TenantTransaction,
 } from "@kovira/db";
-import { type billInput, computeDocument, docKindFor, type SupplyType } from "@kovira/shared";
+import {
+  type billInput,
+  computeDocument,
+  docKindFor,
+  type SupplyType,
+  supplyTypeFor,
+} from "@kovira/shared";
 import { and, asc, eq, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
 import { logActivity } from "../../history";
 import { nextNumber, primaryCompany } from "../numbering";
-import { lockOrderUnderCustomer, type OrderView, orderView, recordStatus } from "../orders";
+import {
+  lockOrderUnderCustomer,
+  type OrderView,
+  orderView,
+  recordStatus,
+  retotalOrder,
+} from "../orders";
 import { applyAdvance } from "../payments";
 import { m, q3 } from "../quantities";
 import { getSettings, type TenantSettings } from "../settings";
@@ -23,6 +35,7 @@ import { type BankSnapshot, buyerSnapshot, sellerSnapshot } from "../snapshots";
 import { applyMovements, shortageTexts } from "../stock";
 import { createBackOrder, type RestLine } from "./back-order";
 import { type BillLine, billMoney, mrpOf, writeBillLines } from "./bill-lines";
+import { supplyNote } from "./supply-note";
 
 /** Billing options as a request gives them; `remainder` is "drop" when absent. */
 export type BillOptions = z.input<typeof billInput>;
@@ -130,14 +143,14 @@ async function bankSnapshot(
 }
 
 function computeBill(
-  order: Order,
+  supplyType: SupplyType,
   lines: readonly PlannedLine[],
   company: Company,
   settings: TenantSettings,
 ) {
   return computeDocument({
     scheme: company.gstScheme,
-    supplyType: order.supplyType as SupplyType,
+    supplyType,
     pricesIncludeTax: settings.pricesIncludeGst,
     lines: lines.map((line) => ({
       qty: line.billed / 1000,
@@ -219,7 +232,10 @@ export async function billOrder(
     tx,
     billed.map((line) => line.item.variantId),
   );
-  const totals = computeBill(order, billed, company, settings);
+  // The tax head follows the bill's own place of supply, whatever the order was placed under.
+  const placeOfSupply = customer.stateCode ?? company.stateCode;
+  const supplyType = supplyTypeFor(company.stateCode, placeOfSupply);
+  const totals = computeBill(supplyType, billed, company, settings);
   const bank = await bankSnapshot(tx, company.id, options.bankAccountId);
 
   const rest: RestLine[] =
@@ -252,8 +268,8 @@ export async function billOrder(
     invoiceDate,
     creditDays: customer.creditDays,
     status: "issued",
-    supplyType: order.supplyType,
-    placeOfSupply: customer.stateCode ?? company.stateCode,
+    supplyType,
+    placeOfSupply,
     pricesIncludeTax: settings.pricesIncludeGst,
     seller: sellerSnapshot(company),
     buyer: buyerSnapshot(customer),
@@ -289,6 +305,9 @@ export async function billOrder(
   const warehouseId = order.warehouseId ?? settings.defaultWarehouseId;
   const warnings = await postSale(tx, ctx, invoiceId, warehouseId, billed, settings);
 
+  if (supplyType !== order.supplyType) {
+    await retotalOrder(tx, order.id, { supplyType, company, settings });
+  }
   await writeBilledQty(tx, planned);
   await tx
     .update(orders)
@@ -303,7 +322,7 @@ export async function billOrder(
   });
   if (backNumber) {
     await createBackOrder(tx, user, {
-      billed: order,
+      billed: { ...order, supplyType },
       number: backNumber,
       today: ctx.today,
       warehouseId,
@@ -318,7 +337,7 @@ export async function billOrder(
     action: "create",
     summary: `Invoice ${number} for ${customer.name} (${order.number})${
       backNumber ? `; back-order ${backNumber}` : ""
-    }`,
+    }${supplyNote(order.supplyType, supplyType, placeOfSupply)}`,
   });
   const advanceApplied = options.applyAdvance
     ? (await applyAdvance(tx, ctx, order.customerId, invoiceId, [invoiceId])).appliedPaise

@@ -6,10 +6,13 @@ import { HTTPException } from "../../errors";
 import { logActivity } from "../../history";
 import { confirmCustomer, lockCustomer } from "../customer-lock";
 import { inr } from "../inr";
-import { recordStatus } from "../orders";
+import { primaryCompany } from "../numbering";
+import { recordStatus, retotalOrder } from "../orders";
 import { moveAllocationsToAdvance } from "../payments";
 import { m, q3 } from "../quantities";
+import { getSettings } from "../settings";
 import { applyMovements, type StockMovementInput } from "../stock";
+import { backOrderRest, ownShare } from "./back-order-rest";
 import type { BillingContext } from "./bill-order";
 
 export type CancelBillInput = z.infer<typeof cancelInvoiceInput>;
@@ -70,6 +73,32 @@ export async function returnBillStock(
   for (const [warehouseId, movements] of perWarehouse) {
     await applyMovements(tx, warehouseId, movements, { allowNegative: true, by });
   }
+}
+
+/**
+ * A cancelled bill's order, pending again, keeps only its own share of each line: what its live
+ * back orders hold stays theirs, so billing the order again never takes it twice.
+ */
+async function giveBackBilled(tx: TenantTransaction, order: typeof orders.$inferSelect) {
+  await tx.update(orderItems).set({ billedQty: null }).where(eq(orderItems.orderId, order.id));
+  const rest = await backOrderRest(tx, order.id);
+  if (rest.size === 0) return;
+  const items = await tx
+    .select({ id: orderItems.id, variantId: orderItems.variantId, qty: orderItems.qty })
+    .from(orderItems)
+    .where(eq(orderItems.orderId, order.id))
+    .orderBy(asc(orderItems.sort), asc(orderItems.id));
+  const share = ownShare(items, rest);
+  // An order must keep a line; one wholly on back orders stays as it is.
+  if (share.every((qty) => qty === 0)) return;
+  const company = await primaryCompany(tx);
+  if (!company) throw new Error("No company");
+  await retotalOrder(tx, order.id, {
+    supplyType: order.supplyType === "inter" ? "inter" : "intra",
+    company,
+    settings: await getSettings(tx),
+    quantities: new Map(items.map((item, index) => [item.id, share[index] ?? 0])),
+  });
 }
 
 /**
@@ -135,9 +164,7 @@ export async function cancelBill(
             },
       )
       .where(eq(orders.id, order.id));
-    if (to === "pending") {
-      await tx.update(orderItems).set({ billedQty: null }).where(eq(orderItems.orderId, order.id));
-    }
+    if (to === "pending") await giveBackBilled(tx, order);
     await recordStatus(tx, user, {
       orderId: order.id,
       from: order.status,

@@ -6,13 +6,19 @@ import {
   stockMovements,
   type TenantTransaction,
 } from "@kovira/db";
-import { computeDocument, type DocumentTotals, type GstScheme } from "@kovira/shared";
-import { and, eq, sql } from "drizzle-orm";
+import {
+  computeDocument,
+  type DocumentTotals,
+  type GstScheme,
+  type SupplyType,
+  supplyTypeFor,
+} from "@kovira/shared";
+import { and, asc, eq, sql } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
 import { logActivity } from "../../history";
 import { inr } from "../inr";
-import type { PricedOrder } from "../orders/pricing";
+import type { OrderLineInput, PricedOrder } from "../orders/pricing";
 import { recordStatus } from "../orders/status-events";
 import { trimAllocations } from "../payments";
 import { m, q3 } from "../quantities";
@@ -24,6 +30,7 @@ import {
   shortageTexts,
 } from "../stock";
 import { type BillLine, billMoney, mrpOf, writeBillLines } from "./bill-lines";
+import { supplyNote } from "./supply-note";
 
 type OrderRow = typeof orders.$inferSelect;
 type Bill = typeof invoices.$inferSelect;
@@ -34,7 +41,16 @@ export interface Revision {
   warnings: string[];
 }
 
-async function lockIssuedBill(tx: TenantTransaction, order: OrderRow): Promise<Bill> {
+/** The issued bill of a billed order, row-locked, with what a revision starts from. */
+export interface IssuedBill {
+  bill: Bill;
+  /** The supply type of the bill's place of supply, from the seller it was issued by. */
+  supplyType: SupplyType;
+  /** The bill's lines as order lines: billed quantities at the bill's own rates. */
+  lines: OrderLineInput[];
+}
+
+export async function lockIssuedBill(tx: TenantTransaction, order: OrderRow): Promise<IssuedBill> {
   const [bill] = await tx
     .select()
     .from(invoices)
@@ -42,15 +58,35 @@ async function lockIssuedBill(tx: TenantTransaction, order: OrderRow): Promise<B
     .for("update");
   if (!bill)
     throw new HTTPException(409, { message: `${order.number} has no live bill to update` });
-  return bill;
+  const lines = await tx
+    .select({
+      variantId: invoiceItems.variantId,
+      qty: invoiceItems.qty,
+      ratePaise: invoiceItems.ratePaise,
+      discountPct: invoiceItems.discountPct,
+    })
+    .from(invoiceItems)
+    .where(eq(invoiceItems.invoiceId, bill.id))
+    .orderBy(asc(invoiceItems.sort));
+  const seller = bill.seller as { stateCode?: string } | null;
+  return {
+    bill,
+    supplyType: supplyTypeFor(seller?.stateCode, bill.placeOfSupply),
+    lines: lines.map((line) => ({
+      variantId: line.variantId,
+      qty: Number(line.qty),
+      ratePaise: line.ratePaise,
+      discountPct: Number(line.discountPct),
+    })),
+  };
 }
 
 /** The bill's document from the new lines, on the terms the bill was issued under. */
-function billDocument(bill: Bill, priced: PricedOrder): DocumentTotals {
+function billDocument(bill: Bill, supplyType: SupplyType, priced: PricedOrder): DocumentTotals {
   const seller = bill.seller as { gstScheme?: GstScheme } | null;
   return computeDocument({
     scheme: seller?.gstScheme ?? "regular",
-    supplyType: bill.supplyType === "inter" ? "inter" : "intra",
+    supplyType,
     pricesIncludeTax: bill.pricesIncludeTax,
     lines: priced.rows.map((row) => ({
       qty: Number(row.qty),
@@ -62,19 +98,34 @@ function billDocument(bill: Bill, priced: PricedOrder): DocumentTotals {
   });
 }
 
+/**
+ * The revision's lines, index for index: what the bill holds, and the order's lines, which also
+ * hold what its live back orders keep.
+ */
+export interface RevisionLines {
+  bill: PricedOrder;
+  order: PricedOrder;
+}
+
 /** The order's lines and the bill's lines, both rewritten from the priced lines. */
 async function replaceLines(
   tx: TenantTransaction,
   order: OrderRow,
   bill: Bill,
-  priced: PricedOrder,
+  { bill: priced, order: ordered }: RevisionLines,
   totals: DocumentTotals,
 ) {
   await tx.delete(invoiceItems).where(eq(invoiceItems.invoiceId, bill.id));
   await tx.delete(orderItems).where(eq(orderItems.orderId, order.id));
   const written = await tx
     .insert(orderItems)
-    .values(priced.rows.map((row) => ({ ...row, orderId: order.id, billedQty: row.qty })))
+    .values(
+      ordered.rows.map((row, index) => ({
+        ...row,
+        orderId: order.id,
+        billedQty: priced.rows[index]?.qty ?? row.qty,
+      })),
+    )
     .returning({ id: orderItems.id, sort: orderItems.sort });
   const idBySort = new Map(written.map((row) => [row.sort, row.id]));
   const mrps = await mrpOf(
@@ -174,17 +225,19 @@ async function postStockDifference(
 /**
  * Revises the order's issued bill in place to the priced lines: same number, date, kind and
  * snapshots; stock moves by the difference and money paid beyond the new total becomes advance.
- * The caller holds the customer's lock and the order's row, which carries the agent to bill.
+ * The caller holds the customer's lock, the order's row, which carries the agent to bill, and
+ * the bill's row; the lines are priced on the supply type of the bill's place of supply.
  */
 export async function reviseBilledOrder(
   tx: TenantTransaction,
   ctx: ReviseContext,
   order: OrderRow,
-  priced: PricedOrder,
+  { bill, supplyType }: IssuedBill,
+  lines: RevisionLines,
 ): Promise<Revision> {
-  const bill = await lockIssuedBill(tx, order);
-  const totals = billDocument(bill, priced);
-  await replaceLines(tx, order, bill, priced, totals);
+  const priced = lines.bill;
+  const totals = billDocument(bill, supplyType, priced);
+  await replaceLines(tx, order, bill, lines, totals);
   const warnings = await postStockDifference(tx, ctx, order, bill, priced);
 
   const excess = bill.paidPaise - totals.totalPaise;
@@ -197,6 +250,7 @@ export async function reviseBilledOrder(
       paidPaise,
       balancePaise: totals.totalPaise - paidPaise,
       agentId: order.agentId,
+      supplyType,
       editCount: sql`${invoices.editCount} + 1`,
       editedAt: sql`now()`,
       updatedAt: sql`now()`,
@@ -210,6 +264,7 @@ export async function reviseBilledOrder(
 
   const moved = overpaid > 0 ? `; ${inr(overpaid)} moved to advance` : "";
   const note = `Bill ${bill.number} edited: ${inr(bill.totalPaise)} → ${inr(totals.totalPaise)}${moved}`;
+  const supply = supplyNote(bill.supplyType, supplyType, bill.placeOfSupply);
   await recordStatus(tx, ctx.user, {
     orderId: order.id,
     from: order.status,
@@ -220,7 +275,7 @@ export async function reviseBilledOrder(
     entity: "invoice",
     entityId: bill.id,
     action: "edit",
-    summary: note,
+    summary: `${note}${supply}`,
     data: {
       before: bill.totalPaise,
       after: totals.totalPaise,

@@ -5,12 +5,13 @@ import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { exceptionWith, HTTPException } from "../../errors";
 import { logActivity } from "../../history";
-import { reviseBilledOrder } from "../billing/revise-bill";
+import { backOrderRest, keepOrdered, refuseBackOrdered } from "../billing/back-order-rest";
+import { lockIssuedBill, reviseBilledOrder } from "../billing/revise-bill";
 import { primaryCompany } from "../numbering";
 import { getSettings } from "../settings";
 import { checkCredit } from "./credit";
 import { lockOrderUnderCustomer } from "./lock-order";
-import { type OrderLineInput, priceLines } from "./pricing";
+import { type OrderLineInput, type PricedOrder, priceLines } from "./pricing";
 import { loadCustomer, orderScope, salesAgentId } from "./scope";
 import { type OrderView, orderView } from "./view";
 
@@ -83,12 +84,25 @@ async function currentLines(tx: TenantTransaction, orderId: string): Promise<Ord
   }));
 }
 
-async function paidOnBill(tx: TenantTransaction, orderId: string): Promise<number> {
-  const [bill] = await tx
-    .select({ paidPaise: invoices.paidPaise })
-    .from(invoices)
-    .where(and(eq(invoices.orderId, orderId), eq(invoices.status, "issued")));
-  return bill?.paidPaise ?? 0;
+/** The order's lines as they stand, with the share its live back orders keep. */
+async function orderedLines(tx: TenantTransaction, orderId: string) {
+  return tx
+    .select({
+      variantId: orderItems.variantId,
+      qty: orderItems.qty,
+      description: orderItems.description,
+    })
+    .from(orderItems)
+    .where(eq(orderItems.orderId, orderId));
+}
+
+/** Lines sent without a rate keep the rate their item has on the bill (a billing override). */
+function keepBillRates(lines: readonly OrderLineInput[], billed: readonly OrderLineInput[]) {
+  return lines.map((line) => {
+    if (line.ratePaise !== undefined) return line;
+    const ratePaise = billed.find((onBill) => onBill.variantId === line.variantId)?.ratePaise;
+    return ratePaise === undefined ? line : { ...line, ratePaise };
+  });
 }
 
 /**
@@ -127,28 +141,43 @@ export async function editOrder(
   const warnings: string[] = [];
   const changes: Partial<typeof orders.$inferInsert> = {};
   if (input.lines || input.customerId !== undefined) {
-    const lines = input.lines ?? (await currentLines(tx, order.id));
     const company = await primaryCompany(tx);
     if (!company) throw new Error("No company");
-    const priced = await priceLines(tx, { lines, customer, company, settings, role });
-    const paid = billed ? await paidOnBill(tx, order.id) : 0;
-    const credit = await checkCredit(tx, {
-      customer,
-      orderTotal: priced.totals.totalPaise - paid,
-      role,
-      overrideReason: input.creditOverrideReason,
-      excludeOrderId: order.id,
-    });
-    warnings.push(...credit);
+    const pricing = { customer, company, settings, role };
+    const creditFor = (orderTotal: number) =>
+      checkCredit(tx, {
+        customer,
+        orderTotal,
+        role,
+        overrideReason: input.creditOverrideReason,
+        excludeOrderId: order.id,
+      });
+    let priced: PricedOrder;
     if (billed) {
+      const issued = await lockIssuedBill(tx, order);
+      const rest = await backOrderRest(tx, order.id);
+      const lines = input.lines ? keepBillRates(input.lines, issued.lines) : issued.lines;
+      const ordered = await orderedLines(tx, order.id);
+      refuseBackOrdered(lines, ordered, rest);
+      const onBill = { ...pricing, supplyType: issued.supplyType };
+      const bill = await priceLines(tx, { ...onBill, lines });
+      priced =
+        rest.size > 0
+          ? await priceLines(tx, { ...onBill, lines: keepOrdered(lines, ordered, rest) })
+          : bill;
+      warnings.push(...(await creditFor(bill.totals.totalPaise - issued.bill.paidPaise)));
       const revised = await reviseBilledOrder(
         tx,
         ctx,
         { ...order, agentId: await agentId() },
-        priced,
+        issued,
+        { bill, order: priced },
       );
       warnings.push(...revised.warnings);
     } else {
+      const lines = input.lines ?? (await currentLines(tx, order.id));
+      priced = await priceLines(tx, { ...pricing, lines });
+      warnings.push(...(await creditFor(priced.totals.totalPaise)));
       await tx.delete(orderItems).where(eq(orderItems.orderId, order.id));
       await tx.insert(orderItems).values(priced.rows.map((row) => ({ ...row, orderId: order.id })));
     }

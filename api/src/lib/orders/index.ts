@@ -17,6 +17,7 @@ export { lockOrderUnderCustomer } from "./lock-order";
 export { createOrder, type OrderInput, type PlacedOrder } from "./place-order";
 export { type PricedOrder, priceLines } from "./pricing";
 export { lastOrder, visibleOrder } from "./reads";
+export { type RetotalInput, retotalOrder } from "./retotal";
 export { loadCustomer, ORDER_NOT_FOUND, orderScope, salesAgentId } from "./scope";
 export { cancelOrder, changeStatus } from "./status";
 export { recordStatus, type StatusEvent } from "./status-events";

@@ -47,6 +47,8 @@ export interface PricingInput {
   company: Company;
   settings: TenantSettings;
   role: MemberRole;
+  /** A billed order's: the supply type of its bill's place of supply. */
+  supplyType?: SupplyType;
 }
 
 const bad = (message: string) => new HTTPException(400, { message });
@@ -70,7 +72,7 @@ export async function priceLines(tx: TenantTransaction, input: PricingInput): Pr
     .innerJoin(products, eq(products.id, variants.productId))
     .where(inArray(variants.id, ids));
   const byId = new Map(found.map((variant) => [variant.id, variant]));
-  const supplyType = supplyTypeFor(company.stateCode, customer.stateCode);
+  const supplyType = input.supplyType ?? supplyTypeFor(company.stateCode, customer.stateCode);
   const agent = role === "sales_agent";
 
   const checked = lines.map((line, index) => {

@@ -301,26 +301,75 @@ describe("billing one order", () => {
     expect(body.order).toMatchObject({ taxPaise: 1800, totalPaise: 11800 });
   });
 
-  test.each([
-    ["intra", "32", { cgstPaise: 1800, sgstPaise: 1800, igstPaise: 0 }],
-    ["inter", "29", { cgstPaise: 0, sgstPaise: 0, igstPaise: 3600 }],
-  ])(
-    "%s supply, kept from the order while the place of supply follows the customer now",
-    async (supplyType, stateCode, tax) => {
+  describe("the tax head follows the bill's place of supply", () => {
+    const INTRA = { cgstPaise: 1800, sgstPaise: 1800, igstPaise: 0 };
+    const INTER = { cgstPaise: 0, sgstPaise: 0, igstPaise: 3600 };
+    test.each([
+      [
+        "placed intra, the customer moved to Karnataka",
+        "32",
+        "29",
+        "inter",
+        INTER,
+        "inter-state (IGST)",
+      ],
+      [
+        "placed inter, the customer moved to Kerala",
+        "29",
+        "32",
+        "intra",
+        INTRA,
+        "intra-state (CGST + SGST)",
+      ],
+      ["no move", "29", "29", "inter", INTER, null],
+    ])("%s", async (_, placedIn, billedIn, supplyType, tax, head) => {
       const s = await shop();
-      await bed.db.update(parties).set({ stateCode }).where(eq(parties.id, s.customer.id));
-      const order = await s.place([{ variantId: s.soap.id, qty: 2 }]);
-      await bed.db.update(parties).set({ stateCode: "33" }).where(eq(parties.id, s.customer.id));
-      const { body } = await s.bill(order.id);
+      await bed.db
+        .update(parties)
+        .set({ stateCode: placedIn })
+        .where(eq(parties.id, s.customer.id));
+      const order = await s.place([{ variantId: s.soap.id, qty: 3 }]);
+      const gstin = `${billedIn}AAAAA0000A1Z5`;
+      await bed.db
+        .update(parties)
+        .set({ stateCode: billedIn, gstin })
+        .where(eq(parties.id, s.customer.id));
+      const { body } = await s.bill(order.id, {
+        lines: [{ orderItemId: order.items[0].id, qty: 2 }],
+        remainder: "backorder",
+      });
       const view = await call("GET", `/t/invoices/${body.invoiceId}`, s.admin);
       expect(view.body).toMatchObject({
         supplyType,
-        placeOfSupply: "33",
+        placeOfSupply: billedIn,
+        buyer: { stateCode: billedIn, gstin },
         ...tax,
         totalPaise: 23600,
       });
-    },
-  );
+      expect(body.order).toMatchObject({ supplyType, taxPaise: 5400, totalPaise: 35400 });
+      const [entry] = await bed.db
+        .select({ summary: activityLog.summary })
+        .from(activityLog)
+        .where(and(eq(activityLog.entityId, body.invoiceId), eq(activityLog.action, "create")));
+      const note = head ? `; ${head} for place of supply ${billedIn}, order updated` : "";
+      expect(entry?.summary).toBe(
+        `Invoice ${body.number} for Lakshmi Stores (${order.number}); back-order ${body.backOrder}${note}`,
+      );
+      const [rest] = await bed.db
+        .select({ id: orders.id, supplyType: orders.supplyType })
+        .from(orders)
+        .where(eq(orders.backOrderOf, order.id));
+      expect(rest?.supplyType).toBe(supplyType);
+      const restBill = await s.bill(rest?.id ?? "");
+      const restView = await call("GET", `/t/invoices/${restBill.body.invoiceId}`, s.admin);
+      expect(restView.body).toMatchObject({
+        supplyType,
+        placeOfSupply: billedIn,
+        totalPaise: 11800,
+        igstPaise: tax.igstPaise / 2,
+      });
+    });
+  });
 
   test.each([
     ["less advance than the bill", 5000, 5000, 18600, 0],

@@ -433,61 +433,6 @@ describe("pending orders", () => {
 });
 
 describe("billed orders", () => {
-  test("billed short, then revised to the ordered quantities", async () => {
-    const s = await shop();
-    const { order, invoice } = await s.billed({ ordered: 5, billed: 3 });
-    expect(await s.onHand()).toBe(7);
-    const answer = await edit(order.id, s.admin, { customerId: s.customer.id });
-    expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ status: "billed", totalPaise: 59_000, warnings: [] });
-    expect(answer.body.items).toEqual([expect.objectContaining({ qty: 5, billedQty: 5 })]);
-    const bill = await billOf(order.id);
-    expect(bill).toMatchObject({
-      id: invoice.id,
-      number: invoice.number,
-      invoiceDate: invoice.invoiceDate,
-      kind: "tax_invoice",
-      taxablePaise: 50_000,
-      cgstPaise: 4_500,
-      sgstPaise: 4_500,
-      totalPaise: 59_000,
-      paidPaise: 0,
-      balancePaise: 59_000,
-      editCount: 1,
-    });
-    expect(bill.editedAt).not.toBeNull();
-    const lines = await billLines(bill.id);
-    expect(lines).toEqual([
-      expect.objectContaining({
-        orderItemId: answer.body.items[0].id,
-        qty: "5.000",
-        totalPaise: 59_000,
-      }),
-    ]);
-    expect(await movementsOf(bill.id)).toEqual([
-      { qty: "-3.000", type: "sale", reason: null },
-      { qty: "-2.000", type: "sale", reason: "Bill edited" },
-    ]);
-    expect(await s.onHand()).toBe(5);
-    expect((await eventsOf(order.id)).at(-1)).toEqual({
-      from: "billed",
-      to: "billed",
-      note: `Bill ${invoice.number} edited: ₹354 → ₹590`,
-    });
-    const [entry] = await bed.db
-      .select({ summary: activityLog.summary, data: activityLog.data })
-      .from(activityLog)
-      .where(and(eq(activityLog.entityId, bill.id), eq(activityLog.action, "edit")));
-    expect(entry).toEqual({
-      summary: `Bill ${invoice.number} edited: ₹354 → ₹590`,
-      data: {
-        before: 35_400,
-        after: 59_000,
-        lines: [{ variantId: s.variant.id, qty: 5, ratePaise: 10_000 }],
-      },
-    });
-  });
-
   test("below what was paid: balance 0, the rest to advance, warned and noted", async () => {
     const s = await shop();
     const { order, invoice } = await s.billed({ ordered: 3, paid: 35_400 });
@@ -589,21 +534,115 @@ describe("with bills made by billing", () => {
       ...extra,
     });
 
-  /** A pending order of 5 billed short at 3 through the billing route. */
-  async function billedShort(s: Shop) {
+  /**
+   * A pending order of 5 billed short at 3 through the billing route, at the billing rate given,
+   * the rest dropped or kept on a back order.
+   */
+  async function billedShort(s: Shop, options: { ratePaise?: number; remainder?: string } = {}) {
     const order = await s.place({ lines: [{ variantId: s.variant.id, qty: 5 }] });
     const billed = await call("POST", `/t/orders/${order.id}/invoice`, s.admin, {
-      lines: [{ orderItemId: order.items[0].id, qty: 3 }],
+      lines: [{ orderItemId: order.items[0].id, qty: 3, ratePaise: options.ratePaise }],
+      remainder: options.remainder ?? "drop",
     });
     expect(billed.status).toBe(201);
-    return { order, invoiceId: billed.body.invoiceId as string };
+    const [backOrder] = await bed.db.select().from(orders).where(eq(orders.backOrderOf, order.id));
+    return { order, invoiceId: billed.body.invoiceId as string, backOrder };
   }
+
+  /** Of each item, what the order's bills and its back orders' lines hold together. */
+  async function claimed(orderId: string) {
+    const { rows } = await bed.db.execute<{ billed: string; held: string }>(sql`
+      SELECT
+        (SELECT coalesce(sum(ii.qty), 0) FROM app.invoice_items ii JOIN app.invoices i
+          ON i.id = ii.invoice_id WHERE i.order_id = ${orderId} AND i.status = 'issued') AS billed,
+        (SELECT coalesce(sum(oi.qty), 0) FROM app.order_items oi JOIN app.orders o
+          ON o.id = oi.order_id WHERE o.back_order_of = ${orderId} AND o.status <> 'cancelled') AS held`);
+    return { billed: Number(rows[0]?.billed), held: Number(rows[0]?.held) };
+  }
+
+  test("an edit naming its customer keeps the bill's quantities and rates", async () => {
+    const s = await shop();
+    const { order, invoiceId, backOrder } = await billedShort(s, {
+      ratePaise: 5_000,
+      remainder: "backorder",
+    });
+    expect(await s.onHand()).toBe(7);
+    const answer = await edit(order.id, s.admin, { customerId: s.customer.id });
+    expect(answer.status).toBe(200);
+    expect(answer.body.items).toEqual([
+      expect.objectContaining({ qty: 5, billedQty: 3, ratePaise: 5_000 }),
+    ]);
+    const bill = await billOf(order.id);
+    expect(bill).toMatchObject({ id: invoiceId, totalPaise: 17_700, editCount: 1 });
+    expect(await billLines(bill.id)).toEqual([
+      expect.objectContaining({
+        orderItemId: answer.body.items[0].id,
+        qty: "3.000",
+        ratePaise: 5_000,
+        totalPaise: 17_700,
+      }),
+    ]);
+    expect(await movementsOf(bill.id)).toEqual([{ qty: "-3.000", type: "sale", reason: null }]);
+    expect(await s.onHand()).toBe(7);
+    expect(await claimed(order.id)).toEqual({ billed: 3, held: 2 });
+    expect((await eventsOf(order.id)).at(-1)?.note).toBe(`Bill ${bill.number} edited: ₹177 → ₹177`);
+    expect(backOrder?.status).toBe("pending");
+  });
+
+  test("the rest dropped: an edit without lines still bills only what was billed", async () => {
+    const s = await shop();
+    const { order } = await billedShort(s);
+    const answer = await edit(order.id, s.admin, { customerId: s.customer.id });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ totalPaise: 35_400 });
+    expect(await billOf(order.id)).toMatchObject({ totalPaise: 35_400, editCount: 1 });
+    expect(await s.onHand()).toBe(7);
+  });
+
+  test.each([
+    ["more than the order holds beside its back order", 5, 409],
+    ["what the back order leaves", 3, 200],
+    ["less, then up again", 1, 200],
+  ])("a revision with lines billing %s", async (_, qty, status) => {
+    const s = await shop();
+    const { order, backOrder } = await billedShort(s, { remainder: "backorder" });
+    const answer = await edit(order.id, s.admin, { lines: [{ variantId: s.variant.id, qty }] });
+    expect(answer.status).toBe(status);
+    if (status === 409) {
+      expect(answer.body.error).toBe(
+        `Tea 1kg: 2 are on back order ${backOrder?.number}, so bill at most 3. Change or cancel ${backOrder?.number} first.`,
+      );
+      expect(await s.onHand()).toBe(7);
+    } else {
+      const again = await edit(order.id, s.admin, { lines: [{ variantId: s.variant.id, qty: 3 }] });
+      expect(again.status).toBe(200);
+      expect(again.body.items).toEqual([expect.objectContaining({ qty: 5, billedQty: 3 })]);
+      expect(await s.onHand()).toBe(7);
+    }
+    expect(await claimed(order.id)).toEqual({ billed: 3, held: 2 });
+  });
+
+  test("a cancel to bill again gives the order back only what was billed", async () => {
+    const s = await shop();
+    const { order, invoiceId, backOrder } = await billedShort(s, { remainder: "backorder" });
+    const cancelled = await cancelToRebill(invoiceId, s.admin);
+    expect(cancelled.status).toBe(200);
+    expect(await s.onHand()).toBe(10);
+    const [pending] = await bed.db.select().from(orders).where(eq(orders.id, order.id));
+    expect(pending).toMatchObject({ status: "pending", totalPaise: 35_400 });
+    const again = await call("POST", `/t/orders/${order.id}/invoice`, s.admin, {});
+    expect(again.status).toBe(201);
+    const rest = await call("POST", `/t/orders/${backOrder?.id}/invoice`, s.admin, {});
+    expect(rest.status).toBe(201);
+    expect(await s.onHand()).toBe(5);
+    expect(await claimed(order.id)).toEqual({ billed: 3, held: 2 });
+  });
 
   test("revise then cancel returns the net stock", async () => {
     const s = await shop();
     const { order, invoiceId } = await billedShort(s);
     expect(await s.onHand()).toBe(7);
-    const revised = await edit(order.id, s.admin, { customerId: s.customer.id });
+    const revised = await edit(order.id, s.admin, { lines: [{ variantId: s.variant.id, qty: 5 }] });
     expect(revised.status).toBe(200);
     expect(await s.onHand()).toBe(5);
     expect(await billOf(order.id)).toMatchObject({
@@ -622,6 +661,32 @@ describe("with bills made by billing", () => {
     const again = await edit(order.id, s.admin, { notes: "rebill later" });
     expect(again.body).toMatchObject({ status: "pending", notes: "rebill later" });
   });
+
+  test.each([
+    ["32", "29", "intra", { cgstPaise: 2_700, igstPaise: 0 }],
+    ["29", "32", "inter", { cgstPaise: 0, igstPaise: 5_400 }],
+  ])(
+    "a revision after the customer moved from %s to %s keeps the bill's place of supply",
+    async (placedIn, movedTo, supplyType, tax) => {
+      const s = await shop();
+      await bed.db
+        .update(parties)
+        .set({ stateCode: placedIn })
+        .where(eq(parties.id, s.customer.id));
+      const { order } = await billedShort(s);
+      const before = await billOf(order.id);
+      await bed.db.update(parties).set({ stateCode: movedTo }).where(eq(parties.id, s.customer.id));
+      const answer = await edit(order.id, s.admin, { customerId: s.customer.id });
+      expect(answer.status).toBe(200);
+      expect(await billOf(order.id)).toMatchObject({
+        placeOfSupply: placedIn,
+        supplyType,
+        ...tax,
+      });
+      expect(before.supplyType).toBe(supplyType);
+      expect(answer.body.supplyType).toBe(supplyType);
+    },
+  );
 
   test("parallel edits, payments and the cancel of the bill: no failure, money holds", async () => {
     const s = await shop();
