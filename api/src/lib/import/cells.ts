@@ -1,4 +1,3 @@
-import { toPaise } from "@kovira/shared";
 import type { ZodError } from "zod";
 
 export type Row = Record<string, string>;
@@ -44,8 +43,16 @@ export const isNumber = (value: NumberCell): value is number =>
 export const badAmount = (value: NumberCell): boolean =>
   value !== undefined && (Number.isNaN(value) || value < 0);
 
-/** Paise of a rupee cell that reads as a number, else 0. */
-export const paiseOr0 = (value: NumberCell): number => (isNumber(value) ? toPaise(value) : 0);
+/**
+ * Paise of a rupee cell that reads as a number, else 0. A fraction of a paisa is kept (not
+ * rounded away) so that the money rules refuse it as they refuse it from a form.
+ */
+export function paiseOr0(value: NumberCell): number {
+  if (!isNumber(value)) return 0;
+  const paise = value * 100;
+  const whole = Math.round(paise);
+  return Math.abs(paise - whole) < 1e-6 ? whole + 0 : paise;
+}
 
 /** The issues of a rule as "field: message", "row: message" when the issue names no field. */
 export function ruleMessages(

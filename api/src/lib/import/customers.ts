@@ -58,6 +58,8 @@ function partyCandidate(row: Row) {
   const state = cell(row, "state_code") || cell(row, "gstin").slice(0, 2);
   if (state !== "") candidate.stateCode = state;
   candidate.creditLimitPaise = paiseOr0(amount(cell(row, "credit_limit")));
+  const opening = amount(cell(row, "opening_balance"));
+  if (isNumber(opening) && opening >= 0) candidate.openingBalancePaise = paiseOr0(opening);
   const days = plainNumber(cell(row, "credit_days"));
   candidate.creditDays = isNumber(days) ? days : 0;
   return candidate;
@@ -112,7 +114,7 @@ export const customers: Importer = async (tx, rawRows, options) => {
       errors.push("credit_days isn't a number");
     }
     const parsed = partyInput.safeParse(partyCandidate(row));
-    errors.push(...ruleMessages(parsed.error));
+    errors.push(...ruleMessages(parsed.error, { openingBalancePaise: "opening_balance" }));
 
     const nameKey = key(name);
     if (nameKey !== "") {
@@ -144,7 +146,7 @@ export const customers: Importer = async (tx, rawRows, options) => {
       planned.push({
         fields: parsed.data,
         route,
-        openingPaise: paiseOr0(opening),
+        openingPaise: parsed.data.openingBalancePaise ?? 0,
         openingDate: openingDate || undefined,
       });
     }

@@ -1,8 +1,17 @@
 import { invoices, parties, type TenantTransaction } from "@kovira/db";
-import { cleanRow, isoDate, toPaise } from "@kovira/shared";
+import { cleanRow, isoDate, openingBalanceInput } from "@kovira/shared";
 import { and, eq, gt, isNull } from "drizzle-orm";
 import { setOpeningBalance } from "../opening-balance";
-import { amount, cell, isNumber, key, lineOf, nearestEarlier } from "./cells";
+import {
+  amount,
+  cell,
+  isNumber,
+  key,
+  lineOf,
+  nearestEarlier,
+  paiseOr0,
+  ruleMessages,
+} from "./cells";
 import type { Importer, ImportRowResult } from "./plan";
 
 interface KnownParty {
@@ -40,6 +49,9 @@ async function paidOpenings(tx: TenantTransaction): Promise<Set<string>> {
   return new Set(rows.map((row) => row.customerId));
 }
 
+// The bound of PUT /t/customers/{id}/opening-balance, row by row.
+const amountRule = openingBalanceInput.pick({ amountPaise: true });
+
 export const openingBalances: Importer = async (tx, rawRows, options) => {
   const [known, paid] = await Promise.all([activeParties(tx), paidOpenings(tx)]);
   const rows = rawRows.map(cleanRow);
@@ -66,15 +78,21 @@ export const openingBalances: Importer = async (tx, rawRows, options) => {
       if (earlier !== undefined) errors.push(`same customer as line ${earlier}`);
     }
     const value = amount(cell(row, "amount"));
-    if (!isNumber(value) || value < 0) errors.push("amount: a number of rupees, 0 or more");
+    if (!isNumber(value)) errors.push("amount: a number of rupees, 0 or more");
+    const checked = amountRule.safeParse({ amountPaise: paiseOr0(value) });
+    errors.push(...ruleMessages(checked.error, { amountPaise: "amount" }));
     const asOf = cell(row, "as_of");
     // A calendar date: a 30th of February would only fail when it is written.
     if (asOf !== "" && !isoDate.safeParse(asOf).success) errors.push("as_of: use YYYY-MM-DD");
     else if (asOf !== "" && asOf > options.ctx.today) errors.push("as_of is in the future");
 
     results.push({ line, errors, label: party?.name || name || "(no customer)" });
-    if (party && isNumber(value)) {
-      planned.push({ customerId: party.id, amountPaise: toPaise(value), asOf: asOf || undefined });
+    if (party && isNumber(value) && checked.success) {
+      planned.push({
+        customerId: party.id,
+        amountPaise: checked.data.amountPaise,
+        asOf: asOf || undefined,
+      });
     }
   });
 

@@ -1,8 +1,19 @@
 import { stockMovements, type TenantTransaction, variants } from "@kovira/db";
-import { cleanRow } from "@kovira/shared";
+import { cleanRow, openingStockLine } from "@kovira/shared";
 import { eq } from "drizzle-orm";
 import { createOpeningStock, type OpeningStockInput } from "../adjustments";
-import { amount, cell, isNumber, key, lineOf, nearestEarlier, paiseOr0, quantity } from "./cells";
+import {
+  amount,
+  badAmount,
+  cell,
+  isNumber,
+  key,
+  lineOf,
+  nearestEarlier,
+  paiseOr0,
+  quantity,
+  ruleMessages,
+} from "./cells";
 import type { Importer, ImportRowResult } from "./plan";
 
 interface KnownItem {
@@ -40,6 +51,9 @@ async function itemsWithOpening(tx: TenantTransaction): Promise<Set<string>> {
   return new Set(rows.map((row) => row.variantId));
 }
 
+// The bounds of POST /t/stock/opening, row by row.
+const lineRule = openingStockLine.pick({ qty: true, costPaise: true });
+
 export const openingStock: Importer = async (tx, rawRows, options) => {
   const [items, entered] = await Promise.all([activeItems(tx), itemsWithOpening(tx)]);
   const rows = rawRows.map(cleanRow);
@@ -64,17 +78,22 @@ export const openingStock: Importer = async (tx, rawRows, options) => {
       if (earlier !== undefined) errors.push(`same item as line ${earlier}`);
     }
     const qty = quantity(cell(row, "qty"));
-    if (!isNumber(qty) || qty <= 0) errors.push("qty: a number above 0");
+    if (!isNumber(qty)) errors.push("qty: a number above 0");
     const cost = amount(cell(row, "cost"));
-    if (cost !== undefined && (!isNumber(cost) || cost < 0)) errors.push("cost isn't a number");
+    if (badAmount(cost)) errors.push("cost isn't a number");
+    const checked = lineRule.safeParse({
+      qty: isNumber(qty) ? qty : 1,
+      ...(isNumber(cost) && cost >= 0 && { costPaise: paiseOr0(cost) }),
+    });
+    errors.push(...ruleMessages(checked.error, { costPaise: "cost" }));
 
     const label = item ? `${item.name} (${item.sku})` : sku || "(no SKU)";
     results.push({ line, errors, label });
-    if (item && isNumber(qty)) {
+    if (item && checked.success) {
       lines.push({
         variantId: item.id,
-        qty,
-        ...(isNumber(cost) && { costPaise: paiseOr0(cost) }),
+        qty: checked.data.qty,
+        ...(checked.data.costPaise !== undefined && { costPaise: checked.data.costPaise }),
       });
     }
   });

@@ -1,5 +1,5 @@
 import { categories, products, type TenantTransaction, variants } from "@kovira/db";
-import { cleanRow, productBase, variantInput } from "@kovira/shared";
+import { cleanRow, openingStockLine, productBase, variantInput } from "@kovira/shared";
 import { eq } from "drizzle-orm";
 import type { z } from "zod";
 import { createOpeningStock } from "../adjustments";
@@ -208,6 +208,9 @@ function newProductChecks(group: Group, row: Row, line: number, name: string, er
 
 const valuesText = (attributes: Record<string, string>) => Object.values(attributes).join(" ");
 
+// The bound of POST /t/stock/opening, which the opening quantities are posted through.
+const openingQtyRule = openingStockLine.pick({ qty: true });
+
 export const productsImport: Importer = async (tx, rawRows, options) => {
   const known = await knownProducts(tx);
   const rows = rawRows.map(cleanRow);
@@ -246,6 +249,11 @@ export const productsImport: Importer = async (tx, rawRows, options) => {
     amountChecks(row, numbers, errors);
     const variant = variantInput.safeParse(variantCandidate(row, attributes, numbers));
     errors.push(...ruleMessages(variant.error));
+    const { openingQty } = numbers;
+    if (isNumber(openingQty) && openingQty > 0) {
+      const opening = openingQtyRule.safeParse({ qty: openingQty });
+      errors.push(...ruleMessages(opening.error, { qty: "opening_qty" }));
+    }
 
     const sku = cell(row, "sku");
     if (sku !== "") {

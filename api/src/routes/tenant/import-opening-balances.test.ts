@@ -80,7 +80,7 @@ describe("opening balances import", () => {
         line: 8,
         errors: [
           "same customer as line 7",
-          "amount: a number of rupees, 0 or more",
+          "amount: Too small: expected number to be >=0",
           "as_of is in the future",
         ],
         label: "Asha Stores",

@@ -74,7 +74,11 @@ describe("opening stock import", () => {
     expect(status).toBe(200);
     expect(body.results).toEqual([
       { line: 2, errors: [], label: `Tap (TAP-1)` },
-      { line: 3, errors: ["sku: required", "qty: a number above 0"], label: "(no SKU)" },
+      {
+        line: 3,
+        errors: ["sku: required", "qty: Too small: expected number to be >0"],
+        label: "(no SKU)",
+      },
       { line: 4, errors: ['no item with SKU "old-1"', "qty: a number above 0"], label: "old-1" },
       {
         line: 5,

@@ -85,25 +85,23 @@ export const stockAdjustmentInput = z
     bodyWhere((body) => linesWithVariants(body.lines)),
   );
 
+/** One item of an opening-stock entry; the spreadsheet import checks its rows by it too. */
+export const openingStockLine = z.object({
+  variantId: uuid,
+  // Stock counts in thousandths: below 0.0005 the posting would be 0.
+  qty: z
+    .number()
+    .gt(0)
+    .max(10000000)
+    .refine((qty) => qty <= 0 || qty >= 0.0005, "Rounds to 0: enter at least 0.001"),
+  costPaise: wholeNumber.min(0).optional(),
+});
+
 export const openingStockInput = z
   .object({
     warehouseId: uuid.optional(),
     date: isoDate.optional(),
-    lines: z
-      .array(
-        z.object({
-          variantId: uuid,
-          // Stock counts in thousandths: below 0.0005 the posting would be 0.
-          qty: z
-            .number()
-            .gt(0)
-            .max(10000000)
-            .refine((qty) => qty <= 0 || qty >= 0.0005, "Rounds to 0: enter at least 0.001"),
-          costPaise: wholeNumber.min(0).optional(),
-        }),
-      )
-      .min(1)
-      .max(5000),
+    lines: z.array(openingStockLine).min(1).max(5000),
   })
   .superRefine(
     (opening, ctx) => {
