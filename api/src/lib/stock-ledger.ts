@@ -111,7 +111,7 @@ export async function stockLedger(
         .from(stockMovements)
         .leftJoin(warehouses, eq(warehouses.id, stockMovements.warehouseId))
         .where(where)
-        .orderBy(desc(stockMovements.at), desc(stockMovements.id))
+        .orderBy(desc(stockMovements.at), desc(stockMovements.ordinal), desc(stockMovements.id))
         .limit(limit)
         .offset(offset);
       return rows.map((row) => ({

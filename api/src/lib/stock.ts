@@ -135,7 +135,7 @@ export async function applyMovements(
   }
   if (shortages.length > 0 && !options.allowNegative) return { shortages, applied: 0 };
 
-  const rows = tracked.map((line) => {
+  const rows = tracked.map((line, ordinal) => {
     const balanceAfter = (balances.get(line.variantId) ?? 0) + line.thousandths;
     balances.set(line.variantId, balanceAfter);
     return {
@@ -149,6 +149,7 @@ export async function applyMovements(
       balanceAfter: q3(balanceAfter),
       reason: line.reason ?? null,
       by: options.by ?? null,
+      ordinal,
     };
   });
   await tx.insert(stockMovements).values(rows);

@@ -56,7 +56,12 @@ export async function returnBillStock(
     })
     .from(stockMovements)
     .where(and(eq(stockMovements.refType, "invoice"), eq(stockMovements.refId, invoiceId)))
-    .orderBy(asc(stockMovements.warehouseId), asc(stockMovements.at), asc(stockMovements.id));
+    .orderBy(
+      asc(stockMovements.warehouseId),
+      asc(stockMovements.at),
+      asc(stockMovements.ordinal),
+      asc(stockMovements.id),
+    );
   const perWarehouse = new Map<string, StockMovementInput[]>();
   for (const movement of moved) {
     const list = perWarehouse.get(movement.warehouseId) ?? [];

@@ -636,6 +636,24 @@ describe("numbers and days", () => {
     );
   });
 
+  test("one posting that moves an item on several lines lists them in writing order", async () => {
+    const s = await shop();
+    const v = await item(s);
+    await stocked(s, v.id, "100");
+    const customer = await seedCustomer(bed.db, s.tenantId);
+    const lines = [1, 2, 3, 4, 5, 6].map((qty) => ({ variantId: v.id, qty }));
+    const order = await call("POST", "/t/orders", s.headers, { customerId: customer.id, lines });
+    expect(order.status).toBe(201);
+    const bill = await call("POST", `/t/orders/${order.body.id}/invoice`, s.headers, {});
+    expect(bill.status).toBe(201);
+    const { body } = await call("GET", `/t/stock/${v.id}/ledger`, s.headers);
+    // Newest first: each row's balance is the one below it plus its own quantity.
+    expect(body.items.map((row: { qty: number }) => row.qty)).toEqual([-6, -5, -4, -3, -2, -1]);
+    expect(body.items.map((row: { balanceAfter: number }) => row.balanceAfter)).toEqual([
+      79, 85, 90, 94, 97, 99,
+    ]);
+  });
+
   test("the ledger answers its item's figures, without a range every movement, and 404 for no item", async () => {
     const s = await shop();
     const v = await item(s, { reorderLevel: "2.5", packSize: "12" });

@@ -176,6 +176,8 @@ export const stockMovements = app.table(
     reason: text("reason"),
     by: uuid("by"),
     at: timestamp("at", { withTimezone: true }).notNull().defaultNow(),
+    // The place of the movement within its posting, which shares one `at`: the ledger's order.
+    ordinal: integer("ordinal").notNull().default(0),
   },
   (t) => [
     tenantKey(t),

@@ -371,6 +371,7 @@ export const columns: Record<string, string[]> = {
     "reason text",
     "by uuid",
     "at timestamptz ! = now()",
+    "ordinal integer ! = 0",
   ],
   stock_adjustments: [
     id,

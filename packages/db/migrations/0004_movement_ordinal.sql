@@ -1,0 +1,1 @@
+ALTER TABLE "app"."stock_movements" ADD COLUMN "ordinal" integer DEFAULT 0 NOT NULL;
