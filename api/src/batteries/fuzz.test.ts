@@ -13,7 +13,7 @@ import {
   type World,
 } from "../test";
 import { fuzzed } from "../test/fuzz";
-import { buildRequest } from "../test/route-requests";
+import { buildRequest, urlOf } from "../test/route-requests";
 import { seededRandom } from "../test/schema-values";
 
 // More cases with FUZZ_CASES; every case of a route follows from its seed.
@@ -92,6 +92,31 @@ describe.each(routes.map((route, index) => ({ route, index, key: route.key })))(
     });
   },
 );
+
+// Every query member a route reads as text, with a NUL in it: refused by the text rule or
+// matched as typed, never a failure.
+const textFilters = routes.flatMap((route, index) =>
+  route.method !== "GET"
+    ? []
+    : route.params
+        .filter((p) => p.in === "query" && p.schema.type === "string")
+        .filter((p) => !p.schema.enum && !p.schema.format && !p.schema.pattern)
+        .map((param) => ({ route, index, key: `${route.key} ${param.name}`, name: param.name })),
+);
+
+describe("a NUL in a text filter", () => {
+  test.each(textFilters)("$key", async ({ route, index, name }) => {
+    const headers = await callerFor(route.roles);
+    const random = seededRandom(index);
+    const valid = buildRequest(route, { random, today, ids: (kind) => world.ids[kind] });
+    const request = { ...valid, query: { ...valid.query, [name]: "a\u0000b" } };
+    const response = await bed.app.request(urlOf(request), { headers });
+    expect(response.status).toBeLessThan(500);
+    if (response.status === 400) {
+      expect((await response.json()).issues?.length).toBeGreaterThan(0);
+    }
+  });
+});
 
 // Inputs the fuzzing above once broke, kept as fixed cases.
 const FOUND: { name: string; method: string; path: () => string; body?: unknown }[] = [

@@ -7,6 +7,7 @@ import {
   variants,
   warehouses,
 } from "@kovira/db";
+import { text } from "@kovira/shared";
 import { and, asc, count, desc, eq, getTableColumns, gte, ilike, lte, or } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
@@ -15,7 +16,7 @@ import { userName } from "../user-name";
 
 /** The filters of the adjustments list. */
 export const adjFilters = listQuery.extend({
-  reason: z.string().optional(),
+  reason: text().optional(),
   kind: z.enum(["adjustment", "opening"]).optional(),
 });
 
