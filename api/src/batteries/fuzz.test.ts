@@ -113,7 +113,8 @@ describe("a NUL in a text filter", () => {
     const response = await bed.app.request(urlOf(request), { headers });
     expect(response.status).toBeLessThan(500);
     if (response.status === 400) {
-      expect((await response.json()).issues?.length).toBeGreaterThan(0);
+      const answer = (await response.json()) as { issues?: unknown[] };
+      expect(answer.issues?.length).toBeGreaterThan(0);
     }
   });
 });

@@ -1,4 +1,13 @@
-import { ascent, type Face, faceName, lineHeight, textWidth } from "./fonts";
+import {
+  ascent,
+  baselineShift,
+  type Face,
+  lineHeight,
+  segmentsOf,
+  setFace,
+  textWidth,
+  widthOfSegment,
+} from "./fonts";
 import type { OpenedImage } from "./images";
 
 export type TextStyle = { face: Face; size: number; color: string; spacing?: number };
@@ -223,13 +232,27 @@ function fillRect(
   doc.save().rect(x, y, w, h).fill(color).restore();
 }
 
-/** Draws one text run at its place; never lets pdfkit wrap or add a page. */
+/**
+ * Draws one text run at its place, face by face on one baseline; never lets pdfkit wrap or add
+ * a page. A script face's shaping may reorder glyphs, so its piece carries its text as written
+ * for copying and search.
+ */
 export function drawRun(canvas: Canvas, run: Run, x: number, y: number): void {
-  canvas.doc
-    .font(faceName(run.style.face))
-    .fontSize(run.style.size)
-    .fillColor(run.style.color)
-    .text(run.text, x, y, { lineBreak: false, characterSpacing: run.style.spacing ?? 0 });
+  const { doc } = canvas;
+  const { face, size, color } = run.style;
+  const spacing = run.style.spacing ?? 0;
+  doc.fontSize(size).fillColor(color);
+  let left = x;
+  for (const segment of segmentsOf(face, run.text)) {
+    setFace(doc, segment.parsed);
+    if (segment.script) doc.markContent("Span", { actual: segment.text });
+    doc.text(segment.text, left, y + baselineShift(face, segment, size), {
+      lineBreak: false,
+      characterSpacing: spacing,
+    });
+    if (segment.script) doc.endMarkedContent();
+    left += widthOfSegment(segment, size, spacing) + spacing;
+  }
 }
 
 export function runWidth(run: Run): number {
