@@ -11,6 +11,7 @@ import { requireSuperAdmin, requireUser } from "./middleware/auth";
 import { requestLogger } from "./middleware/request-logger";
 import { requireTenant } from "./middleware/tenant";
 import { createRouter, json } from "./openapi";
+import { describeFrameAnswers } from "./openapi-answers";
 import { limitInvitations, rateLimiter } from "./rate-limit";
 import { adminTenants } from "./routes/admin/tenants";
 import { appConfigRoutes } from "./routes/app-config";
@@ -72,6 +73,8 @@ const TENANT_ROUTERS = [
 const health = createRoute({
   method: "get",
   path: "/health",
+  operationId: "health",
+  security: [],
   summary: "Liveness, without the database",
   responses: { 200: json("The service is up") },
 });
@@ -79,6 +82,8 @@ const health = createRoute({
 const healthDb = createRoute({
   method: "get",
   path: "/health/db",
+  operationId: "databaseHealth",
+  security: [],
   summary: "Liveness of the database",
   responses: { 200: json("The database answers") },
 });
@@ -115,9 +120,12 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
     scheme: "bearer",
     bearerFormat: "JWT",
   });
+  describeFrameAnswers(app);
   app.doc31("/openapi.json", {
     openapi: "3.1.0",
     info: { title: "Kovira API", version: "0.1.0" },
+    // The cloud service and the office PC's loopback server describe themselves alike.
+    servers: [{ url: "/", description: "The server that answered this document" }],
   });
   mountDocs(app);
 

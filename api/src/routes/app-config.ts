@@ -7,6 +7,8 @@ const DEFAULT_VERSION = "0.1.0";
 const config = createRoute({
   method: "get",
   path: "/app-config",
+  operationId: "appConfig",
+  security: [],
   tags: ["Public"],
   summary: "Agent app versions: below minAgentVersion the app must update",
   responses: { 200: json("The version rules") },

@@ -21,6 +21,7 @@ export interface CurrentUser {
 const whoAmI = createRoute({
   method: "get",
   path: "/me",
+  operationId: "currentUser",
   tags: ["Common"],
   security: bearer,
   summary: "Who am I: super-admin flag and tenant memberships (used by the web app after login)",

@@ -35,6 +35,8 @@ const memberParams = z.object({ id: uuid, memberId: uuid });
 const list = createRoute({
   method: "get",
   path: "/tenants",
+  operationId: "listTenants",
+  summary: "Every business on the platform, newest first, with its active users and owner",
   tags,
   security: bearer,
   responses: { 200: json("Every tenant, newest first, with its active users and owner") },
@@ -43,6 +45,7 @@ const list = createRoute({
 const onboard = createRoute({
   method: "post",
   path: "/tenants",
+  operationId: "onboardTenant",
   tags,
   security: bearer,
   summary:
@@ -54,6 +57,8 @@ const onboard = createRoute({
 const detail = createRoute({
   method: "get",
   path: "/tenants/{id}",
+  operationId: "tenantDetail",
+  summary: "One business with its logo, companies and members",
   tags,
   security: bearer,
   request: { params: idParam },
@@ -63,6 +68,7 @@ const detail = createRoute({
 const update = createRoute({
   method: "patch",
   path: "/tenants/{id}",
+  operationId: "updateTenant",
   tags,
   security: bearer,
   summary: "Rename a tenant, change its contact phone, or suspend/reactivate it",
@@ -73,6 +79,7 @@ const update = createRoute({
 const company = createRoute({
   method: "patch",
   path: "/tenants/{id}/company",
+  operationId: "updateTenantCompany",
   tags,
   security: bearer,
   summary: "Edit the tenant's GST company (name, GSTIN, state, address, logo)",
@@ -83,6 +90,7 @@ const company = createRoute({
 const invite = createRoute({
   method: "post",
   path: "/tenants/{id}/invite",
+  operationId: "addTenantUser",
   tags,
   security: bearer,
   summary: "Add a user to a tenant: with a password at once, without one by an e-mailed invitation",
@@ -93,6 +101,7 @@ const invite = createRoute({
 const member = createRoute({
   method: "patch",
   path: "/tenants/{id}/members/{memberId}",
+  operationId: "updateTenantMember",
   tags,
   security: bearer,
   summary: "Edit a tenant user's name/role, or disable/enable them",
@@ -103,6 +112,7 @@ const member = createRoute({
 const password = createRoute({
   method: "post",
   path: "/tenants/{id}/members/{memberId}/password",
+  operationId: "setTenantMemberPassword",
   tags,
   security: bearer,
   summary: "Set a new password for a tenant user (signs them out everywhere)",
@@ -113,6 +123,7 @@ const password = createRoute({
 const uploadUrl = createRoute({
   method: "post",
   path: "/tenants/{id}/files/upload-url",
+  operationId: "tenantUploadUrl",
   tags,
   security: bearer,
   summary:
@@ -124,6 +135,7 @@ const uploadUrl = createRoute({
 const agents = createRoute({
   method: "get",
   path: "/tenants/{id}/agents",
+  operationId: "listTenantAgents",
   tags,
   security: bearer,
   summary: "The tenant's sales agents with their User ID, phone, status and routes",
@@ -134,6 +146,7 @@ const agents = createRoute({
 const editAgent = createRoute({
   method: "patch",
   path: "/tenants/{id}/agents/{memberId}",
+  operationId: "editTenantAgent",
   tags,
   security: bearer,
   summary:
@@ -145,6 +158,7 @@ const editAgent = createRoute({
 const addAgent = createRoute({
   method: "post",
   path: "/tenants/{id}/agents",
+  operationId: "addTenantAgent",
   tags,
   security: bearer,
   summary: "Add a sales agent with a User ID and password",

@@ -13,6 +13,7 @@ const sinceQuery = z.object({ since: z.iso.datetime({ offset: true }).optional()
 const todayRoute = createRoute({
   method: "get",
   path: "/agent/today",
+  operationId: "agentToday",
   tags,
   security: bearer,
   middleware: [requireRole("sales_agent")] as const,
@@ -24,6 +25,7 @@ const todayRoute = createRoute({
 const syncRoute = createRoute({
   method: "get",
   path: "/sync",
+  operationId: "agentSync",
   tags,
   security: bearer,
   middleware: [requireRole("sales_agent", "tenant_admin", "manager")] as const,
@@ -36,6 +38,7 @@ const syncRoute = createRoute({
 const performanceRoute = createRoute({
   method: "get",
   path: "/agent/performance",
+  operationId: "agentPerformance",
   tags,
   security: bearer,
   middleware: [requireRole("sales_agent")] as const,

@@ -19,6 +19,7 @@ const memberParam = z.object({ memberId: uuid });
 const list = createRoute({
   method: "get",
   path: "/agents",
+  operationId: "listAgents",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager", "billing", "warehouse")] as const,
@@ -30,6 +31,7 @@ const list = createRoute({
 const create = createRoute({
   method: "post",
   path: "/agents",
+  operationId: "createAgentLogin",
   tags,
   security: bearer,
   middleware: [planners] as const,
@@ -41,6 +43,7 @@ const create = createRoute({
 const one = createRoute({
   method: "get",
   path: "/agents/{memberId}",
+  operationId: "readAgent",
   tags,
   security: bearer,
   middleware: [requireRole(...memberRoles)] as const,
@@ -52,6 +55,8 @@ const one = createRoute({
 const edit = createRoute({
   method: "patch",
   path: "/agents/{memberId}",
+  operationId: "updateAgentProfile",
+  summary: "Edit a sales agent's profile",
   tags,
   security: bearer,
   middleware: [planners] as const,
@@ -62,6 +67,7 @@ const edit = createRoute({
 const plan = createRoute({
   method: "put",
   path: "/agents/{memberId}/beat-plan",
+  operationId: "replaceBeatPlan",
   tags,
   security: bearer,
   middleware: [planners] as const,

@@ -20,6 +20,7 @@ const archivedQuery = z.object({ archived: z.enum(["true", "false"]).optional() 
 const list = createRoute({
   method: "get",
   path: "/bank-accounts",
+  operationId: "listBankAccounts",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager", "billing", "warehouse")] as const,
@@ -31,6 +32,7 @@ const list = createRoute({
 const add = createRoute({
   method: "post",
   path: "/bank-accounts",
+  operationId: "addBankAccount",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin")] as const,
@@ -42,6 +44,7 @@ const add = createRoute({
 const edit = createRoute({
   method: "patch",
   path: "/bank-accounts/{id}",
+  operationId: "editBankAccount",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin")] as const,
@@ -53,6 +56,7 @@ const edit = createRoute({
 const setDefault = createRoute({
   method: "post",
   path: "/bank-accounts/{id}/default",
+  operationId: "makeDefaultBankAccount",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin")] as const,
@@ -64,6 +68,7 @@ const setDefault = createRoute({
 const archive = createRoute({
   method: "delete",
   path: "/bank-accounts/{id}",
+  operationId: "archiveBankAccount",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin")] as const,
@@ -75,6 +80,7 @@ const archive = createRoute({
 const docSeries = createRoute({
   method: "get",
   path: "/doc-series",
+  operationId: "docSeriesOverview",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager", "billing", "warehouse")] as const,

@@ -19,6 +19,7 @@ const editors = requireRole("tenant_admin", "manager");
 const list = createRoute({
   method: "get",
   path: "/categories",
+  operationId: "listCategories",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -29,6 +30,8 @@ const list = createRoute({
 const create = createRoute({
   method: "post",
   path: "/categories",
+  operationId: "createCategory",
+  summary: "Add a category",
   tags,
   security: bearer,
   middleware: [editors] as const,
@@ -39,6 +42,8 @@ const create = createRoute({
 const edit = createRoute({
   method: "patch",
   path: "/categories/{id}",
+  operationId: "editCategory",
+  summary: "Edit a category",
   tags,
   security: bearer,
   middleware: [editors] as const,
@@ -49,6 +54,7 @@ const edit = createRoute({
 const remove = createRoute({
   method: "delete",
   path: "/categories/{id}",
+  operationId: "deleteCategory",
   tags,
   security: bearer,
   middleware: [editors] as const,

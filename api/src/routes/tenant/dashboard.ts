@@ -10,6 +10,7 @@ const tags = ["Tenant"];
 const summary = createRoute({
   method: "get",
   path: "/dashboard",
+  operationId: "tenantDashboard",
   tags,
   security: bearer,
   summary: "The counts and company of the logged-in tenant",
@@ -19,6 +20,7 @@ const summary = createRoute({
 const summaryRoute = createRoute({
   method: "get",
   path: "/dashboard/summary",
+  operationId: "dashboardSummary",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager", "billing", "warehouse")] as const,
@@ -31,6 +33,7 @@ const summaryRoute = createRoute({
 const setup = createRoute({
   method: "get",
   path: "/setup-status",
+  operationId: "setupStatus",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager", "billing", "warehouse")] as const,

@@ -15,6 +15,7 @@ const downloadQuery = z.object({ path: z.string().min(1).max(300) });
 const uploadUrl = createRoute({
   method: "post",
   path: "/files/upload-url",
+  operationId: "fileUploadUrl",
   tags,
   security: bearer,
   summary: "Get a one-time URL to PUT an image (≤ 2 MB); returns the path to save on the record",
@@ -25,6 +26,7 @@ const uploadUrl = createRoute({
 const downloadUrl = createRoute({
   method: "get",
   path: "/files/download-url",
+  operationId: "fileDownloadUrl",
   tags,
   security: bearer,
   summary: "Get an address to read a stored image for an hour",

@@ -8,6 +8,7 @@ import { bearer, body, createRouter, json } from "../../openapi";
 const importRoute = createRoute({
   method: "post",
   path: "/import/{kind}",
+  operationId: "runImport",
   tags: ["Tenant: import"],
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager")] as const,

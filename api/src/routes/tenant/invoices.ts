@@ -39,6 +39,7 @@ const idsInput = z.object({ ids: z.array(uuid).min(1).max(200) });
 const bulk = createRoute({
   method: "post",
   path: "/orders/bulk/invoice",
+  operationId: "bulkBill",
   tags,
   security: bearer,
   middleware: [billers] as const,
@@ -50,6 +51,7 @@ const bulk = createRoute({
 const bill = createRoute({
   method: "post",
   path: "/orders/{id}/invoice",
+  operationId: "billOrder",
   tags,
   security: bearer,
   middleware: [billers] as const,
@@ -67,6 +69,7 @@ const bill = createRoute({
 const quick = createRoute({
   method: "post",
   path: "/invoices/quick",
+  operationId: "quickBill",
   tags,
   security: bearer,
   middleware: [billers] as const,
@@ -82,6 +85,7 @@ const quick = createRoute({
 const list = createRoute({
   method: "get",
   path: "/invoices",
+  operationId: "listInvoices",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -93,6 +97,7 @@ const list = createRoute({
 const exportCsv = createRoute({
   method: "get",
   path: "/invoices/export.csv",
+  operationId: "invoicesCsv",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -106,6 +111,7 @@ const exportCsv = createRoute({
 const cancel = createRoute({
   method: "post",
   path: "/invoices/{id}/cancel",
+  operationId: "cancelBill",
   tags,
   security: bearer,
   middleware: [billers] as const,
@@ -122,6 +128,7 @@ const cancel = createRoute({
 const one = createRoute({
   method: "get",
   path: "/invoices/{id}",
+  operationId: "readInvoice",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -133,6 +140,7 @@ const one = createRoute({
 const onePdf = createRoute({
   method: "get",
   path: "/invoices/{id}/pdf",
+  operationId: "invoicePdf",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -144,6 +152,7 @@ const onePdf = createRoute({
 const manyPdf = createRoute({
   method: "post",
   path: "/invoices/pdf",
+  operationId: "invoicesPdf",
   tags,
   security: bearer,
   middleware: [anyMember] as const,

@@ -37,6 +37,7 @@ const dispatch = requireRole("tenant_admin", "manager", "billing", "warehouse");
 const place = createRoute({
   method: "post",
   path: "/orders",
+  operationId: "createOrder",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager", "billing", "sales_agent")] as const,
@@ -54,6 +55,7 @@ const place = createRoute({
 const last = createRoute({
   method: "get",
   path: "/orders/last",
+  operationId: "lastOrder",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -65,6 +67,7 @@ const last = createRoute({
 const list = createRoute({
   method: "get",
   path: "/orders",
+  operationId: "listOrders",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -77,6 +80,7 @@ const list = createRoute({
 const exportCsv = createRoute({
   method: "get",
   path: "/orders/export.csv",
+  operationId: "ordersCsv",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -90,6 +94,7 @@ const exportCsv = createRoute({
 const bulkStatus = createRoute({
   method: "post",
   path: "/orders/bulk/status",
+  operationId: "bulkChangeStatus",
   tags,
   security: bearer,
   middleware: [dispatch] as const,
@@ -101,6 +106,7 @@ const bulkStatus = createRoute({
 const newCount = createRoute({
   method: "get",
   path: "/orders/new-count",
+  operationId: "newOrdersCount",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -112,6 +118,7 @@ const newCount = createRoute({
 const one = createRoute({
   method: "get",
   path: "/orders/{id}",
+  operationId: "readOrder",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -123,6 +130,7 @@ const one = createRoute({
 const status = createRoute({
   method: "post",
   path: "/orders/{id}/status",
+  operationId: "changeStatus",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -140,6 +148,7 @@ const status = createRoute({
 const cancel = createRoute({
   method: "post",
   path: "/orders/{id}/cancel",
+  operationId: "cancelOrder",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager", "billing", "sales_agent")] as const,
@@ -151,6 +160,7 @@ const cancel = createRoute({
 const edit = createRoute({
   method: "patch",
   path: "/orders/{id}",
+  operationId: "editOrder",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager", "billing", "sales_agent")] as const,

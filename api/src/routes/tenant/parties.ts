@@ -37,6 +37,7 @@ const duplicatesQuery = z.object({
 const list = createRoute({
   method: "get",
   path: "/parties",
+  operationId: "listParties",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -48,6 +49,7 @@ const list = createRoute({
 const create = createRoute({
   method: "post",
   path: "/parties",
+  operationId: "createParty",
   tags,
   security: bearer,
   middleware: [writers] as const,
@@ -59,6 +61,7 @@ const create = createRoute({
 const duplicates = createRoute({
   method: "get",
   path: "/parties/duplicates",
+  operationId: "findDuplicates",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -71,6 +74,8 @@ const duplicates = createRoute({
 const read = createRoute({
   method: "get",
   path: "/parties/{id}",
+  operationId: "readParty",
+  summary: "One customer or supplier",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -81,6 +86,8 @@ const read = createRoute({
 const edit = createRoute({
   method: "patch",
   path: "/parties/{id}",
+  operationId: "editParty",
+  summary: "Edit a customer or supplier",
   tags,
   security: bearer,
   middleware: [writers] as const,
@@ -91,6 +98,7 @@ const edit = createRoute({
 const archive = createRoute({
   method: "delete",
   path: "/parties/{id}",
+  operationId: "archiveParty",
   tags,
   security: bearer,
   middleware: [office] as const,
@@ -102,6 +110,7 @@ const archive = createRoute({
 const restore = createRoute({
   method: "post",
   path: "/parties/{id}/restore",
+  operationId: "restoreParty",
   tags,
   security: bearer,
   middleware: [office] as const,

@@ -50,6 +50,7 @@ const customerParam = idParam;
 const list = createRoute({
   method: "get",
   path: "/payments",
+  operationId: "listPayments",
   tags,
   security: bearer,
   middleware: [requireRole(...memberRoles)] as const,
@@ -62,6 +63,7 @@ const list = createRoute({
 const record = createRoute({
   method: "post",
   path: "/payments",
+  operationId: "recordPayment",
   tags,
   security: bearer,
   middleware: [requireRole(...office, "sales_agent")] as const,
@@ -78,6 +80,7 @@ const record = createRoute({
 const verify = createRoute({
   method: "post",
   path: "/payments/verify",
+  operationId: "verifyPayments",
   tags,
   security: bearer,
   middleware: [requireRole(...office)] as const,
@@ -89,6 +92,7 @@ const verify = createRoute({
 const cash = createRoute({
   method: "get",
   path: "/payments/cash-in-hand",
+  operationId: "cashInHand",
   tags,
   security: bearer,
   middleware: [requireRole(...memberRoles)] as const,
@@ -99,6 +103,8 @@ const cash = createRoute({
 const one = createRoute({
   method: "get",
   path: "/payments/{id}",
+  operationId: "readPayment",
+  summary: "One receipt with its allocations",
   tags,
   security: bearer,
   middleware: [requireRole(...memberRoles)] as const,
@@ -109,6 +115,7 @@ const one = createRoute({
 const voidIt = createRoute({
   method: "post",
   path: "/payments/{id}/void",
+  operationId: "voidPayment",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager")] as const,
@@ -120,6 +127,7 @@ const voidIt = createRoute({
 const bounce = createRoute({
   method: "post",
   path: "/payments/{id}/bounce",
+  operationId: "bouncePayment",
   tags,
   security: bearer,
   middleware: [requireRole(...office)] as const,
@@ -131,6 +139,7 @@ const bounce = createRoute({
 const openBills = createRoute({
   method: "get",
   path: "/customers/{id}/open-invoices",
+  operationId: "openInvoicesWithState",
   tags,
   security: bearer,
   middleware: [requireRole(...memberRoles)] as const,
@@ -142,6 +151,7 @@ const openBills = createRoute({
 const advance = createRoute({
   method: "post",
   path: "/customers/{id}/apply-advance",
+  operationId: "applyAdvance",
   tags,
   security: bearer,
   middleware: [requireRole(...office)] as const,
@@ -154,6 +164,7 @@ const advance = createRoute({
 const summary = createRoute({
   method: "get",
   path: "/customers/{id}/summary",
+  operationId: "customerSummary",
   tags,
   security: bearer,
   middleware: [requireRole(...memberRoles)] as const,
@@ -165,6 +176,7 @@ const summary = createRoute({
 const openingBalance = createRoute({
   method: "put",
   path: "/customers/{id}/opening-balance",
+  operationId: "setOpeningBalance",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin", "manager")] as const,
@@ -182,6 +194,7 @@ const openingBalance = createRoute({
 const statement = createRoute({
   method: "get",
   path: "/customers/{id}/statement",
+  operationId: "customerStatement",
   tags,
   security: bearer,
   middleware: [requireRole(...memberRoles)] as const,
@@ -194,6 +207,7 @@ const statement = createRoute({
 const statementPdf = createRoute({
   method: "get",
   path: "/customers/{id}/statement/pdf",
+  operationId: "statementPdf",
   tags,
   security: bearer,
   middleware: [requireRole(...memberRoles)] as const,
@@ -206,6 +220,7 @@ const statementPdf = createRoute({
 const receivablesList = createRoute({
   method: "get",
   path: "/receivables",
+  operationId: "receivables",
   tags,
   security: bearer,
   middleware: [requireRole(...office, "sales_agent")] as const,

@@ -26,6 +26,8 @@ const productListQuery = z.object({
 const list = createRoute({
   method: "get",
   path: "/products",
+  operationId: "listProducts",
+  summary: "Products with their variants, by name",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -36,6 +38,7 @@ const list = createRoute({
 const create = createRoute({
   method: "post",
   path: "/products",
+  operationId: "createProduct",
   tags,
   security: bearer,
   middleware: [writers] as const,
@@ -47,6 +50,8 @@ const create = createRoute({
 const read = createRoute({
   method: "get",
   path: "/products/{id}",
+  operationId: "readProduct",
+  summary: "One product with its variants",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -57,6 +62,7 @@ const read = createRoute({
 const edit = createRoute({
   method: "patch",
   path: "/products/{id}",
+  operationId: "editProduct",
   tags,
   security: bearer,
   middleware: [writers] as const,
@@ -68,6 +74,7 @@ const edit = createRoute({
 const archive = createRoute({
   method: "delete",
   path: "/products/{id}/variants/{variantId}",
+  operationId: "archiveVariant",
   tags,
   security: bearer,
   middleware: [stockRoles] as const,

@@ -25,6 +25,7 @@ type RunQuery = z.infer<typeof runQuery>;
 const catalogue = createRoute({
   method: "get",
   path: "/reports",
+  operationId: "reportCatalogue",
   tags,
   security: bearer,
   middleware: [officeRoles] as const,
@@ -35,6 +36,7 @@ const catalogue = createRoute({
 const runReport = createRoute({
   method: "get",
   path: "/reports/{name}",
+  operationId: "runReport",
   tags,
   security: bearer,
   middleware: [officeRoles] as const,
@@ -47,6 +49,7 @@ const runReport = createRoute({
 const runCsv = createRoute({
   method: "get",
   path: "/reports/{name}/csv",
+  operationId: "reportCsv",
   tags,
   security: bearer,
   middleware: [officeRoles] as const,

@@ -23,6 +23,7 @@ const topQuery = periodQuery.extend({
 const trend = createRoute({
   method: "get",
   path: "/reports/sales-trend",
+  operationId: "salesTrend",
   tags,
   security: bearer,
   middleware: [officeRoles] as const,
@@ -34,6 +35,7 @@ const trend = createRoute({
 const byStatus = createRoute({
   method: "get",
   path: "/reports/orders-by-status",
+  operationId: "ordersByStatus",
   tags,
   security: bearer,
   middleware: [officeRoles] as const,
@@ -45,6 +47,7 @@ const byStatus = createRoute({
 const ageingRoute = createRoute({
   method: "get",
   path: "/reports/ageing",
+  operationId: "ageing",
   tags,
   security: bearer,
   middleware: [officeRoles] as const,
@@ -55,6 +58,7 @@ const ageingRoute = createRoute({
 const topRoute = createRoute({
   method: "get",
   path: "/reports/top",
+  operationId: "topSellers",
   tags,
   security: bearer,
   middleware: [officeRoles] as const,

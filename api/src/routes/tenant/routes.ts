@@ -22,6 +22,7 @@ const sequenceInput = z.object({ customerIds: z.array(uuid).min(1).max(2000) });
 const list = createRoute({
   method: "get",
   path: "/routes",
+  operationId: "listRoutes",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -33,6 +34,8 @@ const list = createRoute({
 const create = createRoute({
   method: "post",
   path: "/routes",
+  operationId: "addRoute",
+  summary: "Add a delivery route",
   tags,
   security: bearer,
   middleware: [planners] as const,
@@ -43,6 +46,8 @@ const create = createRoute({
 const one = createRoute({
   method: "get",
   path: "/routes/{id}",
+  operationId: "readRoute",
+  summary: "One route with its store count",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -53,6 +58,7 @@ const one = createRoute({
 const edit = createRoute({
   method: "patch",
   path: "/routes/{id}",
+  operationId: "editRoute",
   tags,
   security: bearer,
   middleware: [planners] as const,
@@ -65,6 +71,7 @@ const edit = createRoute({
 const archive = createRoute({
   method: "delete",
   path: "/routes/{id}",
+  operationId: "archiveRoute",
   tags,
   security: bearer,
   middleware: [planners] as const,
@@ -80,6 +87,7 @@ const archive = createRoute({
 const summary = createRoute({
   method: "get",
   path: "/routes/{id}/summary",
+  operationId: "routeSummary",
   tags,
   security: bearer,
   middleware: [anyMember] as const,
@@ -91,6 +99,7 @@ const summary = createRoute({
 const sequence = createRoute({
   method: "put",
   path: "/routes/{id}/sequence",
+  operationId: "setSequence",
   tags,
   security: bearer,
   middleware: [planners] as const,

@@ -27,6 +27,7 @@ const tags = ["Tenant: settings"];
 const readCompany = createRoute({
   method: "get",
   path: "/company",
+  operationId: "readCompany",
   tags,
   security: bearer,
   summary: "The business's company profile",
@@ -36,6 +37,7 @@ const readCompany = createRoute({
 const patchCompany = createRoute({
   method: "patch",
   path: "/company",
+  operationId: "updateCompany",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin")] as const,
@@ -47,6 +49,7 @@ const patchCompany = createRoute({
 const readPreferences = createRoute({
   method: "get",
   path: "/settings/preferences",
+  operationId: "readPreferences",
   tags,
   security: bearer,
   summary: "Tenant preferences (invoice, stock, agent rules); readable by every member",
@@ -56,6 +59,7 @@ const readPreferences = createRoute({
 const patchPreferences = createRoute({
   method: "patch",
   path: "/settings/preferences",
+  operationId: "updatePreferences",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin")] as const,
@@ -67,6 +71,7 @@ const patchPreferences = createRoute({
 const readUsers = createRoute({
   method: "get",
   path: "/users",
+  operationId: "listMembers",
   tags,
   security: bearer,
   summary: "The business's members, oldest first",
@@ -76,6 +81,7 @@ const readUsers = createRoute({
 const invite = createRoute({
   method: "post",
   path: "/users",
+  operationId: "inviteToTenant",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin")] as const,
@@ -87,6 +93,7 @@ const invite = createRoute({
 const createUser = createRoute({
   method: "post",
   path: "/users/create",
+  operationId: "createTenantLogin",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin")] as const,
@@ -98,6 +105,7 @@ const createUser = createRoute({
 const resetPassword = createRoute({
   method: "post",
   path: "/users/{id}/password",
+  operationId: "resetMemberPassword",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin")] as const,
@@ -111,6 +119,7 @@ const resetPassword = createRoute({
 const patchUser = createRoute({
   method: "patch",
   path: "/users/{id}",
+  operationId: "updateMember",
   tags,
   security: bearer,
   middleware: [requireRole("tenant_admin")] as const,

@@ -22,6 +22,7 @@ const adjusters = requireRole("tenant_admin", "manager", "warehouse");
 const available = createRoute({
   method: "get",
   path: "/stock/availability",
+  operationId: "availability",
   tags,
   security: bearer,
   middleware: [requireRole(...memberRoles)] as const,
@@ -33,6 +34,7 @@ const available = createRoute({
 const list = createRoute({
   method: "get",
   path: "/stock",
+  operationId: "stockList",
   tags,
   security: bearer,
   middleware: [readers] as const,
@@ -47,6 +49,7 @@ const list = createRoute({
 const adjustments = createRoute({
   method: "get",
   path: "/stock/adjustments",
+  operationId: "listAdjustments",
   tags,
   security: bearer,
   middleware: [readers] as const,
@@ -58,6 +61,7 @@ const adjustments = createRoute({
 const adjust = createRoute({
   method: "post",
   path: "/stock/adjustments",
+  operationId: "postAdjustment",
   tags,
   security: bearer,
   middleware: [adjusters] as const,
@@ -74,6 +78,7 @@ const adjust = createRoute({
 const opening = createRoute({
   method: "post",
   path: "/stock/opening",
+  operationId: "createOpeningStock",
   tags,
   security: bearer,
   middleware: [adjusters] as const,
@@ -88,6 +93,7 @@ const opening = createRoute({
 const detail = createRoute({
   method: "get",
   path: "/stock/adjustments/{id}",
+  operationId: "adjustmentDetail",
   tags,
   security: bearer,
   middleware: [readers] as const,
@@ -99,6 +105,7 @@ const detail = createRoute({
 const ledger = createRoute({
   method: "get",
   path: "/stock/{variantId}/ledger",
+  operationId: "stockLedger",
   tags,
   security: bearer,
   middleware: [readers] as const,
