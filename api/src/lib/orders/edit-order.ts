@@ -6,12 +6,17 @@ import type { RequestContext } from "../../context";
 import { exceptionWith, HTTPException } from "../../errors";
 import { logActivity } from "../../history";
 import { backOrderRest, keepOrdered, refuseBackOrdered } from "../billing/back-order-rest";
-import { lockIssuedBill, reviseBilledOrder } from "../billing/revise-bill";
+import {
+  type IssuedBill,
+  lockIssuedBill,
+  type RevisionLines,
+  reviseBilledOrder,
+} from "../billing/revise-bill";
 import { primaryCompany } from "../numbering";
 import { getSettings } from "../settings";
 import { checkCredit } from "./credit";
 import { lockOrderUnderCustomer } from "./lock-order";
-import { type OrderLineInput, type PricedOrder, priceLines } from "./pricing";
+import { type OrderLineInput, type PricedOrder, type PricingInput, priceLines } from "./pricing";
 import { loadCustomer, orderScope, salesAgentId } from "./scope";
 import { type OrderView, orderView } from "./view";
 
@@ -106,6 +111,31 @@ function keepBillRates(lines: readonly OrderLineInput[], billed: readonly OrderL
 }
 
 /**
+ * A billed order's new lines: the bill's own, or those sent at the bill's rates where they name
+ * none, priced on the bill's supply type; none may take what a live back order holds, and the
+ * order's lines keep that share beside what the bill holds.
+ */
+async function revisionLines(
+  tx: TenantTransaction,
+  orderId: string,
+  issued: IssuedBill,
+  sent: readonly OrderLineInput[] | undefined,
+  pricing: Omit<PricingInput, "lines">,
+): Promise<RevisionLines> {
+  const rest = await backOrderRest(tx, orderId);
+  const lines = sent ? keepBillRates(sent, issued.lines) : issued.lines;
+  const ordered = await orderedLines(tx, orderId);
+  refuseBackOrdered(lines, ordered, rest);
+  const onBill = { ...pricing, supplyType: issued.supplyType };
+  const bill = await priceLines(tx, { ...onBill, lines });
+  if (rest.size === 0) return { bill, order: bill };
+  return {
+    bill,
+    order: await priceLines(tx, { ...onBill, lines: keepOrdered(lines, ordered, rest) }),
+  };
+}
+
+/**
  * Edits an order: a pending one is rewritten; a billed or shipped one has its issued bill
  * revised in place when its lines or customer are given.
  */
@@ -155,23 +185,15 @@ export async function editOrder(
     let priced: PricedOrder;
     if (billed) {
       const issued = await lockIssuedBill(tx, order);
-      const rest = await backOrderRest(tx, order.id);
-      const lines = input.lines ? keepBillRates(input.lines, issued.lines) : issued.lines;
-      const ordered = await orderedLines(tx, order.id);
-      refuseBackOrdered(lines, ordered, rest);
-      const onBill = { ...pricing, supplyType: issued.supplyType };
-      const bill = await priceLines(tx, { ...onBill, lines });
-      priced =
-        rest.size > 0
-          ? await priceLines(tx, { ...onBill, lines: keepOrdered(lines, ordered, rest) })
-          : bill;
-      warnings.push(...(await creditFor(bill.totals.totalPaise - issued.bill.paidPaise)));
+      const lines = await revisionLines(tx, order.id, issued, input.lines, pricing);
+      priced = lines.order;
+      warnings.push(...(await creditFor(lines.bill.totals.totalPaise - issued.bill.paidPaise)));
       const revised = await reviseBilledOrder(
         tx,
         ctx,
         { ...order, agentId: await agentId() },
         issued,
-        { bill, order: priced },
+        lines,
       );
       warnings.push(...revised.warnings);
     } else {
