@@ -152,7 +152,14 @@ function page(path: string, name: keyof LaterScreens, options: Record<string, un
   });
 }
 
-const settingsRoute = page("settings", "SettingsLayout");
+const settingsRoute = createRoute({
+  getParentRoute: () => appRoute,
+  path: "settings",
+  component: lazyRouteComponent(
+    () => import("../screens/settings/settings-layout"),
+    "SettingsLayout",
+  ),
+});
 
 const appTree = appRoute.addChildren([
   page("/", "DashboardScreen", list),

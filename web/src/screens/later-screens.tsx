@@ -55,7 +55,6 @@ export const CategoriesScreen = () => <Placeholder title="Categories" />;
 export const EditProductScreen = () => <Placeholder title="Edit product" />;
 export const ReportsScreen = () => <Placeholder title="Reports" />;
 export const ReportScreen = () => <Placeholder title="Report" />;
-export const SettingsLayout = () => <LayoutPlaceholder title="Settings" />;
 export const BusinessSettingsScreen = () => <Placeholder title="Business" />;
 export const PreferencesScreen = () => <Placeholder title="Orders & stock" />;
 export const InvoiceSettingsScreen = () => <Placeholder title="Bill format" />;
