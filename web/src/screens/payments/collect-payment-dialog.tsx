@@ -117,7 +117,6 @@ export function CollectPaymentDialog({
               required
               min={0.01}
               step={0.01}
-              // biome-ignore lint/a11y/noAutofocus: the amount is what the user came to type
               autoFocus
               className="text-lg font-semibold"
               value={shownNumberText(amount)}
