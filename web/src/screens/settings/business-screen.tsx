@@ -1,8 +1,8 @@
 import { GST_SCHEMES } from "@kovira/shared";
-import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { type FormEvent, useState } from "react";
 import { apiFetch } from "../../api/client";
-import { tenantKey, useTenantContext } from "../../frame/queries";
+import { useTenantContext } from "../../frame/queries";
+import { useSave } from "../../frame/use-save";
 import {
   Button,
   Card,
@@ -27,7 +27,6 @@ import { digitsOnly } from "./form-text";
 import { ImageUploadField } from "./image-upload-field";
 import { type Company, useCompany } from "./queries";
 import { SavedNote } from "./saved-note";
-import { useSingleWrite } from "./single-write";
 
 export function BusinessSettingsScreen() {
   const company = useCompany();
@@ -57,19 +56,22 @@ function BusinessEditor({
 }) {
   const { tenantId, can } = useTenantContext();
   const editor = can("tenant_admin");
-  const queryClient = useQueryClient();
-  const single = useSingleWrite();
-  const save = useMutation({
-    mutationFn: (body: Record<string, unknown>) =>
+  const [saved, setSaved] = useState(false);
+  // Afterwards every query of the tenant reloads: the form, the side menu's logo, other screens.
+  const save = useSave(
+    tenantId,
+    (body: Record<string, unknown>) =>
       apiFetch<Company>("/t/company", { method: "PATCH", body, tenantId }),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: tenantKey(tenantId) }),
-  });
+    () => setSaved(true),
+  );
   const set = (changes: Partial<BusinessForm>) => onChange({ ...form, ...changes });
   const unregistered = form.gstScheme === "unregistered";
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (editor) void single(() => save.mutateAsync(businessBody(form, company)));
+    if (!editor) return;
+    setSaved(false);
+    save.save(businessBody(form, company));
   };
 
   return (
@@ -205,9 +207,9 @@ function BusinessEditor({
       </fieldset>
       <div className="mt-4 space-y-3">
         <ErrorNote error={save.error} />
-        {save.isSuccess && <SavedNote />}
+        {saved && <SavedNote />}
         {editor && (
-          <Button type="submit" loading={save.isPending}>
+          <Button type="submit" loading={save.pending}>
             Save changes
           </Button>
         )}

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Answer } from "../../test-kit";
 import { SETTINGS } from "./fixtures";
 import { PreferencesScreen } from "./preferences-screen";
 import type { TenantSettings } from "./queries";
-import { deferred, json, renderScreen } from "./test-kit";
+import { deferred, renderScreen } from "./test-kit";
 
 vi.mock("../../auth/clients", () => ({
   authClient: { getSession: async () => ({ data: { session: null }, error: null }) },
@@ -20,7 +21,7 @@ describe("Orders & stock", () => {
   test("a refused change shows the server's sentence and leaves the switch where it was", async () => {
     renderScreen(<PreferencesScreen />, "tenant_admin", {
       "GET /t/settings/preferences": SETTINGS,
-      [PATCH]: () => json({ error: "Requires role: tenant_admin" }, 403),
+      [PATCH]: () => ({ status: 403, body: { error: "Requires role: tenant_admin" } }),
     });
     const toggle = await screen.findByRole("switch", { name: "Allow billing more than in stock" });
     fireEvent.click(toggle);
@@ -30,7 +31,7 @@ describe("Orders & stock", () => {
   });
 
   test("a number left while a switch's change runs goes out after its answer, on top of it", async () => {
-    const first = deferred<Response>();
+    const first = deferred<Answer>();
     const bodies: unknown[] = [];
     let stored: TenantSettings = SETTINGS;
     const { writes } = renderScreen(<PreferencesScreen />, "tenant_admin", {
@@ -38,7 +39,7 @@ describe("Orders & stock", () => {
       [PATCH]: (body: Partial<TenantSettings>) => {
         bodies.push(body);
         stored = { ...stored, ...body };
-        return bodies.length === 1 ? first.promise : json(stored);
+        return bodies.length === 1 ? first.promise : { body: stored };
       },
     });
     const toggle = await screen.findByRole("switch", {
@@ -52,7 +53,7 @@ describe("Orders & stock", () => {
     fireEvent.blur(days);
     await act(async () => {});
     expect(bodies).toHaveLength(1);
-    await act(async () => first.resolve(json({ ...SETTINGS, agentCanEditPrice: true })));
+    await act(async () => first.resolve({ body: { ...SETTINGS, agentCanEditPrice: true } }));
     await waitFor(() =>
       expect(bodies).toEqual([{ agentCanEditPrice: true }, { staleOrderDays: 5 }]),
     );
@@ -64,7 +65,7 @@ describe("Orders & stock", () => {
   test("numbers out of range or unchanged send nothing; a cleared discount sends 0", async () => {
     const { writes } = renderScreen(<PreferencesScreen />, "tenant_admin", {
       "GET /t/settings/preferences": { ...SETTINGS, agentMaxDiscountPct: 10 },
-      [PATCH]: (body: object) => ({ ...SETTINGS, ...body }),
+      [PATCH]: (body: object) => ({ body: { ...SETTINGS, ...body } }),
     });
     const days = await screen.findByRole("textbox", {
       name: "Flag pending orders as delayed after",

@@ -8,8 +8,8 @@ import {
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { NEEDS_INTERNET_TEXT } from "../../frame/menus";
+import { stubApi } from "../../test-kit";
 import { SettingsLayout } from "./settings-layout";
-import { fakeApi } from "./test-kit";
 
 vi.mock("../../auth/clients", () => ({
   authClient: { getSession: async () => ({ data: { session: null }, error: null }) },
@@ -25,7 +25,7 @@ afterEach(() => {
 
 describe("the settings menu on the office PC", () => {
   test("online entries are locked with the reason; the others are links", async () => {
-    fakeApi("tenant_admin");
+    stubApi(() => ({ body: null }));
     const router = createRouter({
       routeTree: createRootRoute({ component: SettingsLayout }),
       history: createMemoryHistory({ initialEntries: ["/app/settings"] }),
