@@ -96,19 +96,21 @@ function BillFormatEditor({
               return (
                 <div key={row.docType} className="flex flex-wrap items-center gap-x-4 gap-y-1 py-2">
                   <span className="w-36 text-sm font-medium text-slate-800">{label}</span>
-                  <TextInput
-                    aria-label={`${label} prefix`}
-                    className="w-24 font-mono uppercase"
-                    value={prefix}
-                    onChange={(event) =>
-                      set({
-                        docPrefixes: {
-                          ...format.docPrefixes,
-                          [row.docType]: typedPrefix(event.target.value),
-                        },
-                      })
-                    }
-                  />
+                  <div className="w-24 shrink-0">
+                    <TextInput
+                      aria-label={`${label} prefix`}
+                      className="font-mono uppercase"
+                      value={prefix}
+                      onChange={(event) =>
+                        set({
+                          docPrefixes: {
+                            ...format.docPrefixes,
+                            [row.docType]: typedPrefix(event.target.value),
+                          },
+                        })
+                      }
+                    />
+                  </div>
                   <span
                     className={`font-mono text-sm ${next.tooLong ? "text-red-600" : "text-slate-600"}`}
                   >
@@ -196,16 +198,19 @@ function BillFormatEditor({
               />
             </SettingRow>
             <SettingRow label="Default credit days for new vendors">
-              <TextInput
-                aria-label="Default credit days for new vendors"
-                type="number"
-                min={0}
-                max={365}
-                step={1}
-                className="w-24 text-right tabular-nums"
-                value={format.defaultCreditDays}
-                onChange={(event) => set({ defaultCreditDays: event.target.value })}
-              />
+              <div className="w-24">
+                {" "}
+                <TextInput
+                  aria-label="Default credit days for new vendors"
+                  type="number"
+                  min={0}
+                  max={365}
+                  step={1}
+                  className="text-right tabular-nums"
+                  value={format.defaultCreditDays}
+                  onChange={(event) => set({ defaultCreditDays: event.target.value })}
+                />
+              </div>
             </SettingRow>
           </SettingsList>
         </Card>

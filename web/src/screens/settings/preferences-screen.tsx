@@ -149,15 +149,18 @@ function NumberSetting({
   }
   return (
     <>
-      <TextInput
-        aria-label={label}
-        inputMode="numeric"
-        className="w-20 text-right tabular-nums"
-        value={text}
-        disabled={disabled}
-        onChange={(event) => setText(event.target.value)}
-        onBlur={() => onLeave(text)}
-      />
+      <div className="w-20">
+        {" "}
+        <TextInput
+          aria-label={label}
+          inputMode="numeric"
+          className="text-right tabular-nums"
+          value={text}
+          disabled={disabled}
+          onChange={(event) => setText(event.target.value)}
+          onBlur={() => onLeave(text)}
+        />
+      </div>
       <span className="text-sm text-slate-600">{unit}</span>
     </>
   );
