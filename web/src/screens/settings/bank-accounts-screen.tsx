@@ -51,15 +51,19 @@ export function BankAccountsScreen() {
       />
       {open === "new" && <BankAccountForm onClose={() => setOpen(null)} single={single} />}
       <ErrorNote error={accounts.error ?? makeDefault.error ?? archive.error} />
-      {list.length === 0 && accounts.data ? (
-        <Card>
-          <EmptyState
-            icon={<Landmark className="size-6" aria-hidden />}
-            title="No bank account yet"
-            text="Add the account vendors should pay into. Its UPI ID becomes a QR code on your invoices, with the bill amount filled in."
-            action={addButton}
-          />
-        </Card>
+      {list.length === 0 ? (
+        // Not while the first account is being added, nor when the list did not load.
+        open !== "new" &&
+        accounts.data && (
+          <Card>
+            <EmptyState
+              icon={<Landmark className="size-6" aria-hidden />}
+              title="No bank account yet"
+              text="Add the account vendors should pay into. Its UPI ID becomes a QR code on your invoices, with the bill amount filled in."
+              action={addButton}
+            />
+          </Card>
+        )
       ) : (
         <>
           {byDefault && <InvoiceBankPreviewCard account={byDefault} />}

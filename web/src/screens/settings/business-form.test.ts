@@ -7,23 +7,13 @@ import {
   stateOfGstin,
   typedGstin,
 } from "./business-form";
+import { COMPANY } from "./fixtures";
 import { trimToNull } from "./form-text";
 import type { Company } from "./queries";
 
 const company = (changes: Partial<Company> = {}): Company => ({
-  id: "c1",
-  name: "Kerala Traders",
-  gstScheme: "regular",
-  gstin: "32ABCDE1234F1Z5",
-  stateCode: "32",
-  address: "Market Road",
-  place: "Kochi",
-  pincode: "682001",
-  phone: null,
-  email: null,
-  pan: null,
+  ...COMPANY,
   logoPath: "tenants/t/logo/a.png",
-  signaturePath: null,
   ...changes,
 });
 

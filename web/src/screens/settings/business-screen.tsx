@@ -3,17 +3,7 @@ import { type FormEvent, useState } from "react";
 import { apiFetch } from "../../api/client";
 import { useTenantContext } from "../../frame/queries";
 import { useSave } from "../../frame/use-save";
-import {
-  Button,
-  Card,
-  ErrorNote,
-  Field,
-  PageHeader,
-  PageSpinner,
-  Select,
-  TextArea,
-  TextInput,
-} from "../../kit";
+import { Card, Field, PageHeader, PageSpinner, Select, TextArea, TextInput } from "../../kit";
 import {
   type BusinessForm,
   businessBody,
@@ -26,23 +16,14 @@ import {
 import { digitsOnly } from "./form-text";
 import { ImageUploadField } from "./image-upload-field";
 import { type Company, useCompany } from "./queries";
-import { SavedNote } from "./saved-note";
+import { SaveBar } from "./save-bar";
+import { useServerCopy } from "./server-copy";
 
 export function BusinessSettingsScreen() {
   const company = useCompany();
-  // The copy follows the answer's content: an unchanged refetch keeps the same object.
-  const [copy, setCopy] = useState<{ source: Company; form: BusinessForm } | null>(null);
-  if (company.data && copy?.source !== company.data) {
-    setCopy({ source: company.data, form: businessFormOf(company.data) });
-  }
-  if (!company.data || !copy) return <PageSpinner />;
-  return (
-    <BusinessEditor
-      company={company.data}
-      form={copy.form}
-      onChange={(form) => setCopy({ source: copy.source, form })}
-    />
-  );
+  const [form, setForm] = useServerCopy(company.data, businessFormOf);
+  if (!company.data || !form) return <PageSpinner />;
+  return <BusinessEditor company={company.data} form={form} onChange={setForm} />;
 }
 
 function BusinessEditor({
@@ -205,15 +186,7 @@ function BusinessEditor({
           </div>
         </Card>
       </fieldset>
-      <div className="mt-4 space-y-3">
-        <ErrorNote error={save.error} />
-        {saved && <SavedNote />}
-        {editor && (
-          <Button type="submit" loading={save.pending}>
-            Save changes
-          </Button>
-        )}
-      </div>
+      <SaveBar error={save.error} saved={saved} editor={editor} pending={save.pending} />
     </form>
   );
 }

@@ -1,19 +1,9 @@
 import { DOC_NUMBER_MAX, type DocType, INVOICE_COPIES } from "@kovira/shared";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { type FormEvent, useState } from "react";
+import type { FormEvent } from "react";
 import { apiFetch } from "../../api/client";
 import { tenantKey, useTenantContext } from "../../frame/queries";
-import {
-  Button,
-  Card,
-  ErrorNote,
-  Field,
-  PageHeader,
-  PageSpinner,
-  Select,
-  TextArea,
-  TextInput,
-} from "../../kit";
+import { Card, Field, PageHeader, PageSpinner, Select, TextArea, TextInput } from "../../kit";
 import {
   type BillFormat,
   billFormatBody,
@@ -27,7 +17,8 @@ import {
   withCopy,
 } from "./bill-format";
 import { type DocSeriesRow, type TenantSettings, useDocSeries, usePreferences } from "./queries";
-import { SavedNote } from "./saved-note";
+import { SaveBar } from "./save-bar";
+import { useServerCopy } from "./server-copy";
 import { SettingRow, SettingsList } from "./setting-row";
 import { useSingleWrite } from "./single-write";
 import { ToggleSwitch } from "./toggle-switch";
@@ -35,18 +26,10 @@ import { ToggleSwitch } from "./toggle-switch";
 export function InvoiceSettingsScreen() {
   const preferences = usePreferences();
   const series = useDocSeries();
-  // The copy follows the answer's content: an unchanged refetch keeps the same object.
-  const [copy, setCopy] = useState<{ source: TenantSettings; format: BillFormat } | null>(null);
-  if (preferences.data && copy?.source !== preferences.data) {
-    setCopy({ source: preferences.data, format: billFormatOf(preferences.data) });
-  }
-  if (!copy || !series.data) return <PageSpinner />;
+  const [format, setFormat] = useServerCopy(preferences.data, billFormatOf);
+  if (!format || !series.data) return <PageSpinner />;
   return (
-    <BillFormatEditor
-      format={copy.format}
-      series={shownSeries(series.data)}
-      onChange={(format) => setCopy({ source: copy.source, format })}
-    />
+    <BillFormatEditor format={format} series={shownSeries(series.data)} onChange={setFormat} />
   );
 }
 
@@ -215,15 +198,13 @@ function BillFormatEditor({
           </SettingsList>
         </Card>
       </fieldset>
-      <div className="mt-4 space-y-3">
-        <ErrorNote error={save.error} />
-        {save.isSuccess && <SavedNote />}
-        {editor && (
-          <Button type="submit" loading={save.isPending} disabled={noCopy}>
-            Save changes
-          </Button>
-        )}
-      </div>
+      <SaveBar
+        error={save.error}
+        saved={save.isSuccess}
+        editor={editor}
+        pending={save.isPending}
+        disabled={noCopy}
+      />
     </form>
   );
 }

@@ -13,8 +13,9 @@ export function renderScreen(ui: ReactNode, role: MemberRole, answers: Answers =
     if (answer === undefined) return { status: 404, body: { error: "Not found" } };
     return typeof answer === "function" ? answer(body as never) : { body: answer };
   }, role);
-  const view = render(ui, { wrapper: withQueries().wrapper });
-  return { ...view, writes: () => sent.filter((request) => request.method !== "GET") };
+  const { client, wrapper } = withQueries();
+  const view = render(ui, { wrapper });
+  return { ...view, client, writes: () => sent.filter((request) => request.method !== "GET") };
 }
 
 /** A promise settled from outside. */

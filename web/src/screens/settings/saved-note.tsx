@@ -1,7 +1,0 @@
-export function SavedNote() {
-  return (
-    <p role="status" className="text-sm font-medium text-green-700">
-      Saved.
-    </p>
-  );
-}
