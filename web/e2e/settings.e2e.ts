@@ -25,7 +25,7 @@ const TANK = { name: "Water Tank 500L", sku: "WT-500", pricePaise: 100000, mrpPa
 beforeAll(async () => {
   [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
   shop = await seedBusiness(cloud, {
-    roles: ["manager"],
+    roles: ["manager", "sales_agent"],
     customers: [{ name: "Anand Stores", stateCode: "32" }],
     products: [
       { name: "Water Tank", hsn: "3925", variants: [{ ...TANK, stock: 10 } as SeedVariant] },
@@ -101,6 +101,27 @@ describe("Business", () => {
         .first()
         .evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
     ).toBeGreaterThan(0);
+  });
+
+  test("an e-mail the browser refuses stops the save before any request", async () => {
+    await page.goto(`${cloud.origin}/app/settings`);
+    const patches: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PATCH") patches.push(request.url());
+    });
+    const email = page.getByLabel("Email");
+    await email.fill("not-an-email");
+    await page.getByRole("button", { name: "Save changes" }).click();
+    expect(
+      await email.evaluate(
+        (input) => (input as unknown as { validity: { valid: boolean } }).validity.valid,
+      ),
+    ).toBe(false);
+    await email.fill("");
+    await page.getByRole("button", { name: "Save changes" }).click();
+    await page.getByText("Saved.").waitFor();
+    page.removeAllListeners("request");
+    expect(patches).toHaveLength(1);
   });
 
   test("unregistered removes the GSTIN; registered again without one gets the sentence", async () => {
@@ -294,6 +315,20 @@ describe("a manager", () => {
     expect(await page.getByRole("button", { name: /Add account|Archive|Edit/ }).count()).toBe(0);
     await shot(page, "settings-bank-manager-wide");
   });
+});
+
+describe("a sales agent at the address", () => {
+  test.each(["/bank", "/invoice"])(
+    "of /app/settings%s is told the role's refusal",
+    async (path) => {
+      const page = await signedIn(shop.as("sales_agent").email);
+      await page.goto(`${cloud.origin}/app/settings${path}`);
+      await page
+        .getByRole("alert")
+        .getByText(/^Requires role: /)
+        .waitFor();
+    },
+  );
 });
 
 describe("at phone width", () => {

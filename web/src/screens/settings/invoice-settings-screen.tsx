@@ -1,9 +1,19 @@
 import { DOC_NUMBER_MAX, type DocType, INVOICE_COPIES } from "@kovira/shared";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import type { FormEvent } from "react";
+import { ApiError } from "../../api/api-error";
 import { apiFetch } from "../../api/client";
 import { tenantKey, useTenantContext } from "../../frame/queries";
-import { Card, Field, PageHeader, PageSpinner, Select, TextArea, TextInput } from "../../kit";
+import {
+  Card,
+  ErrorNote,
+  Field,
+  PageHeader,
+  PageSpinner,
+  Select,
+  TextArea,
+  TextInput,
+} from "../../kit";
 import {
   type BillFormat,
   billFormatBody,
@@ -27,6 +37,9 @@ export function InvoiceSettingsScreen() {
   const preferences = usePreferences();
   const series = useDocSeries();
   const [format, setFormat] = useServerCopy(preferences.data, billFormatOf);
+  // A member the series are refused to (a sales agent at the address) is told so.
+  const refused = series.error instanceof ApiError && series.error.status === 403;
+  if (refused) return <ErrorNote error={series.error} />;
   if (!format || !series.data) return <PageSpinner />;
   return (
     <BillFormatEditor format={format} series={shownSeries(series.data)} onChange={setFormat} />

@@ -1,3 +1,5 @@
+import { readNumber } from "../../kit";
+
 /**
  * The value a number field sends when it is left: its text as a number (empty reads as 0), only
  * when it differs from the stored value and lies within the range, ends included.
@@ -8,7 +10,7 @@ export function numberToSend(
   min: number,
   max: number,
 ): number | undefined {
-  const value = Number(text);
+  const value = readNumber(text);
   if (!Number.isInteger(value) || value < min || value > max || value === stored) return undefined;
   return value;
 }
