@@ -20,8 +20,8 @@ function Line({ label, value, mono = false }: { label: string; value: string; mo
 export function InvoiceBankPreviewCard({ account }: { account: BankAccount }) {
   return (
     <Card title="On your invoices">
-      <div className="flex flex-wrap items-start gap-6">
-        <dl className="min-w-0 flex-1 space-y-1 text-sm">
+      <div className="flex flex-col gap-4 sm:flex-row sm:items-start sm:gap-6">
+        <dl className="min-w-0 space-y-1 text-sm sm:flex-1">
           <Line label="Account name" value={account.accountName} />
           <Line
             label="Bank"
