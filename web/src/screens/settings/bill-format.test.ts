@@ -1,4 +1,4 @@
-import type { InvoiceCopy } from "@kovira/shared";
+import { DOC_TYPES, type InvoiceCopy } from "@kovira/shared";
 import { describe, expect, test } from "vitest";
 import { nextNumber, shownSeries, typedPrefix, withCopy } from "./bill-format";
 import { digitsOnly } from "./form-text";
@@ -54,15 +54,7 @@ describe("the prefix field and its next number", () => {
   });
 
   test("only the labelled series, in the answer's order", () => {
-    const rows = [
-      "order",
-      "invoice",
-      "credit_note",
-      "receipt",
-      "purchase",
-      "adjustment",
-      "delivery_challan",
-    ].map((docType) => series({ docType }));
+    const rows = DOC_TYPES.map((docType) => series({ docType }));
     expect(shownSeries(rows).map((row) => row.docType)).toEqual([
       "order",
       "invoice",
