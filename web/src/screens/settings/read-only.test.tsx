@@ -46,13 +46,8 @@ const API = {
   "GET /t/bank-accounts": [ACCOUNT, { ...ACCOUNT, id: "b2", label: "HDFC", isDefault: false }],
 };
 
-const controls = () => [
-  ...screen.queryAllByRole("textbox"),
-  ...screen.queryAllByRole("switch"),
-  ...screen.queryAllByRole("checkbox"),
-  ...screen.queryAllByRole("radio"),
-  ...screen.queryAllByRole("combobox"),
-];
+// Every form control of the page: its fields, boxes, choices and switches.
+const controls = () => [...document.querySelectorAll("input, select, textarea, [role=switch]")];
 
 describe("a manager's settings pages", () => {
   test("Business: every control disabled, no Save changes", async () => {

@@ -28,7 +28,7 @@ describe("the settings menu on the office PC", () => {
     stubApi(() => ({ body: null }));
     const router = createRouter({
       routeTree: createRootRoute({ component: SettingsLayout }),
-      history: createMemoryHistory({ initialEntries: ["/app/settings"] }),
+      history: createMemoryHistory({ initialEntries: ["/"] }),
     });
     const client = new QueryClient();
     render(
