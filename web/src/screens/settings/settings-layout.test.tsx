@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import {
   createMemoryHistory,
   createRootRoute,
+  createRoute,
   createRouter,
   RouterProvider,
 } from "@tanstack/react-router";
@@ -26,8 +27,10 @@ afterEach(() => {
 describe("the settings menu on the office PC", () => {
   test("online entries are locked with the reason; the others are links", async () => {
     stubApi(() => ({ body: null }));
+    const root = createRootRoute({ component: SettingsLayout });
+    const page = createRoute({ getParentRoute: () => root, path: "/", component: () => null });
     const router = createRouter({
-      routeTree: createRootRoute({ component: SettingsLayout }),
+      routeTree: root.addChildren([page]),
       history: createMemoryHistory({ initialEntries: ["/"] }),
     });
     const client = new QueryClient();
