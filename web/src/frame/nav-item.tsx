@@ -10,6 +10,9 @@ export interface NavItemProps {
   onNavigate?: () => void;
   /** Why the entry cannot be used here; it is then drawn disabled. */
   unavailable?: string;
+  /** Extra classes of the entry, and of the entry when it is the active one. */
+  className?: string;
+  activeClassName?: string;
 }
 
 const ENTRY = "flex items-center gap-3 rounded-lg px-3 py-2 text-sm";
@@ -22,10 +25,15 @@ export function NavItem({
   count,
   onNavigate,
   unavailable,
+  className = "",
+  activeClassName = "bg-brand-50 font-semibold text-brand-700 hover:bg-brand-50",
 }: NavItemProps) {
   if (unavailable) {
     return (
-      <div title={unavailable} className={`${ENTRY} cursor-not-allowed text-slate-400`}>
+      <div
+        title={unavailable}
+        className={`${ENTRY} cursor-not-allowed text-slate-400 ${className}`}
+      >
         <Icon className="size-4" aria-hidden />
         <span className="flex-1">{label}</span>
         <Lock className="size-3.5" aria-label={unavailable} />
@@ -37,8 +45,8 @@ export function NavItem({
       to={to}
       onClick={onNavigate}
       activeOptions={{ exact: Boolean(exact) }}
-      className={`${ENTRY} text-slate-700 hover:bg-slate-100`}
-      activeProps={{ className: "bg-brand-50 font-semibold text-brand-700 hover:bg-brand-50" }}
+      className={`${ENTRY} text-slate-700 hover:bg-slate-100 ${className}`}
+      activeProps={{ className: activeClassName }}
     >
       <Icon className="size-4" aria-hidden />
       <span className="flex-1">{label}</span>

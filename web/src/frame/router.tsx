@@ -152,7 +152,27 @@ function page(path: string, name: keyof LaterScreens, options: Record<string, un
   });
 }
 
-const settingsRoute = page("settings", "SettingsLayout");
+const settingsRoute = createRoute({
+  getParentRoute: () => appRoute,
+  path: "settings",
+  component: lazyRouteComponent(
+    () => import("../screens/settings/settings-layout"),
+    "SettingsLayout",
+  ),
+});
+
+/** A settings page, each in a module of its own. */
+function settingsPage<Module extends Record<string, unknown>>(
+  path: string,
+  load: () => Promise<Module>,
+  name: keyof Module & string,
+) {
+  return createRoute({
+    getParentRoute: () => settingsRoute,
+    path,
+    component: lazyRouteComponent(load, name),
+  });
+}
 
 const appTree = appRoute.addChildren([
   page("/", "DashboardScreen", list),
@@ -208,10 +228,26 @@ const appTree = appRoute.addChildren([
   page("reports/$name", "ReportScreen", list),
   page("sync", "SyncScreen"),
   settingsRoute.addChildren([
-    page("/", "BusinessSettingsScreen", { getParentRoute: () => settingsRoute }),
-    page("preferences", "PreferencesScreen", { getParentRoute: () => settingsRoute }),
-    page("invoice", "InvoiceSettingsScreen", { getParentRoute: () => settingsRoute }),
-    page("bank", "BankAccountsScreen", { getParentRoute: () => settingsRoute }),
+    settingsPage(
+      "/",
+      () => import("../screens/settings/business-screen"),
+      "BusinessSettingsScreen",
+    ),
+    settingsPage(
+      "preferences",
+      () => import("../screens/settings/preferences-screen"),
+      "PreferencesScreen",
+    ),
+    settingsPage(
+      "invoice",
+      () => import("../screens/settings/invoice-settings-screen"),
+      "InvoiceSettingsScreen",
+    ),
+    settingsPage(
+      "bank",
+      () => import("../screens/settings/bank-accounts-screen"),
+      "BankAccountsScreen",
+    ),
     page("team", "TeamScreen", { getParentRoute: () => settingsRoute }),
     page("import", "ImportScreen", {
       getParentRoute: () => settingsRoute,

@@ -6,7 +6,7 @@ import { join } from "node:path";
 const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: "utf8" });
 
 /** The texts of the QR codes in a picture; none when it holds no QR code. */
-function decodeQr(picture: string): string[] {
+export function decodeQr(picture: string): string[] {
   try {
     // zbarimg writes unrelated complaints to stderr; it exits 4 when it finds no code.
     return execFileSync("zbarimg", ["--raw", "-q", picture], {
