@@ -194,10 +194,10 @@ export function MembersTable({
                 <span className="font-medium text-slate-900">{name}</span>
                 {own && <span className="ml-1 text-xs text-slate-500">(you)</span>}
               </TableCell>
-              <TableCell className="whitespace-nowrap">
-                <span className="font-mono text-xs text-slate-700">{login}</span>
+              <TableCell>
+                <span className="font-mono text-xs break-all text-slate-700">{login}</span>
                 {isUserIdEmail(member.email) && (
-                  <span className="ml-2 rounded bg-slate-100 px-1.5 py-0.5 text-[10px] text-slate-600">
+                  <span className="ml-2 rounded bg-slate-100 px-1.5 py-0.5 text-[10px] whitespace-nowrap text-slate-600">
                     User ID
                   </span>
                 )}
