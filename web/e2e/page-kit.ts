@@ -26,5 +26,5 @@ export async function shot(page: Page, name: string) {
 
 /** The page never scrolls sideways: its content fits the window's width. */
 export function sidewaysOverflow(page: Page): Promise<number> {
-  return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  return page.evaluate<number>("document.documentElement.scrollWidth - window.innerWidth");
 }

@@ -53,13 +53,7 @@ async function openAs(email: string, path: string, size: "wide" | "phone" = "wid
 const shown = (page: Page) => page.locator("ol > li a").allInnerTexts();
 
 async function orderIs(page: Page, names: string[]) {
-  await page.waitForFunction(
-    (wanted) =>
-      JSON.stringify(
-        [...document.querySelectorAll("ol > li a")].map((link) => link.textContent),
-      ) === JSON.stringify(wanted),
-    names,
-  );
+  await expect.poll(() => shown(page)).toEqual(names);
 }
 
 /** Resolves once `writes` visit-order writes were answered and the route's page refetched. */
@@ -153,6 +147,9 @@ describe("what each role sees", () => {
     await orderIs(page, ["Shop P", "Shop Q"]);
     await page.getByRole("link", { name: "Add vendor" }).waitFor();
     expect(await page.getByRole("button", { name: /^(Move|Drag|Edit)/ }).count()).toBe(0);
+    await page.getByRole("link", { name: "Shop P" }).click();
+    await page.waitForURL("**/app/customers/*");
+    await page.goBack();
     await page.goto(`${cloud.origin}/app/routes`);
     await page.getByText("Seen Beat").waitFor();
     expect(

@@ -41,7 +41,13 @@ const columns: Column<AgentView>[] = [
       </div>
     ),
   },
-  { key: "phone", header: "Phone", mobile: "hide", cell: (agent) => agent.phone || "—" },
+  {
+    key: "phone",
+    header: "Phone",
+    mobile: "hide",
+    className: "whitespace-nowrap",
+    cell: (agent) => agent.phone || "—",
+  },
   {
     key: "today",
     header: "Today's route",

@@ -1,6 +1,6 @@
-import { Link } from "@tanstack/react-router";
+import { useNavigate } from "@tanstack/react-router";
 import { ArrowDown, ArrowUp, GripVertical } from "lucide-react";
-import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type MouseEvent, memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { formatRupees } from "../../format/money";
 import type { RouteItem } from "../../frame/queries";
 import { IconButton } from "../../kit";
@@ -77,13 +77,13 @@ const Line = memo(function Line(props: LineProps) {
         {index + 1}
       </span>
       <div className="min-w-0 flex-1">
-        <Link
-          to="/app/customers/$id"
-          params={{ id: store.id }}
+        <a
+          href={`/app/customers/${store.id}`}
+          data-customer={store.id}
           className="font-medium break-words text-slate-900 hover:text-brand-700"
         >
           {store.name}
-        </Link>
+        </a>
         <div className="text-xs text-slate-500">{placeLine(store)}</div>
       </div>
       {store.outstandingPaise > 0 && (
@@ -137,8 +137,18 @@ export function VisitOrderList({
 }) {
   const pressed = useRef<{ id: string; direction: -1 | 1 } | null>(null);
   const { handle, dragging } = useLineDrag(onDrop);
+  const navigate = useNavigate();
+  // One handler opens every vendor's link in the app: 500 router links would slow the page.
+  const openVendor = (event: MouseEvent<HTMLOListElement>) => {
+    const link = (event.target as HTMLElement).closest<HTMLAnchorElement>("a[data-customer]");
+    const plain = event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey;
+    if (!link?.dataset.customer || !plain) return;
+    event.preventDefault();
+    navigate({ to: "/app/customers/$id", params: { id: link.dataset.customer } });
+  };
   return (
-    <ol className="divide-y divide-slate-100">
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the links inside answer the keyboard themselves
+    <ol className="divide-y divide-slate-100" onClick={openVendor}>
       {stores.map((store, index) => (
         <Line
           key={store.id}

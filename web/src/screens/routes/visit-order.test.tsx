@@ -71,7 +71,7 @@ beforeEach(() => {
   serverOrder = ["a", "b", "c", "d"];
   vi.stubGlobal(
     "fetch",
-    vi.fn((path: string, init: RequestInit) => {
+    vi.fn((_path: string, init: RequestInit) => {
       if (init.method === "PUT") {
         return new Promise<Response>((resolve) => {
           const ids = (JSON.parse(String(init.body)) as { customerIds: string[] }).customerIds;
