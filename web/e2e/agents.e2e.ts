@@ -118,6 +118,29 @@ describe("sales agents", () => {
     expect(await page.getByRole("button", { name: "Save plan" }).isDisabled()).toBe(true);
   });
 
+  test("a plan of more than 100 entries is refused and the edit stays on screen", async () => {
+    const made = await shop.owner.api("POST", "/t/agents", {
+      fullName: "Big Planner",
+      username: "bigplan",
+      password: PASSWORD,
+    });
+    const items = [];
+    for (let index = 1; index <= 15; index += 1) {
+      const route = await shop.owner.api("POST", "/t/routes", { name: `Wide Beat ${index}` });
+      items.push({ routeId: route.body.id, weekday: null });
+    }
+    await shop.owner.api("PUT", `/t/agents/${made.body.id}/beat-plan`, { items });
+    const page = await openAs(shop.owner.email, `/app/agents/${made.body.id}`);
+    await page.getByRole("button", { name: "Remove Wide Beat 1 from Mon" }).click();
+    await page.getByRole("button", { name: "Save plan" }).click();
+    await page
+      .getByRole("alert")
+      .filter({ hasText: /^Validation failed: items: / })
+      .waitFor();
+    expect(await page.getByRole("button", { name: "Remove Wide Beat 1 from Mon" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Save plan" }).isEnabled()).toBe(true);
+  });
+
   test.each(SCREEN_SIZES)(
     "a new password on a %s screen shows once with its link",
     async (size) => {
