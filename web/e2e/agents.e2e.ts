@@ -1,25 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./browser";
-import {
-  type CloudServer,
-  logIn,
-  PASSWORD,
-  type SeededBusiness,
-  seedBusiness,
-  startCloudServer,
-} from "./harness";
-import { pageKit, SCREEN_SIZES, shot, sidewaysOverflow } from "./page-kit";
+import { beforeAll, describe, expect, test } from "vitest";
+import { PASSWORD, type SeededBusiness, seedBusiness } from "./harness";
+import { browserSuite, SCREEN_SIZES, shot, sidewaysOverflow } from "./page-kit";
 
-let cloud: CloudServer;
-let browser: Browser;
-const pages = pageKit(() => browser);
+const suite = browserSuite();
 let shop: SeededBusiness;
 let seller: { id: string; login: string };
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-  shop = await seedBusiness(cloud, { roles: ["manager", "billing", "sales_agent"] });
+  shop = await seedBusiness(suite.cloud(), { roles: ["manager", "billing", "sales_agent"] });
   for (const name of ["Monday Beat", "Tuesday Beat"]) {
     await shop.owner.api("POST", "/t/routes", { name });
   }
@@ -32,23 +20,9 @@ beforeAll(async () => {
   seller = { id: made.body.id, login: made.body.login };
 });
 
-afterAll(async () => {
-  await pages.closeAll();
-  await browser?.close();
-  await cloud?.close();
-});
-
-async function openAs(email: string, path: string, size: "wide" | "phone" = "wide") {
-  const page = await pages.open(size);
-  await logIn(page, cloud, email);
-  await page.waitForURL("**/app");
-  await page.goto(`${cloud.origin}${path}`);
-  return page;
-}
-
 describe("sales agents", () => {
   test("an agent added with its WhatsApp link signs in with the login shown", async () => {
-    const page = await openAs(shop.owner.email, "/app/agents");
+    const page = await suite.openAs(shop.owner.email, "/app/agents");
     await page.getByRole("button", { name: "Add agent" }).first().click();
     const form = page.locator("form");
     await form.getByLabel("Full name").fill("Ravi Kumar");
@@ -72,14 +46,13 @@ describe("sales agents", () => {
     await page.getByRole("row").filter({ hasText: "Ravi Kumar" }).waitFor();
     await shot(page, "agents-login-card-wide");
 
-    const agent = await pages.open();
-    await logIn(agent, cloud, `ravik@${shop.slug}`, password);
-    await agent.waitForURL("**/app");
+    const agent = await suite.open();
+    await suite.signIn(agent, `ravik@${shop.slug}`, password);
     await agent.getByText("Take orders and collect payments in the Kovira agent app").waitFor();
   });
 
   test("a plan saved by weekday is there after a reload", async () => {
-    const page = await openAs(shop.owner.email, "/app/agents");
+    const page = await suite.openAs(shop.owner.email, "/app/agents");
     await page.getByText("Suresh Menon", { exact: true }).click();
     await page.waitForURL(`**/app/agents/${seller.id}`);
     await page
@@ -130,7 +103,7 @@ describe("sales agents", () => {
       items.push({ routeId: route.body.id, weekday: null });
     }
     await shop.owner.api("PUT", `/t/agents/${made.body.id}/beat-plan`, { items });
-    const page = await openAs(shop.owner.email, `/app/agents/${made.body.id}`);
+    const page = await suite.openAs(shop.owner.email, `/app/agents/${made.body.id}`);
     await page.getByRole("button", { name: "Remove Wide Beat 1 from Mon" }).click();
     await page.getByRole("button", { name: "Save plan" }).click();
     await page
@@ -144,7 +117,7 @@ describe("sales agents", () => {
   test.each(SCREEN_SIZES)(
     "a new password on a %s screen shows once with its link",
     async (size) => {
-      const page = await openAs(shop.owner.email, `/app/agents/${seller.id}`, size);
+      const page = await suite.openAs(shop.owner.email, `/app/agents/${seller.id}`, size);
       await page.getByRole("button", { name: "Set new password" }).click();
       await page.getByRole("heading", { name: "New password · Suresh Menon" }).waitFor();
       expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
@@ -161,13 +134,13 @@ describe("sales agents", () => {
 
 describe("what each role sees", () => {
   test("a manager adds and edits, but gives no password and disables nobody", async () => {
-    const page = await openAs(shop.as("manager").email, "/app/agents");
+    const page = await suite.openAs(shop.as("manager").email, "/app/agents");
     await page.getByRole("button", { name: "Edit Suresh Menon" }).waitFor();
     expect(await page.getByRole("button", { name: "Add agent" }).count()).toBe(1);
     expect(
       await page.getByRole("button", { name: /^(New password for|Disable login|Restore)/ }).count(),
     ).toBe(0);
-    await page.goto(`${cloud.origin}/app/agents/${seller.id}`);
+    await page.goto(`${suite.cloud().origin}/app/agents/${seller.id}`);
     await page.getByRole("button", { name: "Save plan" }).waitFor();
     await page.getByRole("button", { name: "Save", exact: true }).waitFor();
     expect(
@@ -178,7 +151,7 @@ describe("what each role sees", () => {
   });
 
   test("a billing clerk reads the list and the page without any writing control", async () => {
-    const page = await openAs(shop.as("billing").email, "/app/agents", "phone");
+    const page = await suite.openAs(shop.as("billing").email, "/app/agents", "phone");
     await page.getByText("Suresh Menon", { exact: true }).click();
     await page.getByText("Weekly beat plan").waitFor();
     expect(await page.getByLabel("Full name").getAttribute("readonly")).toBe("");
@@ -192,14 +165,14 @@ describe("what each role sees", () => {
 
   test("a sales agent gets the server's refusal on the list and reads its own page", async () => {
     const agent = shop.as("sales_agent");
-    const page = await openAs(agent.email, "/app/agents");
+    const page = await suite.openAs(agent.email, "/app/agents");
     await page
       .getByRole("alert")
       .filter({ hasText: "Requires role: tenant_admin or manager or billing or warehouse" })
       .waitFor();
-    await page.goto(`${cloud.origin}/app/agents/${agent.membershipId}`);
+    await page.goto(`${suite.cloud().origin}/app/agents/${agent.membershipId}`);
     await page.getByText("Agent app login").waitFor();
-    await page.goto(`${cloud.origin}/app/agents/${seller.id}`);
+    await page.goto(`${suite.cloud().origin}/app/agents/${seller.id}`);
     await page.getByRole("alert").filter({ hasText: "Agent not found" }).waitFor();
   });
 });

@@ -1,29 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./browser";
-import {
-  type CloudServer,
-  logIn,
-  type SeededBusiness,
-  seedBusiness,
-  startCloudServer,
-} from "./harness";
-import { pageKit, SCREEN_SIZES, shot, sidewaysOverflow } from "./page-kit";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { type SeededBusiness, seedBusiness } from "./harness";
+import { browserSuite, SCREEN_SIZES, shot, sidewaysOverflow } from "./page-kit";
 
-let cloud: CloudServer;
-let browser: Browser;
-const pages = pageKit(() => browser);
+const suite = browserSuite();
 let shop: SeededBusiness;
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-  shop = await seedBusiness(cloud, { roles: ["manager", "billing", "sales_agent"] });
-});
-
-afterAll(async () => {
-  await pages.closeAll();
-  await browser?.close();
-  await cloud?.close();
+  shop = await seedBusiness(suite.cloud(), { roles: ["manager", "billing", "sales_agent"] });
 });
 
 async function made(method: string, path: string, body: unknown) {
@@ -40,14 +24,6 @@ async function routeWith(name: string, customers: string[]): Promise<string> {
     await made("POST", "/t/parties", { type: "customer", name: customer, routeId: route.id });
   }
   return route.id;
-}
-
-async function openAs(email: string, path: string, size: "wide" | "phone" = "wide") {
-  const page = await pages.open(size);
-  await logIn(page, cloud, email);
-  await page.waitForURL("**/app");
-  await page.goto(`${cloud.origin}${path}`);
-  return page;
 }
 
 const shown = (page: Page) => page.locator("ol > li a").allInnerTexts();
@@ -71,7 +47,7 @@ function writesSettled(page: Page, writes: number) {
 describe("visit order", () => {
   test("by keyboard: Enter again moves the same vendor on, and the order stays after a reload", async () => {
     const id = await routeWith("Keyboard Beat", ["Shop A", "Shop B", "Shop C", "Shop D"]);
-    const page = await openAs(shop.owner.email, `/app/routes/${id}`);
+    const page = await suite.openAs(shop.owner.email, `/app/routes/${id}`);
     await orderIs(page, ["Shop A", "Shop B", "Shop C", "Shop D"]);
     const settled = writesSettled(page, 2);
     await page.getByRole("button", { name: "Move Shop A down" }).focus();
@@ -86,7 +62,7 @@ describe("visit order", () => {
 
   test("two quick clicks each send the order the one before left", async () => {
     const id = await routeWith("Quick Beat", ["Shop E", "Shop F", "Shop G"]);
-    const page = await openAs(shop.as("manager").email, `/app/routes/${id}`);
+    const page = await suite.openAs(shop.as("manager").email, `/app/routes/${id}`);
     await orderIs(page, ["Shop E", "Shop F", "Shop G"]);
     const settled = writesSettled(page, 2);
     const up = page.getByRole("button", { name: "Move Shop G up" });
@@ -99,7 +75,7 @@ describe("visit order", () => {
 
   test("by drag: the last vendor dropped on the first line keeps its place after a reload", async () => {
     const id = await routeWith("Drag Beat", ["Shop H", "Shop I", "Shop J", "Shop K"]);
-    const page = await openAs(shop.owner.email, `/app/routes/${id}`);
+    const page = await suite.openAs(shop.owner.email, `/app/routes/${id}`);
     await orderIs(page, ["Shop H", "Shop I", "Shop J", "Shop K"]);
     const settled = writesSettled(page, 1);
     const handle = await page.getByRole("button", { name: "Drag Shop K" }).boundingBox();
@@ -118,14 +94,14 @@ describe("visit order", () => {
   test("a vendor moved to another route leaves this one and comes last on the other", async () => {
     const from = await routeWith("Home Beat", ["Shop L", "Shop M"]);
     const to = await routeWith("Other Beat", ["Shop N"]);
-    const page = await openAs(shop.owner.email, `/app/routes/${from}`);
+    const page = await suite.openAs(shop.owner.email, `/app/routes/${from}`);
     await orderIs(page, ["Shop L", "Shop M"]);
     await page.getByRole("combobox", { name: "Move Shop L to another route" }).focus();
     await page
       .getByRole("combobox", { name: "Move Shop L to another route" })
       .selectOption({ label: "Other Beat" });
     await orderIs(page, ["Shop M"]);
-    await page.goto(`${cloud.origin}/app/routes/${to}`);
+    await page.goto(`${suite.cloud().origin}/app/routes/${to}`);
     await orderIs(page, ["Shop N", "Shop L"]);
   });
 });
@@ -143,14 +119,14 @@ describe("what each role sees", () => {
   });
 
   test("a billing clerk sees the route without writing controls, but with Add vendor", async () => {
-    const page = await openAs(shop.as("billing").email, `/app/routes/${routeId}`);
+    const page = await suite.openAs(shop.as("billing").email, `/app/routes/${routeId}`);
     await orderIs(page, ["Shop P", "Shop Q"]);
     await page.getByRole("link", { name: "Add vendor" }).waitFor();
     expect(await page.getByRole("button", { name: /^(Move|Drag|Edit)/ }).count()).toBe(0);
     await page.getByRole("link", { name: "Shop P" }).click();
     await page.waitForURL("**/app/customers/*");
     await page.goBack();
-    await page.goto(`${cloud.origin}/app/routes`);
+    await page.goto(`${suite.cloud().origin}/app/routes`);
     await page.getByText("Seen Beat").waitFor();
     expect(
       await page.getByRole("button", { name: /^(New route|Archived|Edit|Archive)/ }).count(),
@@ -159,13 +135,13 @@ describe("what each role sees", () => {
 
   test("a sales agent sees the routes of its plan alone; another route is not found", async () => {
     const agent = shop.as("sales_agent");
-    const page = await openAs(agent.email, "/app/routes");
+    const page = await suite.openAs(agent.email, "/app/routes");
     await page.getByText("Seen Beat").waitFor();
     expect(await page.getByText("Unplanned Beat").count()).toBe(0);
     await page.getByText("Seen Beat").click();
     await orderIs(page, ["Shop P", "Shop Q"]);
     const other = await shop.owner.api("GET", "/t/routes?q=Unplanned");
-    await page.goto(`${cloud.origin}/app/routes/${other.body.items[0].id}`);
+    await page.goto(`${suite.cloud().origin}/app/routes/${other.body.items[0].id}`);
     await page.getByRole("alert").filter({ hasText: "Route not found" }).waitFor();
   });
 });
@@ -173,7 +149,7 @@ describe("what each role sees", () => {
 describe("routes list", () => {
   test("archiving a route with a vendor is refused with the server's words", async () => {
     await routeWith("Busy Beat", ["Shop R"]);
-    const page = await openAs(shop.owner.email, "/app/routes");
+    const page = await suite.openAs(shop.owner.email, "/app/routes");
     page.on("dialog", (dialog) => dialog.accept());
     await page.getByRole("button", { name: "Archive Busy Beat" }).click();
     await page
@@ -183,7 +159,7 @@ describe("routes list", () => {
   });
 
   test("a new route from the form, then archived and restored", async () => {
-    const page = await openAs(shop.owner.email, "/app/routes");
+    const page = await suite.openAs(shop.owner.email, "/app/routes");
     await page.getByRole("button", { name: "New route" }).first().click();
     await page.getByLabel("Name", { exact: true }).fill("Fresh Beat");
     await page.getByLabel("Short code").fill("fb1");
@@ -204,12 +180,12 @@ describe("routes list", () => {
     async (size) => {
       const stores = ["S", "T", "U"].map((letter) => `Shop ${letter}${SCREEN_SIZES.indexOf(size)}`);
       const id = await routeWith(`Screen Beat ${size}`, stores);
-      const page = await openAs(shop.owner.email, "/app/routes", size);
+      const page = await suite.openAs(shop.owner.email, "/app/routes", size);
       await page.getByRole("button", { name: "New route" }).first().click();
       await page.getByRole("button", { name: "Create route" }).waitFor();
       expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
       await shot(page, `routes-list-form-${size}`);
-      await page.goto(`${cloud.origin}/app/routes/${id}`);
+      await page.goto(`${suite.cloud().origin}/app/routes/${id}`);
       await orderIs(page, stores);
       await page.getByRole("button", { name: "Edit", exact: true }).click();
       await page.getByRole("button", { name: "Save" }).waitFor();

@@ -1,39 +1,14 @@
 import { type MemberRole, memberRoles } from "@kovira/shared";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
 import { tenantMenu, visibleMenuItems } from "../src/frame/menus";
-import { launchChromium } from "./browser";
-import {
-  type CloudServer,
-  logIn,
-  PASSWORD,
-  type SeededBusiness,
-  seedBusiness,
-  startCloudServer,
-} from "./harness";
-import { pageKit, SCREEN_SIZES, shot, sidewaysOverflow } from "./page-kit";
+import { type SeededBusiness, seedBusiness } from "./harness";
+import { browserSuite, SCREEN_SIZES, shot, sidewaysOverflow } from "./page-kit";
 
-let cloud: CloudServer;
-let browser: Browser;
-const pages = pageKit(() => browser);
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await pages.closeAll();
-  await browser?.close();
-  await cloud?.close();
-});
+const suite = browserSuite();
 
 const menuOf = (role: MemberRole) =>
   tenantMenu.flatMap((group) => visibleMenuItems(group.items, role)).map((item) => item.label);
-
-async function signedIn(page: Page, login: string, password = PASSWORD) {
-  await logIn(page, cloud, login, password);
-  await page.waitForURL("**/app");
-}
 
 /** The one-time card's login and password as shown. */
 async function cardValues(page: Page, title: string) {
@@ -48,13 +23,13 @@ describe("Team screen", () => {
   let shop: SeededBusiness;
 
   beforeAll(async () => {
-    shop = await seedBusiness(cloud, { roles: ["billing", "manager"] });
+    shop = await seedBusiness(suite.cloud(), { roles: ["billing", "manager"] });
   });
 
   test("the owner makes a login of each role, and each signs in to its role's menu", async () => {
-    const page = await pages.open();
-    await signedIn(page, shop.owner.email);
-    await page.goto(`${cloud.origin}/app/settings/team`);
+    const page = await suite.open();
+    await suite.signIn(page, shop.owner.email);
+    await page.goto(`${suite.cloud().origin}/app/settings/team`);
     await page.getByRole("heading", { name: "Team", exact: true }).waitFor();
     const made: { role: MemberRole; login: string; password: string }[] = [];
     for (const role of memberRoles) {
@@ -71,8 +46,8 @@ describe("Team screen", () => {
       memberRoles.map((role) => `staff${role.replace("_", "")}@${shop.slug}`),
     );
     for (const login of made) {
-      const member = await pages.open();
-      await signedIn(member, login.login, login.password);
+      const member = await suite.open();
+      await suite.signIn(member, login.login, login.password);
       await member.getByRole("link", { name: "Home" }).waitFor();
       const menu = (await member.locator("nav a").allInnerTexts()).map((text) => text.trim());
       expect(menu, login.role).toEqual(menuOf(login.role));
@@ -82,11 +57,11 @@ describe("Team screen", () => {
 
   test("a reset signs the old session out; the new password signs in", async () => {
     const billing = shop.as("billing");
-    const member = await pages.open();
-    await signedIn(member, billing.email);
-    const owner = await pages.open();
-    await signedIn(owner, shop.owner.email);
-    await owner.goto(`${cloud.origin}/app/settings/team`);
+    const member = await suite.open();
+    await suite.signIn(member, billing.email);
+    const owner = await suite.open();
+    await suite.signIn(owner, shop.owner.email);
+    await owner.goto(`${suite.cloud().origin}/app/settings/team`);
     const name = `billing ${billing.email.split("-")[1]?.split("@")[0]}`;
     await owner.getByRole("button", { name: `Reset password for ${name}` }).click();
     await owner.getByRole("heading", { name: `Reset password · ${name}` }).waitFor();
@@ -96,15 +71,15 @@ describe("Team screen", () => {
     expect(card).toEqual({ login: billing.email, password: "fresh-password-9" });
     await shot(owner, "team-password-reset-wide");
 
-    await member.goto(`${cloud.origin}/app/settings/team`);
+    await member.goto(`${suite.cloud().origin}/app/settings/team`);
     await member.waitForURL("**/login");
-    await signedIn(member, billing.email, "fresh-password-9");
+    await suite.signIn(member, billing.email, "fresh-password-9");
   });
 
   test("a manager sees the members without the add card or any row action", async () => {
-    const page = await pages.open("phone");
-    await signedIn(page, shop.as("manager").email);
-    await page.goto(`${cloud.origin}/app/settings/team`);
+    const page = await suite.open("phone");
+    await suite.signIn(page, shop.as("manager").email);
+    await page.goto(`${suite.cloud().origin}/app/settings/team`);
     await page.getByText("(you)").waitFor();
     expect(await page.getByRole("heading", { name: "Add a team member" }).count()).toBe(0);
     expect(
@@ -114,9 +89,9 @@ describe("Team screen", () => {
   });
 
   test.each(SCREEN_SIZES)("the owner's Team screen on a %s screen fits its width", async (size) => {
-    const page = await pages.open(size);
-    await signedIn(page, shop.owner.email);
-    await page.goto(`${cloud.origin}/app/settings/team`);
+    const page = await suite.open(size);
+    await suite.signIn(page, shop.owner.email);
+    await page.goto(`${suite.cloud().origin}/app/settings/team`);
     await page
       .getByRole("button", { name: /^Edit / })
       .first()

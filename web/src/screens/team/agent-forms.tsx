@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { generatePassword } from "../../format/password";
 import { Button, Card, ErrorNote, Field, TextInput } from "../../kit";
+import { AgentProfileFields, profilePatch, useAgentProfile } from "./agent-profile-fields";
 import { CloseButton } from "./close-button";
 import type {
   AgentLoginShare,
@@ -16,7 +17,6 @@ import { useSingleFlight } from "./use-single-flight";
 const FORM_GRID = "grid gap-3 sm:grid-cols-2";
 
 const agentName = (agent: AgentView) => agent.fullName || agent.login;
-const blankToNull = (text: string) => (text.trim() ? text.trim() : null);
 
 export function AddAgentForm({
   slug,
@@ -29,48 +29,25 @@ export function AddAgentForm({
   onClose: () => void;
   onCreated: (share: AgentLoginShare) => void;
 }) {
-  const [fullName, setFullName] = useState("");
-  const [phone, setPhone] = useState("");
-  const [employeeCode, setEmployeeCode] = useState("");
+  const [profile, change] = useAgentProfile();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState(generatePassword);
   const send = useSingleFlight(async () => {
+    const phone = profile.phone.trim() || undefined;
     const member = await create({
-      fullName,
+      fullName: profile.fullName,
       username,
       password,
-      phone: phone.trim() || undefined,
-      employeeCode: employeeCode.trim() || undefined,
+      phone,
+      employeeCode: profile.employeeCode.trim() || undefined,
     });
-    onCreated({ login: member.login, password, phone: phone.trim() || undefined });
+    onCreated({ login: member.login, password, phone });
   });
   return (
     <Card title="Add agent" actions={<CloseButton onClick={onClose} />}>
       <form method="post" className="space-y-3" onSubmit={submitted(() => send.run(undefined))}>
         <div className={FORM_GRID}>
-          <Field label="Full name">
-            <TextInput
-              required
-              minLength={2}
-              placeholder="Ravi Kumar"
-              value={fullName}
-              onChange={(event) => setFullName(event.target.value)}
-            />
-          </Field>
-          <Field label="Phone" hint="For sending the login on WhatsApp">
-            <TextInput
-              type="tel"
-              inputMode="tel"
-              value={phone}
-              onChange={(event) => setPhone(event.target.value)}
-            />
-          </Field>
-          <Field label="Employee code" hint="Optional">
-            <TextInput
-              value={employeeCode}
-              onChange={(event) => setEmployeeCode(event.target.value)}
-            />
-          </Field>
+          <AgentProfileFields profile={profile} onChange={change} adding />
           <Field
             label="Username"
             hint={`Their User ID: ${username || "username"}@${slug || "your-company"}`}
@@ -107,39 +84,16 @@ export function EditAgentForm({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const [fullName, setFullName] = useState(agent.fullName ?? "");
-  const [phone, setPhone] = useState(agent.phone ?? "");
-  const [employeeCode, setEmployeeCode] = useState(agent.employeeCode ?? "");
+  const [profile, change] = useAgentProfile(agent);
   const send = useSingleFlight(async () => {
-    await save({ fullName, phone: blankToNull(phone), employeeCode: blankToNull(employeeCode) });
+    await save(profilePatch(profile));
     onSaved();
   });
   return (
     <Card title={`Edit ${agentName(agent)}`} actions={<CloseButton onClick={onClose} />}>
       <form method="post" className="space-y-3" onSubmit={submitted(() => send.run(undefined))}>
         <div className={FORM_GRID}>
-          <Field label="Full name">
-            <TextInput
-              required
-              minLength={2}
-              value={fullName}
-              onChange={(event) => setFullName(event.target.value)}
-            />
-          </Field>
-          <Field label="Phone">
-            <TextInput
-              type="tel"
-              inputMode="tel"
-              value={phone}
-              onChange={(event) => setPhone(event.target.value)}
-            />
-          </Field>
-          <Field label="Employee code">
-            <TextInput
-              value={employeeCode}
-              onChange={(event) => setEmployeeCode(event.target.value)}
-            />
-          </Field>
+          <AgentProfileFields profile={profile} onChange={change} />
         </div>
         <ErrorNote error={send.error} />
         <Button type="submit" loading={send.pending}>
