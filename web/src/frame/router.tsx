@@ -14,6 +14,7 @@ import {
 } from "@tanstack/react-router";
 import { isUuid } from "../api/api-path";
 import { desktopBridge } from "../api/desktop-bridge";
+import { getTenantId } from "../api/tenant-store";
 import { authClient } from "../auth/clients";
 import { appGuard, repairTenantChoice } from "./guards";
 import { normalizeListSearch, restoreListSearch } from "./list-search";
@@ -206,7 +207,23 @@ const appTree = appRoute.addChildren([
   page(
     "routes/$id",
     lazyRouteComponent(() => import("../screens/routes/route-detail-screen"), "RouteDetailScreen"),
-    { params: idParam("id") },
+    {
+      params: idParam("id"),
+      // The route's vendors load beside the screen's code, not after it.
+      loader: ({
+        context,
+        params,
+      }: {
+        context: { queryClient: QueryClient };
+        params: { id: string };
+      }) => {
+        const tenantId = getTenantId();
+        if (!tenantId) return;
+        void import("../screens/routes/queries").then(({ routeSummaryQuery }) =>
+          context.queryClient.prefetchQuery(routeSummaryQuery(tenantId, params.id)),
+        );
+      },
+    },
   ),
   page(
     "agents",

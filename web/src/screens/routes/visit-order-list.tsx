@@ -9,12 +9,14 @@ import { useLineDrag } from "./use-line-drag";
 
 type Handle = ReturnType<typeof useLineDrag>["handle"];
 type Pressed = RefObject<{ id: string; direction: -1 | 1 } | null>;
+/** Read when a select is used, so that the routes' arrival draws no line again. */
+type Targets = RefObject<readonly RouteItem[]>;
 
 interface LineProps {
   store: RouteStore;
   index: number;
   writer: boolean;
-  targets: readonly RouteItem[];
+  targets: Targets;
   dropHere: boolean;
   dragged: boolean;
   pressed: Pressed;
@@ -28,8 +30,8 @@ const placeLine = (store: RouteStore) =>
 
 /** The select's routes are drawn only once it is used: 500 full selects would slow the page. */
 function MoveSelect({ store, targets, onMove }: Pick<LineProps, "store" | "targets" | "onMove">) {
-  const [filled, setFilled] = useState(false);
-  const fill = () => setFilled(true);
+  const [options, setOptions] = useState<readonly RouteItem[]>([]);
+  const fill = () => setOptions(targets.current);
   return (
     <select
       aria-label={`Move ${store.name} to another route`}
@@ -40,12 +42,11 @@ function MoveSelect({ store, targets, onMove }: Pick<LineProps, "store" | "targe
       className="hidden h-8 max-w-40 rounded-md border border-slate-300 bg-white px-2 text-xs text-slate-700 md:block"
     >
       <option value="">Move to route…</option>
-      {filled &&
-        targets.map((route) => (
-          <option key={route.id} value={route.id}>
-            {route.name}
-          </option>
-        ))}
+      {options.map((route) => (
+        <option key={route.id} value={route.id}>
+          {route.name}
+        </option>
+      ))}
     </select>
   );
 }
@@ -71,7 +72,8 @@ const Line = memo(function Line(props: LineProps) {
     <li
       ref={line}
       data-line={index}
-      className={`flex items-center gap-3 px-3 py-2 ${dropHere ? "border-t-2 border-brand-500" : ""} ${dragged ? "bg-brand-50" : ""}`}
+      // Lines out of view skip layout and paint until scrolled to: a long route draws at once.
+      className={`flex items-center gap-3 px-3 py-2 [contain-intrinsic-size:auto_3.5rem] [content-visibility:auto] ${dropHere ? "border-t-2 border-brand-500" : ""} ${dragged ? "bg-brand-50" : ""}`}
     >
       <span className="w-7 shrink-0 text-right text-sm font-semibold tabular-nums text-slate-500">
         {index + 1}
@@ -136,6 +138,8 @@ export function VisitOrderList({
   onMove: (id: string, routeId: string) => void;
 }) {
   const pressed = useRef<{ id: string; direction: -1 | 1 } | null>(null);
+  const targetsRef = useRef(targets);
+  targetsRef.current = targets;
   const { handle, dragging } = useLineDrag(onDrop);
   const navigate = useNavigate();
   // One handler opens every vendor's link in the app: 500 router links would slow the page.
@@ -155,7 +159,7 @@ export function VisitOrderList({
           store={store}
           index={index}
           writer={writer}
-          targets={targets}
+          targets={targetsRef}
           dropHere={dragging !== null && dragging.over === index && dragging.from !== index}
           dragged={dragging?.from === index}
           pressed={pressed}
