@@ -124,9 +124,9 @@ describe("page loads under /app and /admin", () => {
     await logIn(page, cloud, billing.email);
     await page.waitForURL("**/app");
     await page.goto(`${cloud.origin}/app/settings/team`);
-    await page.getByRole("heading", { name: "Team & logins" }).waitFor();
+    await page.getByRole("heading", { name: "Team", exact: true }).waitFor();
     await page.reload();
-    await page.getByRole("heading", { name: "Team & logins" }).waitFor();
+    await page.getByRole("heading", { name: "Team", exact: true }).waitFor();
     expect(await page.title()).toBe("Kovira");
   });
 });

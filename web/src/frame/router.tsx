@@ -14,6 +14,7 @@ import {
 } from "@tanstack/react-router";
 import { isUuid } from "../api/api-path";
 import { desktopBridge } from "../api/desktop-bridge";
+import { getTenantId } from "../api/tenant-store";
 import { authClient } from "../auth/clients";
 import { appGuard, repairTenantChoice } from "./guards";
 import { normalizeListSearch, restoreListSearch } from "./list-search";
@@ -142,12 +143,18 @@ const appRoute = createRoute({
   component: lazyRouteComponent(() => import("./app-layout"), "TenantLayout"),
 });
 
-/** A page of the tenant area. */
-function page(path: string, name: keyof LaterScreens, options: Record<string, unknown> = {}) {
+type ScreenComponent = ReturnType<typeof lazyRouteComponent>;
+
+/** A page of the tenant area: a screen of its own module, or one still waiting for its own. */
+function page(
+  path: string,
+  component: keyof LaterScreens | ScreenComponent,
+  options: Record<string, unknown> = {},
+) {
   return createRoute({
     getParentRoute: () => appRoute,
     path,
-    component: screen(name),
+    component: typeof component === "string" ? screen(component) : component,
     ...options,
   });
 }
@@ -212,10 +219,41 @@ const appTree = appRoute.addChildren([
       throw redirect({ to: "/app/customers" });
     },
   }),
-  page("routes", "RoutesListScreen", list),
-  page("routes/$id", "RouteDetailScreen", { params: idParam("id") }),
-  page("agents", "SalesAgentsScreen"),
-  page("agents/$id", "AgentDetailScreen", { params: idParam("id") }),
+  page(
+    "routes",
+    lazyRouteComponent(() => import("../screens/routes/routes-list-screen"), "RoutesListScreen"),
+    list,
+  ),
+  page(
+    "routes/$id",
+    lazyRouteComponent(() => import("../screens/routes/route-detail-screen"), "RouteDetailScreen"),
+    {
+      params: idParam("id"),
+      // The route's vendors load beside the screen's code, not after it.
+      loader: ({
+        context,
+        params,
+      }: {
+        context: { queryClient: QueryClient };
+        params: { id: string };
+      }) => {
+        const tenantId = getTenantId();
+        if (!tenantId) return;
+        void import("../screens/routes/queries").then(({ routeSummaryQuery }) =>
+          context.queryClient.prefetchQuery(routeSummaryQuery(tenantId, params.id)),
+        );
+      },
+    },
+  ),
+  page(
+    "agents",
+    lazyRouteComponent(() => import("../screens/agents/sales-agents-screen"), "SalesAgentsScreen"),
+  ),
+  page(
+    "agents/$id",
+    lazyRouteComponent(() => import("../screens/agents/agent-detail-screen"), "AgentDetailScreen"),
+    { params: idParam("id") },
+  ),
   page("inventory", "StockScreen", list),
   page("inventory/$variantId", "StockItemLedgerScreen", { ...list, params: idParam("variantId") }),
   page("products", "ProductListScreen", list),
@@ -248,7 +286,7 @@ const appTree = appRoute.addChildren([
       () => import("../screens/settings/bank-accounts-screen"),
       "BankAccountsScreen",
     ),
-    page("team", "TeamScreen", { getParentRoute: () => settingsRoute }),
+    settingsPage("team", () => import("../screens/team/team-screen"), "TeamScreen"),
     page("import", "ImportScreen", {
       getParentRoute: () => settingsRoute,
       validateSearch: (search: Record<string, unknown>) => ({

@@ -1,0 +1,142 @@
+import { useState } from "react";
+import { generatePassword } from "../../format/password";
+import { Button, Card, ErrorNote, Field, TextInput } from "../../kit";
+import { AgentProfileFields, profilePatch, useAgentProfile } from "./agent-profile-fields";
+import { CloseButton } from "./close-button";
+import type {
+  AgentLoginShare,
+  AgentProfilePatch,
+  AgentView,
+  MemberWithLogin,
+  NewAgentInput,
+} from "./login-types";
+import { PasswordField } from "./password-field";
+import { submitted } from "./submitted";
+import { useSingleFlight } from "./use-single-flight";
+
+const FORM_GRID = "grid gap-3 sm:grid-cols-2";
+
+const agentName = (agent: AgentView) => agent.fullName || agent.login;
+
+export function AddAgentForm({
+  slug,
+  create,
+  onClose,
+  onCreated,
+}: {
+  slug?: string | null;
+  create: (input: NewAgentInput) => Promise<MemberWithLogin>;
+  onClose: () => void;
+  onCreated: (share: AgentLoginShare) => void;
+}) {
+  const [profile, change] = useAgentProfile();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState(generatePassword);
+  const send = useSingleFlight(async () => {
+    const phone = profile.phone.trim() || undefined;
+    const member = await create({
+      fullName: profile.fullName,
+      username,
+      password,
+      phone,
+      employeeCode: profile.employeeCode.trim() || undefined,
+    });
+    onCreated({ login: member.login, password, phone });
+  });
+  return (
+    <Card title="Add agent" actions={<CloseButton onClick={onClose} />}>
+      <form method="post" className="space-y-3" onSubmit={submitted(() => send.run(undefined))}>
+        <div className={FORM_GRID}>
+          <AgentProfileFields profile={profile} onChange={change} adding />
+          <Field
+            label="Username"
+            hint={`Their User ID: ${username || "username"}@${slug || "your-company"}`}
+          >
+            <TextInput
+              required
+              autoCapitalize="none"
+              autoComplete="off"
+              spellCheck={false}
+              placeholder="ravi"
+              value={username}
+              onChange={(event) => setUsername(event.target.value.replace(/\s/g, "").toLowerCase())}
+            />
+          </Field>
+          <PasswordField label="Password" value={password} onChange={setPassword} />
+        </div>
+        <ErrorNote error={send.error} />
+        <Button type="submit" loading={send.pending}>
+          Add agent
+        </Button>
+      </form>
+    </Card>
+  );
+}
+
+export function EditAgentForm({
+  agent,
+  save,
+  onClose,
+  onSaved,
+}: {
+  agent: AgentView;
+  save: (patch: AgentProfilePatch) => Promise<unknown>;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  const [profile, change] = useAgentProfile(agent);
+  const send = useSingleFlight(async () => {
+    await save(profilePatch(profile));
+    onSaved();
+  });
+  return (
+    <Card title={`Edit ${agentName(agent)}`} actions={<CloseButton onClick={onClose} />}>
+      <form method="post" className="space-y-3" onSubmit={submitted(() => send.run(undefined))}>
+        <div className={FORM_GRID}>
+          <AgentProfileFields profile={profile} onChange={change} />
+        </div>
+        <ErrorNote error={send.error} />
+        <Button type="submit" loading={send.pending}>
+          Save
+        </Button>
+        <p className="text-xs text-slate-500">
+          {`User ID ${agent.login} can't be changed. To give a new password, use the key button.`}
+        </p>
+      </form>
+    </Card>
+  );
+}
+
+export function AgentPasswordForm({
+  agent,
+  save,
+  onClose,
+  onDone,
+}: {
+  agent: AgentView;
+  save: (password: string) => Promise<unknown>;
+  onClose: () => void;
+  onDone: (share: AgentLoginShare) => void;
+}) {
+  const [password, setPassword] = useState(generatePassword);
+  const send = useSingleFlight(async () => {
+    await save(password);
+    onDone({ login: agent.login, password, phone: agent.phone ?? undefined });
+  });
+  return (
+    <Card title={`New password · ${agentName(agent)}`} actions={<CloseButton onClick={onClose} />}>
+      <form method="post" className="space-y-3" onSubmit={submitted(() => send.run(undefined))}>
+        <PasswordField
+          label="New password"
+          hint="They're signed out of the app and log in again with this."
+          value={password}
+          onChange={setPassword}
+        />
+        <ErrorNote error={send.error} />
+        <Button type="submit" loading={send.pending}>
+          Set password
+        </Button>
+      </form>
+    </Card>
+  );
+}
