@@ -93,14 +93,20 @@ const adminTenantRoute = createRoute({
   getParentRoute: () => adminRoute,
   path: "tenants/$id",
   params: idParam("id"),
-  component: lazyRouteComponent(() => import("../screens/admin/tenant-layout"), "AdminTenantLayout"),
+  component: lazyRouteComponent(
+    () => import("../screens/admin/tenant-layout"),
+    "AdminTenantLayout",
+  ),
 });
 
 const adminTree = adminRoute.addChildren([
   createRoute({
     getParentRoute: () => adminRoute,
     path: "/",
-    component: lazyRouteComponent(() => import("../screens/admin/tenants-screen"), "AdminTenantsScreen"),
+    component: lazyRouteComponent(
+      () => import("../screens/admin/tenants-screen"),
+      "AdminTenantsScreen",
+    ),
   }),
   createRoute({
     getParentRoute: () => adminRoute,

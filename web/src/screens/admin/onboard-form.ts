@@ -27,7 +27,16 @@ export const onboardTenantForm = z.object({
   adminPassword: z.string().optional(),
 });
 
-export type OnboardValues = z.input<typeof onboardTenantForm>;
+/** What the form holds: every field as the text typed. */
+export interface OnboardValues {
+  name: string;
+  slug: string;
+  contactPhone: string;
+  company: { name: string; gstin: string; stateCode: string; address: string };
+  adminEmail: string;
+  adminName: string;
+  adminPassword: string;
+}
 export type AdminAccess = "password" | "invite";
 export type OnboardBody = z.input<typeof createTenantInput>;
 
@@ -105,7 +114,7 @@ export function stateOfGstin(gstin: string): string | undefined {
 }
 
 /** The company fields after a GSTIN is typed: held upper-cased, and the state it names taken. */
-export function withGstin<Fields extends { gstin?: string; stateCode: string }>(
+export function withGstin<Fields extends { gstin: string; stateCode: string }>(
   fields: Fields,
   typed: string,
 ): Fields {

@@ -1,7 +1,8 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useNavigate } from "@tanstack/react-router";
-import { type FormEvent, useRef, useState } from "react";
+import { useState } from "react";
 import { Button, Card, ErrorNote, Field, PageHeader, Select, TextInput } from "../../kit";
+import { OneTimeLoginCard, submitted, useSingleFlight } from "../team/login-pieces";
 import {
   type AdminAccess,
   emptyOnboardValues,
@@ -36,52 +37,42 @@ function OnboardForm({ onOwnerLogin }: { onOwnerLogin: (owner: OwnerLogin) => vo
   const [access, setAccess] = useState<AdminAccess>("password");
   const [legalNameTyped, setLegalNameTyped] = useState(false);
   const [errors, setErrors] = useState<Record<string, string>>({});
-  const [failure, setFailure] = useState<unknown>();
-  const [sending, setSending] = useState(false);
-  // The pending state reaches React a tick late: a second click must find the request running.
-  const busy = useRef(false);
   const queryClient = useQueryClient();
   const navigate = useNavigate();
+
+  const create = useSingleFlight(async (body: OnboardBody) => {
+    const result = await adminFetch<OnboardResult>("/admin/tenants", { method: "POST", body });
+    await queryClient.invalidateQueries({ queryKey: adminKeys.tenants });
+    if (result.inviteError) {
+      window.alert(`${ADMIN_LOGIN_FAILED}${result.inviteError}\n${INVITE_LATER}`);
+    }
+    const password = body.admin?.password;
+    if (body.admin && password && !result.inviteError) {
+      onOwnerLogin({ tenantId: result.tenant.id, login: body.admin.email, password });
+    } else {
+      await navigate({ to: "/admin/tenants/$id", params: { id: result.tenant.id } });
+    }
+  });
 
   const company = values.company;
   const setCompany = (changes: Partial<OnboardValues["company"]>) =>
     setValues({ ...values, company: { ...company, ...changes } });
-
-  const send = async (body: OnboardBody) => {
-    busy.current = true;
-    setSending(true);
-    setFailure(undefined);
-    try {
-      const result = await adminFetch<OnboardResult>("/admin/tenants", { method: "POST", body });
-      await queryClient.invalidateQueries({ queryKey: adminKeys.tenants });
-      if (result.inviteError) window.alert(`${ADMIN_LOGIN_FAILED}${result.inviteError}\n${INVITE_LATER}`);
-      const password = body.admin?.password;
-      if (body.admin && password && !result.inviteError) {
-        onOwnerLogin({ tenantId: result.tenant.id, login: body.admin.email, password });
-      } else {
-        await navigate({ to: "/admin/tenants/$id", params: { id: result.tenant.id } });
-      }
-    } catch (error) {
-      setFailure(error);
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
-  };
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (busy.current) return;
+  const submit = () => {
     const found = fieldErrors(values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const made = onboardBody(values, access);
-    if ("refusal" in made) setFailure(made.refusal);
-    else void send(made.body);
+    if ("refusal" in made) create.setError(made.refusal);
+    else void create.run(made.body);
   };
 
   return (
-    <form method="post" noValidate onSubmit={submit} className="mx-auto max-w-3xl space-y-4">
+    <form
+      method="post"
+      noValidate
+      onSubmit={submitted(submit)}
+      className="mx-auto max-w-3xl space-y-4"
+    >
       <PageHeader
         title="Onboard a tenant"
         subtitle="Creates the business, its GST company and the login of its admin."
@@ -159,11 +150,7 @@ function OnboardForm({ onOwnerLogin }: { onOwnerLogin: (owner: OwnerLogin) => vo
       </Card>
       <Card title="3 · Admin user">
         <div className="grid gap-3 sm:grid-cols-2">
-          <Field
-            label="Admin email"
-            error={errors.adminEmail}
-            hint="This is their login (User ID)"
-          >
+          <Field label="Admin email" error={errors.adminEmail} hint="This is their login (User ID)">
             <TextInput
               type="email"
               autoComplete="off"
@@ -211,8 +198,8 @@ function OnboardForm({ onOwnerLogin }: { onOwnerLogin: (owner: OwnerLogin) => vo
           )}
         </div>
       </Card>
-      <ErrorNote error={failure} />
-      <Button type="submit" className="w-full" loading={sending}>
+      <ErrorNote error={create.error} />
+      <Button type="submit" className="w-full" loading={create.pending}>
         Create tenant
       </Button>
     </form>
@@ -228,7 +215,12 @@ function OwnerLoginView({ owner }: { owner: OwnerLogin }) {
         title="Business created"
         subtitle="Share these login details with the owner now: the password isn't shown again."
       />
-      {/* OWNER_LOGIN_CARD */}
+      <OneTimeLoginCard
+        title="Owner's login"
+        login={owner.login}
+        password={owner.password}
+        onClose={openBusiness}
+      />
       <p className="text-sm text-slate-600">
         They log in at <span className="font-mono">{window.location.origin}</span> with these
         details.

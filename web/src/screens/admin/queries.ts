@@ -1,7 +1,8 @@
-import type { GstScheme, MemberRole } from "@kovira/shared";
+import type { GstScheme } from "@kovira/shared";
 import { queryOptions, useQueryClient } from "@tanstack/react-query";
 import { apiPath } from "../../api/api-path";
 import { apiFetch, type RequestOptions } from "../../api/client";
+import type { AgentView, MemberRow } from "../team/login-pieces";
 
 export type TenantStatus = "active" | "suspended";
 
@@ -29,26 +30,16 @@ export interface AdminCompany {
   logoPath: string | null;
 }
 
-export interface AdminMember {
-  id: string;
-  userId: string;
-  email: string;
-  fullName: string | null;
-  role: MemberRole;
-  status: "invited" | "active" | "disabled";
-  createdAt: string;
-}
-
 export interface AdminTenantDetail {
   tenant: AdminTenant;
   logoUrl: string | null;
   companies: AdminCompany[];
-  members: AdminMember[];
+  members: MemberRow[];
 }
 
 export interface OnboardResult {
   tenant: AdminTenant;
-  admin: AdminMember | null;
+  admin: MemberRow | null;
   inviteError: string | null;
 }
 
@@ -87,3 +78,9 @@ export function useAdminInvalidate() {
   const queryClient = useQueryClient();
   return () => queryClient.invalidateQueries({ queryKey: adminKeys.all });
 }
+
+export const adminAgentsQuery = (id: string) =>
+  queryOptions({
+    queryKey: adminKeys.agents(id),
+    queryFn: () => adminFetch<AgentView[]>(apiPath`/admin/tenants/${id}/agents`),
+  });

@@ -2,7 +2,11 @@ import type { AdminTenantDetail } from "./queries";
 
 export interface TenantTab {
   label: string;
-  to: "/admin/tenants/$id" | "/admin/tenants/$id/users" | "/admin/tenants/$id/agents" | "/admin/tenants/$id/settings";
+  to:
+    | "/admin/tenants/$id"
+    | "/admin/tenants/$id/users"
+    | "/admin/tenants/$id/agents"
+    | "/admin/tenants/$id/settings";
   /** Marked only on its exact address, not on the pages below it. */
   exact?: boolean;
 }
@@ -15,7 +19,10 @@ export const TENANT_TABS: readonly TenantTab[] = [
 ];
 
 /** The small count a tab carries: the Users tab shows the members, when there is one. */
-export function tabCount(tab: TenantTab, detail: AdminTenantDetail | undefined): number | undefined {
+export function tabCount(
+  tab: TenantTab,
+  detail: AdminTenantDetail | undefined,
+): number | undefined {
   if (tab.label !== "Users") return undefined;
   const members = detail?.members.length ?? 0;
   return members > 0 ? members : undefined;

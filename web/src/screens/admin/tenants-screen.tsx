@@ -117,9 +117,7 @@ export function AdminTenantsScreen() {
             <RowActions
               label={row.name}
               deleteLabel="Suspend"
-              onEdit={() =>
-                navigate({ to: "/admin/tenants/$id/settings", params: { id: row.id } })
-              }
+              onEdit={() => navigate({ to: "/admin/tenants/$id/settings", params: { id: row.id } })}
               onDelete={row.status === "active" ? () => suspend(row) : undefined}
               onRestore={
                 row.status === "suspended"
