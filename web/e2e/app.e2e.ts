@@ -11,6 +11,7 @@ import {
   memberWithLogin,
   PASSWORD,
   platformAdmin,
+  signInToken,
   startCloudServer,
 } from "./harness";
 
@@ -116,9 +117,9 @@ describe("page loads under /app and /admin", () => {
     await page.waitForURL("**/admin");
     await page.getByText("Admin", { exact: true }).waitFor();
     await page.goto(`${cloud.origin}/admin/tenants/new`);
-    await page.getByRole("heading", { name: "New tenant" }).waitFor();
+    await page.getByRole("heading", { name: "Onboard a tenant" }).waitFor();
     await page.reload();
-    await page.getByRole("heading", { name: "New tenant" }).waitFor();
+    await page.getByRole("heading", { name: "Onboard a tenant" }).waitFor();
     // An operator without memberships has no tenant area.
     await page.goto(`${cloud.origin}/app/orders?status=pending`);
     await page.waitForURL("**/admin");
@@ -178,7 +179,7 @@ describe("links and revoked sessions", () => {
     const sameShop = await addMember(cloud.database.db, billing.tenantId, "tenant_admin", {
       userId: admin.userId,
     });
-    const token = await signInToken(admin.email);
+    const token = await signInToken(cloud, admin.email);
     const reset = await fetch(`${cloud.origin}/t/users/${billing.membershipId}/password`, {
       method: "POST",
       headers: {
@@ -196,12 +197,3 @@ describe("links and revoked sessions", () => {
     expect(await page.evaluate("localStorage.getItem('kovira-auth')")).toBeNull();
   });
 });
-
-async function signInToken(email: string): Promise<string> {
-  const answer = await fetch(`${cloud.origin}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}

@@ -104,6 +104,21 @@ export async function platformAdmin(cloud: CloudServer): Promise<string> {
   return email;
 }
 
+/** An access token of the login, as the sign-in screen gets one. */
+export async function signInToken(
+  cloud: CloudServer,
+  email: string,
+  password = PASSWORD,
+): Promise<string> {
+  const answer = await fetch(`${cloud.origin}/auth/v1/token?grant_type=password`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!answer.ok) throw new Error(`Sign-in of ${email} failed: ${answer.status}`);
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
+
 /** The link of the newest mail to the address. */
 export async function linkInMail(cloud: CloudServer, to: string): Promise<string> {
   const names = (await readdir(cloud.mailDir)).sort().reverse();

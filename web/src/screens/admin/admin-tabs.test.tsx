@@ -139,7 +139,7 @@ function showSettings(queryClient: QueryClient) {
   render(withQueries(queryClient, <RouterProvider router={router} />));
 }
 
-const valueOf = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+const typedIn = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 
 describe("AdminTenantSettings", () => {
   test("a new detail refills both forms; the same values again leave the typing alone", async () => {
@@ -152,11 +152,11 @@ describe("AdminTenantSettings", () => {
 
     act(() => queryClient.setQueryData(adminKeys.tenant(TENANT), detail("Sharma", "/logo?sig=2")));
     await screen.findByAltText("Logo");
-    expect([valueOf("Business name"), valueOf("Legal name")]).toEqual(["Typed", "Typed Ltd"]);
+    expect([typedIn("Business name"), typedIn("Legal name")]).toEqual(["Typed", "Typed Ltd"]);
 
     act(() => queryClient.setQueryData(adminKeys.tenant(TENANT), detail("Verma")));
-    await waitFor(() => expect(valueOf("Business name")).toBe("Verma"));
-    expect(valueOf("Legal name")).toBe("Verma Pvt Ltd");
+    await waitFor(() => expect(typedIn("Business name")).toBe("Verma"));
+    expect(typedIn("Legal name")).toBe("Verma Pvt Ltd");
   });
 
   test("saving the business refills the company card; an empty phone is left out", async () => {
@@ -174,7 +174,7 @@ describe("AdminTenantSettings", () => {
       path: `/admin/tenants/${TENANT}`,
       body: { name: "Sharma" },
     });
-    expect(valueOf("Legal name")).toBe("Sharma Pvt Ltd");
+    expect(typedIn("Legal name")).toBe("Sharma Pvt Ltd");
   });
 });
 
@@ -190,7 +190,7 @@ describe("AdminTenantUsers", () => {
     });
   };
   const fields = () =>
-    ["Email (their login)", "Name (optional)", "Role", "Password (8+ characters)"].map(valueOf);
+    ["Email (their login)", "Name (optional)", "Role", "Password (8+ characters)"].map(typedIn);
 
   test("a success shows the login once and empties the form; the access choice stays", async () => {
     const onDone = vi.fn();
@@ -214,7 +214,7 @@ describe("AdminTenantUsers", () => {
     ]);
     expect(screen.getByText("meera@shop.in")).toBeTruthy();
     expect(fields()).toEqual(["", "", "tenant_admin", ""]);
-    expect(valueOf("Access")).toBe("password");
+    expect(typedIn("Access")).toBe("password");
     expect(onDone).toHaveBeenCalledOnce();
   });
 

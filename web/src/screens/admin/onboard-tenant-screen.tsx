@@ -174,27 +174,31 @@ function OnboardForm({ onOwnerLogin }: { onOwnerLogin: (owner: OwnerLogin) => vo
             </Select>
           </Field>
           {access === "password" && (
-            <Field
-              label="Password"
-              className="sm:col-span-2"
-              hint="At least 8 characters. You'll see it once after creating, to share."
-            >
-              <div className="flex gap-2">
-                <TextInput
-                  className="font-mono"
-                  autoComplete="new-password"
-                  value={values.adminPassword}
-                  onChange={(event) => setValues({ ...values, adminPassword: event.target.value })}
-                />
+            <div className="space-y-1 sm:col-span-2">
+              {/* The button stays outside the label, so the field's name is its label alone. */}
+              <div className="flex items-end gap-2">
+                <Field label="Password" className="min-w-0 flex-1">
+                  <TextInput
+                    className="font-mono"
+                    autoComplete="new-password"
+                    spellCheck={false}
+                    value={values.adminPassword}
+                    onChange={(event) =>
+                      setValues({ ...values, adminPassword: event.target.value })
+                    }
+                  />
+                </Field>
                 <Button
                   variant="secondary"
-                  className="shrink-0"
                   onClick={() => setValues({ ...values, adminPassword: suggestPassword() })}
                 >
                   Suggest one
                 </Button>
               </div>
-            </Field>
+              <p className="text-xs text-slate-500">
+                At least 8 characters. You'll see it once after creating, to share.
+              </p>
+            </div>
           )}
         </div>
       </Card>

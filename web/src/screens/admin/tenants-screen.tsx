@@ -1,5 +1,5 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
-import { Link, useNavigate } from "@tanstack/react-router";
+import { useNavigate } from "@tanstack/react-router";
 import { Plus } from "lucide-react";
 import { useState } from "react";
 import {
@@ -76,12 +76,10 @@ export function AdminTenantsScreen() {
       <PageHeader
         title="Tenants"
         actions={
-          <Link to="/admin/tenants/new">
-            <Button>
-              <Plus className="size-4" aria-hidden />
-              New tenant
-            </Button>
-          </Link>
+          <Button onClick={() => navigate({ to: "/admin/tenants/new" })}>
+            <Plus className="size-4" aria-hidden />
+            New tenant
+          </Button>
         }
       />
       <div className="space-y-3">
