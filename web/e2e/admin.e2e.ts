@@ -207,6 +207,7 @@ describe("suspending a business", () => {
     await page.getByRole("button", { name: "Suspended", exact: true }).click();
     await page.getByText("No businesses match.").waitFor();
     await page.getByRole("button", { name: "All", exact: true }).click();
+    await expect.poll(() => page.getByRole("row").count()).toBeGreaterThan(2);
     await shot(page, "admin-tenants-wide");
 
     const asked = nextConfirm(page);

@@ -62,10 +62,10 @@ export function AdminTenantLayout() {
                 to={tab.to}
                 params={{ id }}
                 activeOptions={{ exact: Boolean(tab.exact) }}
-                className="-mb-px inline-flex shrink-0 items-center gap-1.5 border-b-2 border-transparent px-3 py-2 text-sm whitespace-nowrap text-slate-600 hover:text-slate-900"
-                activeProps={{
-                  className: "border-brand-600 font-semibold text-brand-700",
-                  "aria-current": "page",
+                className="-mb-px inline-flex shrink-0 items-center gap-1.5 border-b-2 px-3 py-2 text-sm whitespace-nowrap"
+                activeProps={{ className: "border-brand-600 font-semibold text-brand-700" }}
+                inactiveProps={{
+                  className: "border-transparent text-slate-600 hover:text-slate-900",
                 }}
               >
                 {tab.label}

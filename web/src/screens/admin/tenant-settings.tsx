@@ -37,13 +37,15 @@ export function AdminTenantSettings() {
     setSaves((count) => count + 1);
   };
   return (
-    <div className="grid gap-4 lg:grid-cols-2">
-      <TenantLogoCard
-        tenantId={id}
-        url={logoUrl}
-        hasLogo={Boolean(company?.logoPath)}
-        onDone={afterSave()}
-      />
+    <div className="grid items-start gap-4 lg:grid-cols-2">
+      <div className="lg:col-span-2">
+        <TenantLogoCard
+          tenantId={id}
+          url={logoUrl}
+          hasLogo={Boolean(company?.logoPath)}
+          onDone={afterSave()}
+        />
+      </div>
       <BusinessCard
         key={`business-${fill}`}
         tenant={tenant}
