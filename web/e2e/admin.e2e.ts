@@ -71,7 +71,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
 }
 
-/** The next confirmation box: its text, accepted. */
+/** The next confirmation or alert box: its text, accepted. */
 function nextConfirm(page: Page): Promise<string> {
   return new Promise((done) =>
     page.once("dialog", async (dialog) => {
@@ -190,6 +190,22 @@ describe("onboarding a business", () => {
     await page.getByText(`Slug "${taken.tenant.slug}" is already taken`).waitFor();
     expect(await page.getByLabel("Business name").inputValue()).toBe("Second Try");
     expect(await page.getByLabel("Legal name").inputValue()).toBe("Second Try");
+  });
+
+  test("an admin login that fails leaves the tenant: the alert says so, its page opens", async () => {
+    const other = await seededBusiness();
+    const page = await operatorPage();
+    await page.goto(`${cloud.origin}/admin/tenants/new`);
+    await page.getByLabel("Business name").fill("Shared Owner Stores");
+    await page.getByLabel("Admin email").fill(other.ownerEmail);
+    await page.getByLabel("Password", { exact: true }).fill("Kovi-2222-abcd");
+    const alerted = nextConfirm(page);
+    await page.getByRole("button", { name: "Create tenant" }).click();
+    expect(await alerted).toBe(
+      `Tenant created, but the admin login failed: ${other.ownerEmail} already has a Kovira login: use "Email an invite" to add it to this business\nYou can invite them from the tenant page.`,
+    );
+    await page.getByRole("heading", { name: "Shared Owner Stores" }).waitFor();
+    await page.getByRole("link", { name: "Users", exact: true }).waitFor();
   });
 });
 

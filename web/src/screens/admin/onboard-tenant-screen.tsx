@@ -36,7 +36,8 @@ function OnboardForm({ onOwnerLogin }: { onOwnerLogin: (owner: OwnerLogin) => vo
   const [values, setValues] = useState<OnboardValues>(emptyOnboardValues);
   const [access, setAccess] = useState<AdminAccess>("password");
   const [legalNameTyped, setLegalNameTyped] = useState(false);
-  const [errors, setErrors] = useState<Record<string, string>>({});
+  // Messages show from the first submit on, and then follow the typing.
+  const [submittedOnce, setSubmittedOnce] = useState(false);
   const queryClient = useQueryClient();
   const navigate = useNavigate();
 
@@ -54,13 +55,13 @@ function OnboardForm({ onOwnerLogin }: { onOwnerLogin: (owner: OwnerLogin) => vo
     }
   });
 
+  const errors = submittedOnce ? fieldErrors(values) : {};
   const company = values.company;
   const setCompany = (changes: Partial<OnboardValues["company"]>) =>
     setValues({ ...values, company: { ...company, ...changes } });
   const submit = () => {
-    const found = fieldErrors(values);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    setSubmittedOnce(true);
+    if (Object.keys(fieldErrors(values)).length > 0) return;
     const made = onboardBody(values, access);
     if ("refusal" in made) create.setError(made.refusal);
     else void create.run(made.body);
