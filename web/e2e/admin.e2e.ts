@@ -7,6 +7,7 @@ import {
   artifactsFolder,
   type CloudServer,
   linkInMail,
+  logIn,
   PASSWORD,
   platformAdmin,
   signInToken,
@@ -47,19 +48,12 @@ async function freshPage(screen: Screen = "wide"): Promise<Page> {
   return context.newPage();
 }
 
-async function logIn(page: Page, login: string, password = PASSWORD) {
-  await page.goto(`${cloud.origin}/login`);
-  await page.getByLabel("Email or User ID").fill(login);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Log in" }).click();
-}
-
 /** The operator's signed-in page of that width, made once and reused. */
 async function operatorPage(screen: Screen = "wide"): Promise<Page> {
   const known = pages.get(screen);
   if (known) return known;
   const page = await freshPage(screen);
-  await logIn(page, operator);
+  await logIn(page, cloud.origin, operator);
   await page.waitForURL("**/admin");
   pages.set(screen, page);
   return page;
@@ -154,7 +148,7 @@ describe("onboarding a business", () => {
       expect(await page.getByLabel("Admin email").inputValue()).toBe("");
 
       const owner = await freshPage(screen);
-      await logIn(owner, email, password);
+      await logIn(owner, cloud.origin, email, password);
       await owner.waitForURL("**/app");
       if (screen === "phone") await owner.getByRole("button", { name: "Open menu" }).click();
       await owner.getByRole("link", { name: "Settings" }).waitFor();

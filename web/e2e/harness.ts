@@ -7,6 +7,7 @@ import { memberships, tenants } from "@kovira/db";
 import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { type MemberRole, userIdToEmail } from "@kovira/shared";
 import { eq } from "drizzle-orm";
+import type { Page } from "playwright-core";
 import { addPlatformAdmin } from "../../api/src/cli/platform-admin";
 import { assembleCloudServer } from "../../api/src/cloud/cloud-server";
 import { ensureIdentitySchema } from "../../api/src/identity/schema";
@@ -102,6 +103,14 @@ export async function platformAdmin(cloud: CloudServer): Promise<string> {
   const email = `operator-${Date.now()}@example.com`;
   await addPlatformAdmin(cloud.database.db, cloud.database.pool, email, async () => PASSWORD);
   return email;
+}
+
+/** Signs in through the sign-in screen at the origin. */
+export async function logIn(page: Page, origin: string, login: string, password = PASSWORD) {
+  await page.goto(`${origin}/login`);
+  await page.getByLabel("Email or User ID").fill(login);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Log in" }).click();
 }
 
 /** An access token of the login, as the sign-in screen gets one. */

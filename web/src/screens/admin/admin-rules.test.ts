@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { companyPatch } from "./company-patch";
+import { GST_STATE_OPTIONS, withGstin } from "./form-texts";
 import {
   emptyOnboardValues,
   fieldErrors,
-  GST_STATE_OPTIONS,
   type OnboardValues,
   onboardBody,
   SHORT_PASSWORD,
   withBusinessName,
-  withGstin,
 } from "./onboard-form";
 import type { AdminTenantRow } from "./queries";
 import { suggestPassword } from "./suggest-password";

@@ -1,5 +1,5 @@
 import type { GstScheme } from "@kovira/shared";
-import { blankToUndefined } from "./onboard-form";
+import { blankToUndefined } from "./form-texts";
 
 export interface CompanyFields {
   name: string;

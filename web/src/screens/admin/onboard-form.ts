@@ -1,10 +1,6 @@
-import { createTenantInput, GST_STATES } from "@kovira/shared";
+import { createTenantInput } from "@kovira/shared";
 import { z } from "zod";
-
-/** An empty form text as an absent value; anything else unchanged. */
-export function blankToUndefined<T>(value: T): T | undefined {
-  return value === "" ? undefined : value;
-}
+import { blankToUndefined } from "./form-texts";
 
 const optionalText = <Rule extends z.ZodType>(rule: Rule) =>
   z.preprocess(blankToUndefined, rule.optional());
@@ -106,23 +102,3 @@ export function withBusinessName(
     company: legalNameTyped ? values.company : { ...values.company, name },
   };
 }
-
-/** The state a GSTIN names in its first two characters, if that is a state's code. */
-export function stateOfGstin(gstin: string): string | undefined {
-  const code = gstin.slice(0, 2);
-  return code.length === 2 && code in GST_STATES ? code : undefined;
-}
-
-/** The company fields after a GSTIN is typed: held upper-cased, and the state it names taken. */
-export function withGstin<Fields extends { gstin: string; stateCode: string }>(
-  fields: Fields,
-  typed: string,
-): Fields {
-  const gstin = typed.toUpperCase();
-  return { ...fields, gstin, stateCode: stateOfGstin(gstin) ?? fields.stateCode };
-}
-
-/** The GST states in ascending code order, each as "code · name". */
-export const GST_STATE_OPTIONS = Object.keys(GST_STATES)
-  .sort()
-  .map((code) => ({ code, label: `${code} · ${GST_STATES[code]}` }));

@@ -3,6 +3,7 @@ import { useNavigate } from "@tanstack/react-router";
 import { useState } from "react";
 import { Button, Card, ErrorNote, Field, PageHeader, Select, TextInput } from "../../kit";
 import { OneTimeLoginCard, submitted, useSingleFlight } from "../team/login-pieces";
+import { withGstin } from "./form-texts";
 import {
   type AdminAccess,
   emptyOnboardValues,
@@ -11,7 +12,6 @@ import {
   type OnboardValues,
   onboardBody,
   withBusinessName,
-  withGstin,
 } from "./onboard-form";
 import { adminFetch, adminKeys, type OnboardResult } from "./queries";
 import { StateSelect } from "./state-select";

@@ -1,5 +1,5 @@
 import { Select } from "../../kit";
-import { GST_STATE_OPTIONS } from "./onboard-form";
+import { GST_STATE_OPTIONS } from "./form-texts";
 
 /** The GST states, 01 first and 38 last. */
 export function StateSelect({

@@ -3,7 +3,7 @@ import { type FormEvent, useState } from "react";
 import { apiPath } from "../../api/api-path";
 import { Button, Card, ErrorNote, Field, TextInput } from "../../kit";
 import { type CompanyFields, companyPatch } from "./company-patch";
-import { blankToUndefined, withGstin } from "./onboard-form";
+import { blankToUndefined, withGstin } from "./form-texts";
 import { type AdminCompany, type AdminTenant, adminFetch } from "./queries";
 import { StateSelect } from "./state-select";
 import { TenantLogoCard } from "./tenant-logo-card";
