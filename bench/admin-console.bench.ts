@@ -117,24 +117,22 @@ async function seedTenants() {
   );
 }
 
+/** Resolves once the list's table draws that many rows. */
+const rowsDrawn = (page: Page, rows: number) =>
+  page.waitForFunction(`document.querySelectorAll("tbody tr").length === ${rows}`);
+
 async function listOnce(page: Page, total: number) {
   const started = performance.now();
   await page.goto(`${cloud.origin}/admin`);
-  await page.waitForFunction(
-    (rows) => document.querySelectorAll("tbody tr").length === rows,
-    total,
-  );
+  await rowsDrawn(page, total);
   const drawn = performance.now();
   const search = page.getByRole("searchbox");
   await search.fill("listed shop 0999");
   const typed = performance.now();
-  await page.waitForFunction(() => document.querySelectorAll("tbody tr").length === 1);
+  await rowsDrawn(page, 1);
   const filtered = performance.now();
   await search.fill("");
-  await page.waitForFunction(
-    (rows) => document.querySelectorAll("tbody tr").length === rows,
-    total,
-  );
+  await rowsDrawn(page, total);
   return { load: drawn - started, filter: filtered - typed };
 }
 
@@ -174,29 +172,19 @@ describe("web app: the platform console", () => {
     `${RUNS} onboardings through the screens, a ${LIST_SIZE}-business list, the console's chunks`,
     async () => {
       const { page, requests, scripts } = await operatorPage();
-      const runs = [];
+      const runs: Awaited<ReturnType<typeof onboardOnce>>[] = [];
       for (let run = 0; run < RUNS; run += 1) runs.push(await onboardOnce(page, requests, run));
+      const step = (label: string, key: Exclude<keyof (typeof runs)[number], "made">) =>
+        figures(
+          label,
+          runs.map((run) => run[key]),
+        );
       console.table([
-        figures(
-          "open /admin/tenants/new until the form shows",
-          runs.map((run) => run.open),
-        ),
-        figures(
-          "fill the form (typed GSTIN, Suggest one)",
-          runs.map((run) => run.fill),
-        ),
-        figures(
-          '"Create tenant" until the success view',
-          runs.map((run) => run.create),
-        ),
-        figures(
-          "the new admin signs in until the shell",
-          runs.map((run) => run.signIn),
-        ),
-        figures(
-          "in all",
-          runs.map((run) => run.total),
-        ),
+        step("open /admin/tenants/new until the form shows", "open"),
+        step("fill the form (typed GSTIN, Suggest one)", "fill"),
+        step('"Create tenant" until the success view', "create"),
+        step("the new admin signs in until the shell", "signIn"),
+        step("in all", "total"),
       ]);
       const made = runs.map((run) => run.made);
       const count = (request: string) =>

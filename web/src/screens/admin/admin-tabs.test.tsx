@@ -141,12 +141,18 @@ function showSettings(queryClient: QueryClient) {
 
 const typedIn = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 
+/** The settings tab over a cached detail of "Sharma". */
+async function openSettings() {
+  const queryClient = client();
+  queryClient.setQueryData(adminKeys.tenant(TENANT), detail("Sharma"));
+  showSettings(queryClient);
+  await screen.findByRole("button", { name: "Save business" });
+  return queryClient;
+}
+
 describe("AdminTenantSettings", () => {
   test("a new detail refills both forms; the same values again leave the typing alone", async () => {
-    const queryClient = client();
-    queryClient.setQueryData(adminKeys.tenant(TENANT), detail("Sharma"));
-    showSettings(queryClient);
-    await screen.findByRole("button", { name: "Save business" });
+    const queryClient = await openSettings();
     fireEvent.change(screen.getByLabelText("Business name"), { target: { value: "Typed" } });
     fireEvent.change(screen.getByLabelText("Legal name"), { target: { value: "Typed Ltd" } });
 
@@ -160,10 +166,7 @@ describe("AdminTenantSettings", () => {
   });
 
   test("saving the business refills the company card; an empty phone is left out", async () => {
-    const queryClient = client();
-    queryClient.setQueryData(adminKeys.tenant(TENANT), detail("Sharma"));
-    showSettings(queryClient);
-    await screen.findByRole("button", { name: "Save business" });
+    await openSettings();
     fireEvent.change(screen.getByLabelText("Contact phone"), { target: { value: "" } });
     fireEvent.change(screen.getByLabelText("Legal name"), { target: { value: "Unsaved Ltd" } });
     answer = (call) => new Response(JSON.stringify(call.method === "GET" ? detail("Sharma") : {}));

@@ -1,7 +1,8 @@
 import { useMutation } from "@tanstack/react-query";
-import { type FormEvent, useState } from "react";
+import { useState } from "react";
 import { apiPath } from "../../api/api-path";
 import { Button, Card, ErrorNote, Field, TextInput } from "../../kit";
+import { submitted } from "../team/login-pieces";
 import { type CompanyFields, companyPatch } from "./company-patch";
 import { blankToUndefined, withGstin } from "./form-texts";
 import { type AdminCompany, type AdminTenant, adminFetch } from "./queries";
@@ -96,13 +97,9 @@ function BusinessCard({ tenant, saved, onSaving, onSaved }: CardProps & { tenant
     onMutate: onSaving,
     onSuccess: onSaved,
   });
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    save.mutate();
-  };
   return (
     <Card title="Business">
-      <form method="post" onSubmit={submit} className="space-y-3">
+      <form method="post" onSubmit={submitted(() => save.mutate())} className="space-y-3">
         <Field label="Business name">
           <TextInput required value={name} onChange={(event) => setName(event.target.value)} />
         </Field>
@@ -142,13 +139,9 @@ function CompanyCard({
     onSuccess: onSaved,
   });
   const change = (changes: Partial<CompanyFields>) => setFields({ ...fields, ...changes });
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    save.mutate();
-  };
   return (
     <Card title="GST company">
-      <form method="post" onSubmit={submit} className="space-y-3">
+      <form method="post" onSubmit={submitted(() => save.mutate())} className="space-y-3">
         <Field label="Legal name">
           <TextInput
             required
