@@ -370,6 +370,12 @@ describe("one tenant's tabs", () => {
     await shot(page, "admin-tenant-overview-wide");
   });
 
+  test("an address of no tenant says so", async () => {
+    const page = await operatorPage();
+    await page.goto(`${cloud.origin}/admin/tenants/${crypto.randomUUID()}/users`);
+    await page.getByRole("alert").getByText("Tenant not found").waitFor();
+  });
+
   test("on a phone: every page in one column, nothing wider than the screen", async () => {
     const page = await operatorPage("phone");
     await page.goto(`${cloud.origin}/admin`);

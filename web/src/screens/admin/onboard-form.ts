@@ -5,7 +5,7 @@ import { blankToUndefined } from "./form-texts";
 const optionalText = <Rule extends z.ZodType>(rule: Rule) =>
   z.preprocess(blankToUndefined, rule.optional());
 
-const { company } = createTenantInput.shape;
+const { company, admin } = createTenantInput.shape;
 
 /** The onboarding form's rules: the server's own fields, and the three admin fields. */
 export const onboardTenantForm = z.object({
@@ -18,7 +18,7 @@ export const onboardTenantForm = z.object({
     stateCode: company.shape.stateCode,
     address: optionalText(company.shape.address.unwrap()),
   }),
-  adminEmail: z.union([z.literal(""), z.email()]),
+  adminEmail: z.union([z.literal(""), admin.unwrap().shape.email]),
   adminName: z.string().optional(),
   adminPassword: z.string().optional(),
 });
@@ -36,7 +36,7 @@ export interface OnboardValues {
 export type AdminAccess = "password" | "invite";
 export type OnboardBody = z.input<typeof createTenantInput>;
 
-export const MIN_PASSWORD = 8;
+const MIN_PASSWORD = 8;
 export const SHORT_PASSWORD = "The password needs at least 8 characters";
 
 export const emptyOnboardValues = (): OnboardValues => ({
