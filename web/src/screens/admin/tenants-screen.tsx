@@ -35,9 +35,11 @@ const columns: Column<AdminTenantRow>[] = [
     cell: (row) => (
       <div className="min-w-0">
         <div className="font-semibold break-words text-slate-900">{row.name}</div>
-        <div className="text-xs break-all text-slate-500">
-          {ownerLogin(row) || "No owner login yet"}
-          {row.contactPhone && ` · ${row.contactPhone}`}
+        <div className="text-xs text-slate-500">
+          <span className="break-all">{ownerLogin(row) || "No owner login yet"}</span>
+          {row.contactPhone && (
+            <span className="whitespace-nowrap">{` · ${row.contactPhone}`}</span>
+          )}
         </div>
       </div>
     ),
