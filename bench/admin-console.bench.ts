@@ -57,7 +57,7 @@ async function operatorPage() {
       requests.push(`${request.method()} ${url.pathname}`);
     }
   });
-  await logIn(page, cloud.origin, operator);
+  await logIn(page, cloud, operator);
   await page.waitForURL("**/admin");
   return { page, requests, scripts };
 }
@@ -82,7 +82,7 @@ async function onboardOnce(page: Page, requests: string[], run: number) {
 
   const owner = await indianContext(browser, "wide");
   const ownerPage = await owner.newPage();
-  await logIn(ownerPage, cloud.origin, email, password);
+  await logIn(ownerPage, cloud, email, password);
   await ownerPage.getByRole("link", { name: "Settings" }).waitFor();
   const signedIn = performance.now();
   await owner.close();
@@ -153,7 +153,7 @@ async function tenantAreaScripts(): Promise<Set<string>> {
     const path = new URL(request.url()).pathname;
     if (path.endsWith(".js")) scripts.add(path);
   });
-  await logIn(page, cloud.origin, member.email);
+  await logIn(page, cloud, member.email);
   await page.waitForURL("**/app");
   for (const path of ["/app", "/app/settings/team", "/app/agents"]) {
     await page.goto(`${cloud.origin}${path}`);

@@ -4,12 +4,15 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { indianContext, launchChromium, SCREENS } from "./browser";
 import {
+  type ApiCall,
+  apiAs,
   artifactsFolder,
   type CloudServer,
   linkInMail,
   logIn,
-  PASSWORD,
   platformAdmin,
+  type SeededBusiness,
+  seedBusiness,
   signInToken,
   startCloudServer,
 } from "./harness";
@@ -19,10 +22,9 @@ type Screen = keyof typeof SCREENS;
 let cloud: CloudServer;
 let browser: Browser;
 let operator: string;
-let operatorToken: string;
+let platform: ApiCall;
 const contexts: BrowserContext[] = [];
 const pages = new Map<Screen, Page>();
-let made = 0;
 
 // A 1×1 PNG.
 const LOGO = Buffer.from(
@@ -33,7 +35,7 @@ const LOGO = Buffer.from(
 beforeAll(async () => {
   [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
   operator = await platformAdmin(cloud);
-  operatorToken = await signInToken(cloud, operator);
+  platform = apiAs(cloud, await signInToken(cloud, operator));
 });
 
 afterAll(async () => {
@@ -53,7 +55,7 @@ async function operatorPage(screen: Screen = "wide"): Promise<Page> {
   const known = pages.get(screen);
   if (known) return known;
   const page = await freshPage(screen);
-  await logIn(page, cloud.origin, operator);
+  await logIn(page, cloud, operator);
   await page.waitForURL("**/admin");
   pages.set(screen, page);
   return page;
@@ -75,35 +77,9 @@ function nextConfirm(page: Page): Promise<string> {
   );
 }
 
-async function api<T>(method: string, path: string, body?: unknown, token = operatorToken) {
-  const answer = await fetch(`${cloud.origin}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: (await answer.json().catch(() => null)) as T };
-}
-
-interface Onboarded {
-  tenant: { id: string; name: string; slug: string };
-}
-
-/** A business onboarded through the API, with an owner login that has the test password. */
-async function seededBusiness(): Promise<Onboarded & { ownerEmail: string }> {
-  made += 1;
-  const name = `Seeded Shop ${made}`;
-  const ownerEmail = `owner${made}-${Date.now()}@shop.in`;
-  const { body } = await api<Onboarded>("POST", "/admin/tenants", {
-    name,
-    company: { name: `${name} Pvt Ltd`, stateCode: "32" },
-    admin: { email: ownerEmail, fullName: "Owner", password: PASSWORD },
-  });
-  return { ...body, ownerEmail };
-}
-
 /** The tenant request a member makes first: its status and refusal. */
-async function dashboardAs(token: string) {
-  const { status, body } = await api<{ error?: string }>("GET", "/t/dashboard", undefined, token);
+async function dashboardOf(business: SeededBusiness) {
+  const { status, body } = await business.owner.api("GET", "/t/dashboard");
   return { status, error: body?.error };
 }
 
@@ -148,7 +124,7 @@ describe("onboarding a business", () => {
       expect(await page.getByLabel("Admin email").inputValue()).toBe("");
 
       const owner = await freshPage(screen);
-      await logIn(owner, cloud.origin, email, password);
+      await logIn(owner, cloud, email, password);
       await owner.waitForURL("**/app");
       if (screen === "phone") await owner.getByRole("button", { name: "Open menu" }).click();
       await owner.getByRole("link", { name: "Settings" }).waitFor();
@@ -172,31 +148,31 @@ describe("onboarding a business", () => {
   });
 
   test("a taken slug is refused and the form stays filled", async () => {
-    const taken = await seededBusiness();
+    const taken = await seedBusiness(cloud);
     const page = await operatorPage();
     await page.goto(`${cloud.origin}/admin/tenants/new`);
     await page.getByLabel("Business name").fill("Second Try");
     await page.getByLabel("Short name (slug)").fill("Bad Slug-");
     await page.getByRole("button", { name: "Create tenant" }).click();
     await page.getByText("lowercase letters, numbers, dashes").waitFor();
-    await page.getByLabel("Short name (slug)").fill(taken.tenant.slug);
+    await page.getByLabel("Short name (slug)").fill(taken.slug);
     await page.getByRole("button", { name: "Create tenant" }).click();
-    await page.getByText(`Slug "${taken.tenant.slug}" is already taken`).waitFor();
+    await page.getByText(`Slug "${taken.slug}" is already taken`).waitFor();
     expect(await page.getByLabel("Business name").inputValue()).toBe("Second Try");
     expect(await page.getByLabel("Legal name").inputValue()).toBe("Second Try");
   });
 
   test("an admin login that fails leaves the tenant: the alert says so, its page opens", async () => {
-    const other = await seededBusiness();
+    const other = await seedBusiness(cloud);
     const page = await operatorPage();
     await page.goto(`${cloud.origin}/admin/tenants/new`);
     await page.getByLabel("Business name").fill("Shared Owner Stores");
-    await page.getByLabel("Admin email").fill(other.ownerEmail);
+    await page.getByLabel("Admin email").fill(other.owner.email);
     await page.getByLabel("Password", { exact: true }).fill("Kovi-2222-abcd");
     const alerted = nextConfirm(page);
     await page.getByRole("button", { name: "Create tenant" }).click();
     expect(await alerted).toBe(
-      `Tenant created, but the admin login failed: ${other.ownerEmail} already has a Kovira login: use "Email an invite" to add it to this business\nYou can invite them from the tenant page.`,
+      `Tenant created, but the admin login failed: ${other.owner.email} already has a Kovira login: use "Email an invite" to add it to this business\nYou can invite them from the tenant page.`,
     );
     await page.getByRole("heading", { name: "Shared Owner Stores" }).waitFor();
     await page.getByRole("link", { name: "Users", exact: true }).waitFor();
@@ -205,12 +181,11 @@ describe("onboarding a business", () => {
 
 describe("suspending a business", () => {
   test("from the list and from the frame; its members are refused meanwhile", async () => {
-    const shop = await seededBusiness();
-    const name = shop.tenant.name;
-    const ownerToken = await signInToken(cloud, shop.ownerEmail);
+    const shop = await seedBusiness(cloud);
+    const name = shop.name;
     const page = await operatorPage();
     await page.goto(`${cloud.origin}/admin`);
-    await page.getByRole("searchbox").fill(shop.ownerEmail.slice(0, 8));
+    await page.getByRole("searchbox").fill(shop.owner.email.split("@")[0] ?? "");
     await expect.poll(() => page.getByRole("row").count()).toBe(2);
     await page.getByRole("row", { name: new RegExp(name) }).waitFor();
     await page.getByRole("searchbox").fill("");
@@ -226,7 +201,7 @@ describe("suspending a business", () => {
       `Suspend ${name}? Their users lose access immediately. No data is deleted; you can reactivate any time.`,
     );
     await page.getByRole("button", { name: `Restore ${name}` }).waitFor();
-    expect(await dashboardAs(ownerToken)).toEqual({ status: 403, error: "Account suspended" });
+    expect(await dashboardOf(shop)).toEqual({ status: 403, error: "Account suspended" });
     await page.getByRole("button", { name: "Suspended", exact: true }).click();
     await page
       .getByRole("row", { name: new RegExp(name) })
@@ -234,7 +209,7 @@ describe("suspending a business", () => {
       .waitFor();
     await page.getByRole("button", { name: `Restore ${name}` }).click();
     await page.getByText("No businesses match.").waitFor();
-    expect((await dashboardAs(ownerToken)).status).toBe(200);
+    expect((await dashboardOf(shop)).status).toBe(200);
 
     await page.getByRole("button", { name: "All", exact: true }).click();
     await page
@@ -247,16 +222,16 @@ describe("suspending a business", () => {
     expect(await frameAsked).toBe(`Suspend ${name}? Their users lose access immediately.`);
     await page.getByRole("button", { name: "Reactivate" }).click();
     await page.getByRole("button", { name: "Suspend", exact: true }).waitFor();
-    expect((await dashboardAs(ownerToken)).status).toBe(200);
+    expect((await dashboardOf(shop)).status).toBe(200);
   });
 });
 
 describe("one tenant's tabs", () => {
-  let shop: Awaited<ReturnType<typeof seededBusiness>>;
-  const tab = (path = "") => `${cloud.origin}/admin/tenants/${shop.tenant.id}${path}`;
+  let shop: SeededBusiness;
+  const tab = (path = "") => `${cloud.origin}/admin/tenants/${shop.tenantId}${path}`;
 
   beforeAll(async () => {
-    shop = await seededBusiness();
+    shop = await seedBusiness(cloud);
   });
 
   test("users: add with a password, a login elsewhere refused, a re-invite, a reset", async () => {
@@ -276,8 +251,8 @@ describe("one tenant's tabs", () => {
     await signInToken(cloud, email, password);
     await shot(page, "admin-tenant-users-wide");
 
-    const other = await seededBusiness();
-    await page.goto(`${cloud.origin}/admin/tenants/${other.tenant.id}/users`);
+    const other = await seedBusiness(cloud);
+    await page.goto(`${cloud.origin}/admin/tenants/${other.tenantId}/users`);
     await page.getByLabel("Email (their login)").fill(email);
     await page.getByLabel("Password (8+ characters)").fill("Kovi-1111-abcd");
     await page.getByRole("button", { name: "Add user" }).click();
@@ -335,7 +310,7 @@ describe("one tenant's tabs", () => {
     const password = await page.getByRole("textbox", { name: "New password" }).inputValue();
     await page.getByRole("button", { name: "Set password" }).click();
     await page.getByText("New password: share the login").waitFor();
-    await signInToken(cloud, userIdToEmail("ravi", shop.tenant.slug), password);
+    await signInToken(cloud, userIdToEmail("ravi", shop.slug), password);
   });
 
   test("settings: the logo, the business and the GST company", async () => {
@@ -358,10 +333,7 @@ describe("one tenant's tabs", () => {
     await page.getByRole("button", { name: "Save company" }).click();
     await page.locator("section", { hasText: "GST company" }).getByText("Saved.").waitFor();
     await shot(page, "admin-tenant-settings-wide");
-    const { body } = await api<{ companies: { gstin: string; gstScheme: string }[] }>(
-      "GET",
-      `/admin/tenants/${shop.tenant.id}`,
-    );
+    const { body } = await platform("GET", `/admin/tenants/${shop.tenantId}`);
     expect(body.companies[0]).toMatchObject({ gstin: "29AAACB1234F1Z5", gstScheme: "regular" });
 
     await page.getByRole("link", { name: "Overview" }).click();

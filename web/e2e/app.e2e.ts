@@ -56,7 +56,7 @@ describe("sign-in to the role's shell", () => {
       await page.waitForURL("**/login");
       await page.getByRole("button", { name: "Log in" }).waitFor();
       await shot(page, `sign-in-${screen}`);
-      await logIn(page, cloud.origin, owner.email);
+      await logIn(page, cloud, owner.email);
       await page.waitForURL("**/app");
       if (screen === "phone") await page.getByRole("button", { name: "Open menu" }).click();
       await page.getByRole("link", { name: "Payments" }).waitFor();
@@ -67,7 +67,7 @@ describe("sign-in to the role's shell", () => {
 
   test("with a User ID: an agent sees the agent's menu and the phone app banner", async () => {
     const page = await openPage();
-    await logIn(page, cloud.origin, `RAVI@${agent.slug}`);
+    await logIn(page, cloud, `RAVI@${agent.slug}`);
     await page.waitForURL("**/app");
     await page.getByText("Take orders and collect payments in the Kovira agent app").waitFor();
     const menu = await page.locator("nav a").allInnerTexts();
@@ -84,7 +84,7 @@ describe("sign-in to the role's shell", () => {
 
   test("a wrong password leaves the form as typed and shows the service's message", async () => {
     const page = await openPage();
-    await logIn(page, cloud.origin, owner.email, "not-the-password");
+    await logIn(page, cloud, owner.email, "not-the-password");
     await page.getByRole("alert").waitFor();
     expect(await page.getByLabel("Email or User ID").inputValue()).toBe(owner.email);
     expect(page.url()).toBe(`${cloud.origin}/login`);
@@ -92,7 +92,7 @@ describe("sign-in to the role's shell", () => {
 
   test("log out ends at /login, and /app then leads back there", async () => {
     const page = await openPage();
-    await logIn(page, cloud.origin, owner.email);
+    await logIn(page, cloud, owner.email);
     await page.waitForURL("**/app");
     await page.getByRole("button", { name: "Account menu" }).click();
     await page.getByRole("button", { name: "Log out" }).click();
@@ -106,7 +106,7 @@ describe("page loads under /app and /admin", () => {
   test("a reload and deep links get the page, and the guards lead on", async () => {
     const operator = await platformAdmin(cloud);
     const page = await openPage();
-    await logIn(page, cloud.origin, operator);
+    await logIn(page, cloud, operator);
     await page.waitForURL("**/admin");
     await page.getByText("Admin", { exact: true }).waitFor();
     await page.goto(`${cloud.origin}/admin/tenants/new`);
@@ -121,12 +121,12 @@ describe("page loads under /app and /admin", () => {
   test("a member's deep link and reload under /app", async () => {
     const billing = await memberWithLogin(cloud, "billing");
     const page = await openPage();
-    await logIn(page, cloud.origin, billing.email);
+    await logIn(page, cloud, billing.email);
     await page.waitForURL("**/app");
     await page.goto(`${cloud.origin}/app/settings/team`);
-    await page.getByRole("heading", { name: "Team & logins" }).waitFor();
+    await page.getByRole("heading", { name: "Team", exact: true }).waitFor();
     await page.reload();
-    await page.getByRole("heading", { name: "Team & logins" }).waitFor();
+    await page.getByRole("heading", { name: "Team", exact: true }).waitFor();
     expect(await page.title()).toBe("Kovira");
   });
 });
@@ -147,7 +147,7 @@ describe("links and revoked sessions", () => {
     await page.getByLabel("Confirm password").fill("brand-new-pass-2");
     await page.getByRole("button", { name: "Save and continue" }).click();
     await page.waitForURL("**/app");
-    await logIn(await openPage(), cloud.origin, member.email, "brand-new-pass-2");
+    await logIn(await openPage(), cloud, member.email, "brand-new-pass-2");
   });
 
   test("a link that failed shows its error at once", async () => {
@@ -163,7 +163,7 @@ describe("links and revoked sessions", () => {
     const billing = await memberWithLogin(cloud, "billing");
     const page = await openPage();
     await page.clock.install();
-    await logIn(page, cloud.origin, billing.email);
+    await logIn(page, cloud, billing.email);
     await page.waitForURL("**/app");
     await page.getByRole("link", { name: "Bills" }).waitFor();
 

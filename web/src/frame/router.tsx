@@ -163,12 +163,18 @@ const appRoute = createRoute({
   component: lazyRouteComponent(() => import("./app-layout"), "TenantLayout"),
 });
 
-/** A page of the tenant area. */
-function page(path: string, name: keyof LaterScreens, options: Record<string, unknown> = {}) {
+type ScreenComponent = ReturnType<typeof lazyRouteComponent>;
+
+/** A page of the tenant area: a screen of its own module, or one still waiting for its own. */
+function page(
+  path: string,
+  component: keyof LaterScreens | ScreenComponent,
+  options: Record<string, unknown> = {},
+) {
   return createRoute({
     getParentRoute: () => appRoute,
     path,
-    component: screen(name),
+    component: typeof component === "string" ? screen(component) : component,
     ...options,
   });
 }
@@ -213,10 +219,25 @@ const appTree = appRoute.addChildren([
       throw redirect({ to: "/app/customers" });
     },
   }),
-  page("routes", "RoutesListScreen", list),
-  page("routes/$id", "RouteDetailScreen", { params: idParam("id") }),
-  page("agents", "SalesAgentsScreen"),
-  page("agents/$id", "AgentDetailScreen", { params: idParam("id") }),
+  page(
+    "routes",
+    lazyRouteComponent(() => import("../screens/routes/routes-list-screen"), "RoutesListScreen"),
+    list,
+  ),
+  page(
+    "routes/$id",
+    lazyRouteComponent(() => import("../screens/routes/route-detail-screen"), "RouteDetailScreen"),
+    { params: idParam("id") },
+  ),
+  page(
+    "agents",
+    lazyRouteComponent(() => import("../screens/agents/sales-agents-screen"), "SalesAgentsScreen"),
+  ),
+  page(
+    "agents/$id",
+    lazyRouteComponent(() => import("../screens/agents/agent-detail-screen"), "AgentDetailScreen"),
+    { params: idParam("id") },
+  ),
   page("inventory", "StockScreen", list),
   page("inventory/$variantId", "StockItemLedgerScreen", { ...list, params: idParam("variantId") }),
   page("products", "ProductListScreen", list),
@@ -233,7 +254,11 @@ const appTree = appRoute.addChildren([
     page("preferences", "PreferencesScreen", { getParentRoute: () => settingsRoute }),
     page("invoice", "InvoiceSettingsScreen", { getParentRoute: () => settingsRoute }),
     page("bank", "BankAccountsScreen", { getParentRoute: () => settingsRoute }),
-    page("team", "TeamScreen", { getParentRoute: () => settingsRoute }),
+    page(
+      "team",
+      lazyRouteComponent(() => import("../screens/team/team-screen"), "TeamScreen"),
+      { getParentRoute: () => settingsRoute },
+    ),
     page("import", "ImportScreen", {
       getParentRoute: () => settingsRoute,
       validateSearch: (search: Record<string, unknown>) => ({
