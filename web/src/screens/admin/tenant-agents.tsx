@@ -4,7 +4,6 @@ import { useState } from "react";
 import { apiPath } from "../../api/api-path";
 import { formatDate } from "../../format/dates";
 import {
-  Badge,
   Button,
   Card,
   EmptyRow,
@@ -14,6 +13,7 @@ import {
   SimpleTable,
   TableCell,
 } from "../../kit";
+import { AgentStatusBadge, agentName } from "../agents/agent-status";
 import {
   AddAgentForm,
   AgentLoginCard,
@@ -34,8 +34,6 @@ type Panel =
   | { kind: "edit"; agent: AgentView }
   | { kind: "password"; agent: AgentView }
   | null;
-
-const nameOf = (agent: AgentView) => agent.fullName || agent.login;
 
 export function AdminTenantAgents() {
   const { id, detail, refresh } = useAdminTenant();
@@ -70,7 +68,7 @@ export function AdminTenantAgents() {
     },
   );
   const disable = (agent: AgentView) => {
-    const question = `Disable ${nameOf(agent)}? They're signed out of the app until enabled again.`;
+    const question = `Disable ${agentName(agent)}? They're signed out of the app until enabled again.`;
     if (window.confirm(question)) void status.run({ agent, next: "disabled" });
   };
 
@@ -147,7 +145,7 @@ export function AdminTenantAgents() {
         }
       >
         {list.map((agent) => {
-          const name = nameOf(agent);
+          const name = agentName(agent);
           const disabled = agent.status === "disabled";
           return (
             <tr key={agent.id} className={disabled ? "opacity-60" : ""}>
@@ -163,11 +161,7 @@ export function AdminTenantAgents() {
                 {agent.lastSeenAt ? formatDate(agent.lastSeenAt) : "never"}
               </TableCell>
               <TableCell>
-                {disabled ? (
-                  <Badge tone="slate">Disabled</Badge>
-                ) : (
-                  <Badge tone="green">Active</Badge>
-                )}
+                <AgentStatusBadge agent={agent} />
               </TableCell>
               <TableCell>
                 <RowActions
