@@ -110,9 +110,9 @@ describe("page loads under /app and /admin", () => {
     await page.waitForURL("**/admin");
     await page.getByText("Admin", { exact: true }).waitFor();
     await page.goto(`${cloud.origin}/admin/tenants/new`);
-    await page.getByRole("heading", { name: "New tenant" }).waitFor();
+    await page.getByRole("heading", { name: "Onboard a tenant" }).waitFor();
     await page.reload();
-    await page.getByRole("heading", { name: "New tenant" }).waitFor();
+    await page.getByRole("heading", { name: "Onboard a tenant" }).waitFor();
     // An operator without memberships has no tenant area.
     await page.goto(`${cloud.origin}/app/orders?status=pending`);
     await page.waitForURL("**/admin");

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { createDesktopAuthClient } from "../auth/desktop-auth-client";
 import type { DesktopBridge, DesktopState } from "./desktop-bridge";
 
@@ -67,6 +67,10 @@ describe("the API client on the office PC", () => {
 
   // Modules read the bridge once, when they load.
   const client = () => import("./client");
+
+  // The first load transforms the client's whole module graph; done once here, under its own
+  // time limit, so that each test's fresh load only runs it.
+  beforeAll(() => client(), 60_000);
 
   test("a new order and its lines leave with ids chosen here; the bearer is the shell's stand-in", async () => {
     const { apiFetch } = await client();

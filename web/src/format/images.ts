@@ -1,5 +1,5 @@
 import { IMAGE_TYPES, MAX_UPLOAD_BYTES } from "@kovira/shared";
-import { apiFetch } from "../api/client";
+import { apiFetch, type RequestOptions } from "../api/client";
 
 const LONGEST_SIDE = 1600;
 
@@ -44,11 +44,15 @@ interface UploadTicket {
   uploadUrl: string;
 }
 
-/** Uploads an image through an upload address and answers its stored path. */
+/**
+ * Uploads an image through an upload address and answers its stored path. The console passes
+ * `tenantId: null`: its addresses name the tenant themselves.
+ */
 export async function uploadImage(
   kind: string,
   file: File,
   ticketPath = "/t/files/upload-url",
+  { tenantId }: Pick<RequestOptions, "tenantId"> = {},
 ): Promise<string> {
   if (!(file.type in IMAGE_TYPES)) throw new Error("Use a PNG, JPG or WebP image");
   const shrunk = await shrinkImage(file);
@@ -57,6 +61,7 @@ export async function uploadImage(
   const ticket = await apiFetch<UploadTicket>(ticketPath, {
     method: "POST",
     body: { kind, contentType, size: shrunk.size },
+    tenantId,
   });
   const upload = await fetch(ticket.uploadUrl, {
     method: "PUT",

@@ -94,40 +94,61 @@ const adminTenantRoute = createRoute({
   getParentRoute: () => adminRoute,
   path: "tenants/$id",
   params: idParam("id"),
-  component: screen("AdminTenantLayout"),
+  component: lazyRouteComponent(
+    () => import("../screens/admin/tenant-layout"),
+    "AdminTenantLayout",
+  ),
 });
 
 const adminTree = adminRoute.addChildren([
   createRoute({
     getParentRoute: () => adminRoute,
     path: "/",
-    component: screen("AdminTenantsScreen"),
+    component: lazyRouteComponent(
+      () => import("../screens/admin/tenants-screen"),
+      "AdminTenantsScreen",
+    ),
   }),
   createRoute({
     getParentRoute: () => adminRoute,
     path: "tenants/new",
-    component: screen("OnboardTenantScreen"),
+    component: lazyRouteComponent(
+      () => import("../screens/admin/onboard-tenant-screen"),
+      "OnboardTenantScreen",
+    ),
   }),
   adminTenantRoute.addChildren([
     createRoute({
       getParentRoute: () => adminTenantRoute,
       path: "/",
-      component: screen("AdminTenantOverview"),
+      component: lazyRouteComponent(
+        () => import("../screens/admin/tenant-overview"),
+        "AdminTenantOverview",
+      ),
     }),
     createRoute({
       getParentRoute: () => adminTenantRoute,
       path: "users",
-      component: screen("AdminTenantUsersTab"),
+      component: lazyRouteComponent(
+        () => import("../screens/admin/tenant-users-tab"),
+        "AdminTenantUsersTab",
+      ),
     }),
     createRoute({
       getParentRoute: () => adminTenantRoute,
       path: "agents",
-      component: screen("AdminTenantAgents"),
+      component: lazyRouteComponent(
+        () => import("../screens/admin/tenant-agents"),
+        "AdminTenantAgents",
+      ),
     }),
     createRoute({
       getParentRoute: () => adminTenantRoute,
       path: "settings",
-      component: screen("AdminTenantSettings"),
+      component: lazyRouteComponent(
+        () => import("../screens/admin/tenant-settings"),
+        "AdminTenantSettings",
+      ),
     }),
   ]),
 ]);

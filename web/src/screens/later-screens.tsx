@@ -23,13 +23,6 @@ function LayoutPlaceholder({ title }: { title: string }) {
 
 export const DesktopSetupScreen = () => <Placeholder title="Set up this PC" />;
 export const SyncScreen = () => <Placeholder title="Sync" />;
-export const AdminTenantsScreen = () => <Placeholder title="Tenants" />;
-export const OnboardTenantScreen = () => <Placeholder title="New tenant" />;
-export const AdminTenantLayout = () => <LayoutPlaceholder title="Tenant" />;
-export const AdminTenantOverview = () => <Placeholder title="Overview" />;
-export const AdminTenantUsersTab = () => <Placeholder title="Users" />;
-export const AdminTenantAgents = () => <Placeholder title="Sales agents" />;
-export const AdminTenantSettings = () => <Placeholder title="Settings" />;
 export const DashboardScreen = () => <Placeholder title="Home" />;
 export const OrdersListScreen = () => <Placeholder title="Orders" />;
 export const NewOrderScreen = () => <Placeholder title="New order" />;
