@@ -1,1 +1,4 @@
-export {};
+export { DEVICE_PREFIX, TYPES, withWeb } from "@kovira/api";
+export * from "./local/device-session";
+export * from "./local/key-store";
+export * from "./local/seal";
