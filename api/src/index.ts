@@ -1,4 +1,5 @@
 export * from "./app";
+export * from "./body-limit";
 export * from "./cloud/cloud-app";
 export * from "./cloud/cloud-server";
 export * from "./cloud/verify-device";

@@ -1,0 +1,198 @@
+import { createHash, randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type AppDeps, createDeviceVerifier } from "@kovira/api";
+import { type Database, devices, migrationsFolder } from "@kovira/db";
+import { createTestDatabase } from "@kovira/db/test";
+import { sql } from "drizzle-orm";
+import {
+  type SeededTenant,
+  seedCustomer,
+  seedTenant,
+  seedVariant,
+  seedWarehouse,
+  startLoopback,
+} from "../../../api/src/test";
+import { createDeviceSession, newDeviceToken } from "../local/device-session";
+import { type LocalServerHandle, startLocalServer } from "../local/local-server";
+import { LOCAL_TOKEN_HEADER } from "../local/request-filter";
+import { sealWithKey, type TokenSeal } from "../local/seal";
+import { type SendResult, sendOutbox } from "../outbox/send";
+import { webFixture } from "./web-fixture";
+
+// biome-ignore lint/suspicious/noExplicitAny: answers of every shape
+export type Answer = { status: number; body: any };
+
+/** The cloud: the same application over its own database, verifying PCs by their token's hash. */
+export interface Cloud {
+  db: Database;
+  origin: string;
+  call(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body?: unknown,
+  ): Promise<Answer>;
+  stop(): Promise<void>;
+}
+
+export async function startCloud(overrides: Partial<AppDeps> = {}): Promise<Cloud> {
+  const database = await createTestDatabase();
+  const loopback = await startLoopback(database.db, {
+    verifyDevice: createDeviceVerifier(database.db),
+    ...overrides,
+  });
+  return {
+    db: database.db,
+    origin: loopback.origin,
+    call: loopback.call,
+    async stop() {
+      await loopback.stop();
+      await database.drop();
+    },
+  };
+}
+
+/** A business on the cloud with a registered PC: one customer and one product on a warehouse. */
+export interface Shop {
+  tenant: SeededTenant;
+  customerId: string;
+  variantId: string;
+  /** The PC token, registered by its SHA-256. */
+  token: string;
+  deviceId: string;
+}
+
+export async function seedShop(db: Database): Promise<Shop> {
+  const tenant = await seedTenant(db);
+  const { tenantId } = tenant;
+  await seedWarehouse(db, tenantId);
+  const customer = await seedCustomer(db, tenantId);
+  const variant = await seedVariant(db, tenantId);
+  const token = newDeviceToken();
+  const [device] = await db
+    .insert(devices)
+    .values({
+      tenantId,
+      name: "Office PC",
+      registeredBy: tenant.member.userId,
+      tokenHash: createHash("sha256").update(token).digest("hex"),
+    })
+    .returning({ id: devices.id });
+  return {
+    tenant,
+    customerId: customer.id,
+    variantId: variant.id,
+    token,
+    deviceId: device?.id ?? "",
+  };
+}
+
+// In load order; the office copy starts as the cloud's copy of these.
+const MIRRORED = [
+  "tenants",
+  "companies",
+  "memberships",
+  "warehouses",
+  "tenant_settings",
+  "routes",
+  "categories",
+  "parties",
+  "products",
+  "variants",
+  "stock_levels",
+  "bank_accounts",
+];
+
+/** Copies the tenant's rows of the master tables from one database to another, as they are. */
+export async function mirrorTenant(from: Database, to: Database, tenantId: string): Promise<void> {
+  for (const table of MIRRORED) {
+    const name = sql.raw(`app.${table}`);
+    const key = sql.raw(table === "tenants" ? "id" : "tenant_id");
+    const { rows } = await from.execute<{ row: unknown }>(
+      sql`SELECT row_to_json(t) AS row FROM ${name} t WHERE ${key} = ${tenantId}`,
+    );
+    for (const { row } of rows) {
+      await to.execute(
+        sql`INSERT INTO ${name} SELECT * FROM json_populate_record(null::${name}, ${JSON.stringify(row)}::json)`,
+      );
+    }
+  }
+}
+
+/** The office PC: its local server over its own engine, signed in as the shop's registered PC. */
+export interface Office {
+  root: string;
+  dataDir: string;
+  server: LocalServerHandle;
+  seal: TokenSeal;
+  bearer: string;
+  /** A request to the local server with the local token and the PC's bearer. */
+  call(method: string, path: string, body?: unknown): Promise<Answer>;
+  /** One sync's sending, to `baseUrl` (the cloud or a proxy in front of it). */
+  send(baseUrl: string): Promise<SendResult>;
+  stop(): Promise<void>;
+}
+
+export async function startOffice(
+  cloud: Cloud,
+  shop: Shop,
+  options: { canWrite?: () => boolean } = {},
+): Promise<Office> {
+  const root = await mkdtemp(join(tmpdir(), "kovira-office-"));
+  const dataDir = join(root, "office");
+  const seal = sealWithKey(randomBytes(32));
+  const { tenant } = shop;
+  const bearer = await createDeviceSession(
+    dataDir,
+    seal,
+    {
+      userId: tenant.member.userId,
+      email: tenant.member.email,
+      tenantId: tenant.tenantId,
+      deviceId: shop.deviceId,
+    },
+    new Date(),
+    shop.token,
+  );
+  const server = await startLocalServer({
+    dataDir,
+    migrationsFolder,
+    webDist: await webFixture(join(root, "web")),
+    deviceSeal: seal,
+    canWrite: options.canWrite ?? (() => true),
+  });
+  await mirrorTenant(cloud.db, server.db, tenant.tenantId);
+  return {
+    root,
+    dataDir,
+    server,
+    seal,
+    bearer,
+    async call(method, path, body) {
+      const headers: Record<string, string> = {
+        [LOCAL_TOKEN_HEADER]: server.token,
+        authorization: `Bearer ${bearer}`,
+      };
+      if (body !== undefined) headers["content-type"] = "application/json";
+      const response = await fetch(`${server.origin}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {}
+      return { status: response.status, body: parsed };
+    },
+    send: (baseUrl) =>
+      sendOutbox({ db: server.db, baseUrl, deviceLogin: bearer, dataDir, now: new Date(), seal }),
+    async stop() {
+      await server.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
