@@ -37,7 +37,7 @@ export function replayCaller(
       const response = await send(`${baseUrl}${path}`, { method, headers, body, signal });
       return { status: response.status, ok: response.ok, text: await response.text() };
     } catch (error) {
-      if (signal.aborted) throw new Error(NO_ANSWER);
+      if (signal.aborted || (error as Error).name === "TimeoutError") throw new Error(NO_ANSWER);
       const cause = (error as { cause?: { message?: string } }).cause?.message;
       throw new Error(cause ?? (error as Error).message);
     }

@@ -57,8 +57,12 @@ export async function startCloud(overrides: Partial<AppDeps> = {}): Promise<Clou
 /** A business on the cloud with a registered PC: one customer and one product on a warehouse. */
 export interface Shop {
   tenant: SeededTenant;
+  warehouseId: string;
   customerId: string;
+  /** Sold without stock keeping. */
   variantId: string;
+  /** Kept in stock. */
+  trackedVariantId: string;
   /** The PC token, registered by its SHA-256. */
   token: string;
   deviceId: string;
@@ -67,9 +71,10 @@ export interface Shop {
 export async function seedShop(db: Database): Promise<Shop> {
   const tenant = await seedTenant(db);
   const { tenantId } = tenant;
-  await seedWarehouse(db, tenantId);
+  const warehouse = await seedWarehouse(db, tenantId);
   const customer = await seedCustomer(db, tenantId);
-  const variant = await seedVariant(db, tenantId);
+  const variant = await seedVariant(db, tenantId, { trackStock: false });
+  const tracked = await seedVariant(db, tenantId);
   const token = newDeviceToken();
   const [device] = await db
     .insert(devices)
@@ -82,8 +87,10 @@ export async function seedShop(db: Database): Promise<Shop> {
     .returning({ id: devices.id });
   return {
     tenant,
+    warehouseId: warehouse.id,
     customerId: customer.id,
     variantId: variant.id,
+    trackedVariantId: tracked.id,
     token,
     deviceId: device?.id ?? "",
   };
