@@ -1,10 +1,11 @@
 import { randomUUID } from "node:crypto";
-import { readFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { withPcIds } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { signIn } from "../../../api/src/test";
+import { fakeAuthAdmin, signIn } from "../../../api/src/test";
+import { sealWithKey } from "../local/seal";
 import { type FaultProxy, startFaultProxy } from "../test/fault-proxy";
 import {
   type Cloud,
@@ -14,8 +15,15 @@ import {
   startCloud,
   startOffice,
 } from "../test/sync-kit";
-import { drainOutbox } from "./drain";
-import { discardItem, enqueue, listWaiting, outboxCounts, pendingItems } from "./outbox-table";
+import { drainOutbox, PASSWORD_UNREADABLE } from "./drain";
+import {
+  discardItem,
+  enqueue,
+  listWaiting,
+  outboxCounts,
+  PASSWORD_WITHOUT_SEAL,
+  pendingItems,
+} from "./outbox-table";
 import { NO_ANSWER, sendOutbox } from "./send";
 
 let cloud: Cloud;
@@ -23,8 +31,20 @@ let shop: Shop;
 let office: Office;
 let proxy: FaultProxy;
 
+// The passwords the cloud's identity service was given.
+const passwords: string[] = [];
+
 beforeAll(async () => {
-  cloud = await startCloud();
+  const auth = fakeAuthAdmin();
+  cloud = await startCloud({
+    auth: {
+      ...auth,
+      createUser(email, password, options) {
+        passwords.push(password);
+        return auth.createUser(email, password, options);
+      },
+    },
+  });
   shop = await seedShop(cloud.db);
   office = await startOffice(cloud, shop);
   proxy = await startFaultProxy(cloud.origin);
@@ -353,5 +373,71 @@ describe("offline edits and the cloud's times", () => {
       baseUpdatedAt: party.body.updatedAt,
     });
     expect(await send()).toMatchObject({ reason: "conflict" });
+  });
+});
+
+async function filesHolding(folder: string, text: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const file = join(entry.parentPath, entry.name);
+    const bytes = await readFile(file).catch(() => Buffer.alloc(0));
+    if (bytes.includes(text)) found.push(file);
+  }
+  return found;
+}
+
+describe("passwords of queued writes", () => {
+  test("kept sealed while waiting, sent in clear, then forgotten", async () => {
+    const password = `Pw-${ids()}`;
+    const made = await local("POST", "/t/users/create", {
+      username: `clerk${Date.now()}`,
+      password,
+      role: "billing",
+    });
+    expect(made.status, JSON.stringify(made.body)).toBe(201);
+    await db()
+      .execute(sql`CHECKPOINT`)
+      .catch(() => undefined);
+    expect(await filesHolding(office.dataDir, password)).toEqual([]);
+    const [item] = await pendingItems(db());
+    expect(item?.body).not.toContain("password");
+    expect(item?.sealedPassword).not.toBeNull();
+    expect(await send()).toMatchObject({ reason: "done", sent: 1 });
+    expect(passwords).toContain(password);
+    const { rows } = await db().execute<{ sealed_password: string | null }>(
+      sql`SELECT sealed_password FROM local.outbox WHERE seq = ${item?.seq ?? 0}`,
+    );
+    expect(rows[0]?.sealed_password).toBeNull();
+  });
+
+  test("without a seal a body with a password is refused", async () => {
+    const write = {
+      method: "POST",
+      path: "/t/agents",
+      body: JSON.stringify({ password: "secret12" }),
+    };
+    await expect(enqueue(db(), write, null)).rejects.toThrow(PASSWORD_WITHOUT_SEAL);
+  });
+
+  test("a password that no longer unseals rejects its item and stops the run", async () => {
+    const write = {
+      method: "POST",
+      path: "/t/agents",
+      body: JSON.stringify({ fullName: "Ravi", password: "secret12" }),
+    };
+    const seq = await enqueue(db(), write, office.seal);
+    const other = sealWithKey(Buffer.alloc(32, 7));
+    const result = await drainOutbox(
+      db(),
+      () => Promise.reject(new Error("not sent")),
+      new Date(),
+      other,
+    );
+    expect(result).toEqual({ sent: 0, stoppedAt: seq, reason: "rejected" });
+    expect(await itemOf(seq)).toMatchObject({
+      status: "rejected",
+      last_error: PASSWORD_UNREADABLE,
+    });
   });
 });
