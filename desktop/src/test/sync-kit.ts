@@ -134,12 +134,42 @@ export interface Office {
   dataDir: string;
   server: LocalServerHandle;
   seal: TokenSeal;
+  /** The seal's key, for a second process over the same folder. */
+  sealKey: Buffer;
   bearer: string;
   /** A request to the local server with the local token and the PC's bearer. */
   call(method: string, path: string, body?: unknown): Promise<Answer>;
+  /** Closes the local server, if open, and starts it again over the same folder. */
+  reopen(): Promise<void>;
   /** One sync's sending, to `baseUrl` (the cloud or a proxy in front of it). */
   send(baseUrl: string): Promise<SendResult>;
   stop(): Promise<void>;
+}
+
+/** A request to a local server with its local token and the PC's bearer. */
+export async function localCall(
+  server: { origin: string; token: string },
+  bearer: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    [LOCAL_TOKEN_HEADER]: server.token,
+    authorization: `Bearer ${bearer}`,
+  };
+  if (body !== undefined) headers["content-type"] = "application/json";
+  const response = await fetch(`${server.origin}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {}
+  return { status: response.status, body: parsed };
 }
 
 export async function startOffice(
@@ -149,7 +179,8 @@ export async function startOffice(
 ): Promise<Office> {
   const root = await mkdtemp(join(tmpdir(), "kovira-office-"));
   const dataDir = join(root, "office");
-  const seal = sealWithKey(randomBytes(32));
+  const sealKey = randomBytes(32);
+  const seal = sealWithKey(sealKey);
   const { tenant } = shop;
   const bearer = await createDeviceSession(
     dataDir,
@@ -163,43 +194,39 @@ export async function startOffice(
     new Date(),
     shop.token,
   );
-  const server = await startLocalServer({
+  const serverOptions = {
     dataDir,
     migrationsFolder,
     webDist: await webFixture(join(root, "web")),
     deviceSeal: seal,
     canWrite: options.canWrite ?? (() => true),
-  });
-  await mirrorTenant(cloud.db, server.db, tenant.tenantId);
-  return {
+  };
+  const office: Office = {
     root,
     dataDir,
-    server,
+    server: await startLocalServer(serverOptions),
     seal,
+    sealKey,
     bearer,
-    async call(method, path, body) {
-      const headers: Record<string, string> = {
-        [LOCAL_TOKEN_HEADER]: server.token,
-        authorization: `Bearer ${bearer}`,
-      };
-      if (body !== undefined) headers["content-type"] = "application/json";
-      const response = await fetch(`${server.origin}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      let parsed: unknown = text;
-      try {
-        parsed = JSON.parse(text);
-      } catch {}
-      return { status: response.status, body: parsed };
-    },
+    call: (method, path, body) => localCall(office.server, bearer, method, path, body),
     send: (baseUrl) =>
-      sendOutbox({ db: server.db, baseUrl, deviceLogin: bearer, dataDir, now: new Date(), seal }),
+      sendOutbox({
+        db: office.server.db,
+        baseUrl,
+        deviceLogin: bearer,
+        dataDir,
+        now: new Date(),
+        seal,
+      }),
+    async reopen() {
+      await office.server.close();
+      office.server = await startLocalServer(serverOptions);
+    },
     async stop() {
-      await server.close();
+      await office.server.close();
       await rm(root, { recursive: true, force: true });
     },
   };
+  await mirrorTenant(cloud.db, office.server.db, tenant.tenantId);
+  return office;
 }

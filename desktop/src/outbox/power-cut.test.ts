@@ -1,0 +1,120 @@
+import { randomUUID } from "node:crypto";
+import { sql } from "drizzle-orm";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type OfficeProcess, officeProcess } from "../test/power-cut";
+import {
+  type Cloud,
+  localCall,
+  type Office,
+  type Shop,
+  seedShop,
+  startCloud,
+  startOffice,
+} from "../test/sync-kit";
+import { pendingItems } from "./outbox-table";
+
+let cloud: Cloud;
+let shop: Shop;
+let office: Office;
+const runs: OfficeProcess[] = [];
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  shop = await seedShop(cloud.db);
+  office = await startOffice(cloud, shop);
+});
+afterAll(async () => {
+  for (const run of runs)
+    if (run.child.exitCode === null) await run.powerCut().catch(() => undefined);
+  await office?.stop();
+  await cloud?.stop();
+});
+
+/** The office served by a child process that the test can cut the power of. */
+async function inChild(extra: Record<string, string> = {}) {
+  await office.server.close();
+  const run = officeProcess(office, extra);
+  runs.push(run);
+  return { run, target: await run.first };
+}
+
+/** The ids of the queued creates, of the parties whose name begins with `tag` when given. */
+async function queuedIds(tag = ""): Promise<Set<string>> {
+  const bodies = (await pendingItems(office.server.db)).map((item) =>
+    JSON.parse(item.body ?? "{}"),
+  );
+  return new Set(bodies.filter((body) => body.name?.startsWith(tag)).map((body) => body.id));
+}
+
+async function localParties(tag: string): Promise<Set<string>> {
+  const { rows } = await office.server.db.execute<{ id: string }>(
+    sql`SELECT id FROM app.parties WHERE name LIKE ${`${tag}%`}`,
+  );
+  return new Set(rows.map((row) => row.id));
+}
+
+describe("a power cut", () => {
+  test("right after a 2xx the write's item is there after the restart", async () => {
+    const { run, target } = await inChild();
+    const id = randomUUID();
+    const made = await localCall(target, office.bearer, "POST", "/t/parties", {
+      id,
+      name: `Cut ${id}`,
+    });
+    expect(made.status).toBe(201);
+    await run.powerCut();
+    await office.reopen();
+    expect(await queuedIds()).toContain(id);
+  });
+
+  test("at any moment of 20 parallel writes, every local record has its item and every item its record", async () => {
+    for (const delay of [10, 80]) {
+      const tag = `Round ${randomUUID()}`;
+      const { run, target } = await inChild();
+      const writes = Array.from({ length: 20 }, () =>
+        localCall(target, office.bearer, "POST", "/t/parties", {
+          id: randomUUID(),
+          name: `${tag} ${randomUUID()}`,
+        }).catch(() => undefined),
+      );
+      await new Promise((wait) => setTimeout(wait, delay));
+      await run.powerCut();
+      await Promise.all(writes);
+      await office.reopen();
+      const records = await localParties(tag);
+      expect(await queuedIds(tag)).toEqual(records);
+    }
+  });
+
+  test("during a drain of 200, a second drain leaves each record once in the cloud", async () => {
+    const tag = `Drain ${randomUUID()}`;
+    const ids = Array.from({ length: 200 }, () => randomUUID());
+    for (let at = 0; at < ids.length; at += 20) {
+      await Promise.all(
+        ids
+          .slice(at, at + 20)
+          .map((id) => office.call("POST", "/t/parties", { id, name: `${tag} ${id}` })),
+      );
+    }
+    const { run } = await inChild({
+      KOVIRA_SEND_TO: cloud.origin,
+      KOVIRA_DEVICE_LOGIN: office.bearer,
+    });
+    const cloudCount = async () => {
+      const { rows } = await cloud.db.execute<{ n: string }>(
+        sql`SELECT count(*) AS n FROM app.parties WHERE name LIKE ${`${tag}%`}`,
+      );
+      return Number(rows[0]?.n);
+    };
+    // Cut the power part-way through the run.
+    while ((await cloudCount()) < 50) await new Promise((wait) => setTimeout(wait, 20));
+    await run.powerCut().catch(() => undefined);
+    await office.reopen();
+    expect(await office.send(cloud.origin)).toMatchObject({ reason: "done" });
+    const { rows } = await cloud.db.execute<{ id: string; n: string }>(
+      sql`SELECT id, count(*) OVER (PARTITION BY id) AS n FROM app.parties WHERE name LIKE ${`${tag}%`}`,
+    );
+    expect(new Set(rows.map((row) => row.id))).toEqual(new Set(ids));
+    expect(rows.every((row) => row.n === "1")).toBe(true);
+  });
+});
