@@ -305,6 +305,30 @@ describe("a replay whose answer was lost", () => {
     ],
   ];
 
+  kinds.push(
+    [
+      "routes",
+      "route",
+      async () => ["/t/routes", { name: `Route ${ids()}` }],
+      (id) => ["PATCH", `/t/routes/${id}`, { area: "Ernakulam" }],
+    ],
+    [
+      "categories",
+      "category",
+      async () => ["/t/categories", { name: `Pipes ${ids()}` }],
+      (id) => ["PATCH", `/t/categories/${id}`, { name: `Fittings ${ids()}` }],
+    ],
+    [
+      "memberships",
+      "member",
+      async () => [
+        "/t/users/create",
+        { username: `clerk${Date.now()}`, password: "Counter-1234", role: "billing" },
+      ],
+      (id) => ["PATCH", `/t/users/${id}`, { fullName: "Anil Kumar" }],
+    ],
+  );
+
   test.each(kinds)(
     "%s (%s): one cloud record under the PC's id, and the later item is sent",
     async (table, _, create, later) => {

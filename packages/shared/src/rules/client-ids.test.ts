@@ -11,6 +11,11 @@ describe("withPcIds", () => {
     ["POST", "/t/parties", { name: "Asha" }, { id: "new-1", name: "Asha" }],
     ["post", "/t/payments", { amountPaise: 5 }, { id: "new-1", amountPaise: 5 }],
     ["POST", "/t/stock/adjustments", { mode: "delta" }, { id: "new-1", mode: "delta" }],
+    ["POST", "/t/routes", { name: "North" }, { id: "new-1", name: "North" }],
+    ["POST", "/t/categories", { name: "Pipes" }, { id: "new-1", name: "Pipes" }],
+    ["POST", "/t/users", { email: "a@b.in" }, { id: "new-1", email: "a@b.in" }],
+    ["POST", "/t/users/create", { username: "ravi" }, { id: "new-1", username: "ravi" }],
+    ["POST", "/t/agents", { username: "ravi" }, { id: "new-1", username: "ravi" }],
     ["POST", "/t/parties", { id: null, name: "Asha" }, { id: null, name: "Asha" }],
     [
       "POST",
@@ -60,8 +65,6 @@ describe("withPcIds", () => {
   test.each([
     ["PATCH", "/t/orders/1b2c", { notes: "x" }],
     ["POST", "/t/stock/opening", { lines: [{ qty: 1 }] }],
-    ["POST", "/t/routes", { name: "North" }],
-    ["POST", "/t/categories", { name: "Pipes" }],
     ["POST", "/t/orders/a/b/invoice", {}],
     ["POST", "/t/parties", [{ name: "Asha" }]],
     ["POST", "/t/parties", "text"],

@@ -38,6 +38,11 @@ export function withPcIds(
     case "/t/parties":
     case "/t/payments":
     case "/t/stock/adjustments":
+    case "/t/routes":
+    case "/t/categories":
+    case "/t/users":
+    case "/t/users/create":
+    case "/t/agents":
       return fillId(body, newId);
     case "/t/products":
       return fillListIds(fillId(body, newId), "variants", newId);
