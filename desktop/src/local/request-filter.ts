@@ -123,8 +123,9 @@ export function requestFilter(options: FilterOptions) {
     );
     if (response.status < 200 || response.status > 299) return response;
     const answer = await localAnswerOf(response);
-    if (queued === undefined) await enqueue(db, write, seal, answer);
-    else await noteLocalAnswer(db, queued, answer);
+    // A transaction whose COMMIT failed after queueing, and then retried, left no item.
+    const kept = queued !== undefined && (await noteLocalAnswer(db, queued, answer));
+    if (!kept) await enqueue(db, write, seal, answer);
     return response;
   };
 }

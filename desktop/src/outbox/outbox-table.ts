@@ -126,12 +126,20 @@ export async function enqueue(
   return Number(result.rows[0]?.seq);
 }
 
-/** Keeps on a queued item what its local answer said of the record it wrote. */
-export async function noteLocalAnswer(db: OutboxDb, seq: number, answer: LocalAnswer) {
-  await db.execute(sql`
+/**
+ * Keeps on a queued item what its local answer said of the record it wrote; false when no item
+ * has that seq (its transaction did not commit after all).
+ */
+export async function noteLocalAnswer(
+  db: OutboxDb,
+  seq: number,
+  answer: LocalAnswer,
+): Promise<boolean> {
+  const result = await db.execute(sql`
     UPDATE local.outbox SET record_id = ${answer.recordId},
       record_updated_at = ${answer.recordUpdatedAt}, answer_status = ${answer.status}
     WHERE seq = ${seq}`);
+  return result.rowCount === 1;
 }
 
 type PendingRow = {

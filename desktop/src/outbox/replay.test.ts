@@ -229,6 +229,9 @@ describe("the drain through faults", () => {
   });
 });
 
+// biome-ignore lint/suspicious/noThenProperty: the request member is named "then"
+const cancelBill = { reason: "Wrong bill", then: "cancel_order" };
+
 describe("a replay whose answer was lost", () => {
   // Each kind: the create, and a later write that names the record.
   const kinds: [
@@ -269,7 +272,7 @@ describe("a replay whose answer was lost", () => {
         await send();
         return [`/t/orders/${order.body.id}/invoice`, {}];
       },
-      (id) => ["POST", `/t/invoices/${id}/cancel`, { reason: "Wrong bill", then: "cancel_order" }],
+      (id) => ["POST", `/t/invoices/${id}/cancel`, cancelBill],
     ],
     [
       "invoices",
@@ -281,7 +284,7 @@ describe("a replay whose answer was lost", () => {
           bill: {},
         },
       ],
-      (id) => ["POST", `/t/invoices/${id}/cancel`, { reason: "Wrong bill", then: "cancel_order" }],
+      (id) => ["POST", `/t/invoices/${id}/cancel`, cancelBill],
     ],
     [
       "payments",
@@ -326,6 +329,33 @@ describe("a replay whose answer was lost", () => {
         { username: `clerk${Date.now()}`, password: "Counter-1234", role: "billing" },
       ],
       (id) => ["PATCH", `/t/users/${id}`, { fullName: "Anil Kumar" }],
+    ],
+  );
+
+  kinds.push(
+    [
+      "bank_accounts",
+      "bank account",
+      async () => [
+        "/t/bank-accounts",
+        {
+          label: `Main ${Date.now() % 1000}`,
+          accountName: "Test Traders",
+          bankName: "State Bank",
+          accountNumber: "123456789012",
+          ifsc: "SBIN0001234",
+        },
+      ],
+      (id) => ["PATCH", `/t/bank-accounts/${id}`, { branch: "MG Road" }],
+    ],
+    [
+      "stock_adjustments",
+      "opening stock",
+      async () => [
+        "/t/stock/opening",
+        { warehouseId: shop.warehouseId, lines: [{ variantId: shop.trackedVariantId, qty: 10 }] },
+      ],
+      () => ["PATCH", `/t/parties/${shop.customerId}`, { place: "Aluva" }],
     ],
   );
 

@@ -16,6 +16,8 @@ describe("withPcIds", () => {
     ["POST", "/t/users", { email: "a@b.in" }, { id: "new-1", email: "a@b.in" }],
     ["POST", "/t/users/create", { username: "ravi" }, { id: "new-1", username: "ravi" }],
     ["POST", "/t/agents", { username: "ravi" }, { id: "new-1", username: "ravi" }],
+    ["POST", "/t/bank-accounts", { label: "Main" }, { id: "new-1", label: "Main" }],
+    ["POST", "/t/stock/opening", { lines: [] }, { id: "new-1", lines: [] }],
     ["POST", "/t/parties", { id: null, name: "Asha" }, { id: null, name: "Asha" }],
     [
       "POST",
@@ -64,7 +66,6 @@ describe("withPcIds", () => {
 
   test.each([
     ["PATCH", "/t/orders/1b2c", { notes: "x" }],
-    ["POST", "/t/stock/opening", { lines: [{ qty: 1 }] }],
     ["POST", "/t/orders/a/b/invoice", {}],
     ["POST", "/t/parties", [{ name: "Asha" }]],
     ["POST", "/t/parties", "text"],

@@ -43,6 +43,8 @@ export function withPcIds(
     case "/t/users":
     case "/t/users/create":
     case "/t/agents":
+    case "/t/bank-accounts":
+    case "/t/stock/opening":
       return fillId(body, newId);
     case "/t/products":
       return fillListIds(fillId(body, newId), "variants", newId);

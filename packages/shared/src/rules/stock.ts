@@ -87,6 +87,8 @@ export const stockAdjustmentInput = z
 
 export const openingStockInput = z
   .object({
+    /** The entry's id, chosen by the office PC. */
+    id: uuid.optional(),
     warehouseId: uuid.optional(),
     date: isoDate.optional(),
     lines: z
