@@ -29,6 +29,8 @@ function secretTool(
         resolve({ code: error.code, out, err });
       },
     );
+    // A program that ends before reading its input is answered by its exit, not by this pipe.
+    child.stdin?.on("error", () => undefined);
     child.stdin?.end(input ?? "");
   });
 }

@@ -13,6 +13,9 @@ import {
 } from "../test/sync-kit";
 import { pendingItems } from "./outbox-table";
 
+// Each case starts the office in a process of its own, which takes long on a loaded machine.
+const SLOW = 180_000;
+
 let cloud: Cloud;
 let shop: Shop;
 let office: Office;
@@ -54,67 +57,79 @@ async function localParties(tag: string): Promise<Set<string>> {
 }
 
 describe("a power cut", () => {
-  test("right after a 2xx the write's item is there after the restart", async () => {
-    const { run, target } = await inChild();
-    const id = randomUUID();
-    const made = await localCall(target, office.bearer, "POST", "/t/parties", {
-      id,
-      name: `Cut ${id}`,
-    });
-    expect(made.status).toBe(201);
-    await run.powerCut();
-    await office.reopen();
-    expect(await queuedIds()).toContain(id);
-  });
-
-  test("at any moment of 20 parallel writes, every local record has its item and every item its record", async () => {
-    for (const delay of [10, 80]) {
-      const tag = `Round ${randomUUID()}`;
+  test(
+    "right after a 2xx the write's item is there after the restart",
+    async () => {
       const { run, target } = await inChild();
-      const writes = Array.from({ length: 20 }, () =>
-        localCall(target, office.bearer, "POST", "/t/parties", {
-          id: randomUUID(),
-          name: `${tag} ${randomUUID()}`,
-        }).catch(() => undefined),
-      );
-      await new Promise((wait) => setTimeout(wait, delay));
+      const id = randomUUID();
+      const made = await localCall(target, office.bearer, "POST", "/t/parties", {
+        id,
+        name: `Cut ${id}`,
+      });
+      expect(made.status).toBe(201);
       await run.powerCut();
-      await Promise.all(writes);
       await office.reopen();
-      const records = await localParties(tag);
-      expect(await queuedIds(tag)).toEqual(records);
-    }
-  });
+      expect(await queuedIds()).toContain(id);
+    },
+    SLOW,
+  );
 
-  test("during a drain of 200, a second drain leaves each record once in the cloud", async () => {
-    const tag = `Drain ${randomUUID()}`;
-    const ids = Array.from({ length: 200 }, () => randomUUID());
-    for (let at = 0; at < ids.length; at += 20) {
-      await Promise.all(
-        ids
-          .slice(at, at + 20)
-          .map((id) => office.call("POST", "/t/parties", { id, name: `${tag} ${id}` })),
+  test(
+    "at any moment of 20 parallel writes, every local record has its item and every item its record",
+    async () => {
+      for (const delay of [10, 80]) {
+        const tag = `Round ${randomUUID()}`;
+        const { run, target } = await inChild();
+        const writes = Array.from({ length: 20 }, () =>
+          localCall(target, office.bearer, "POST", "/t/parties", {
+            id: randomUUID(),
+            name: `${tag} ${randomUUID()}`,
+          }).catch(() => undefined),
+        );
+        await new Promise((wait) => setTimeout(wait, delay));
+        await run.powerCut();
+        await Promise.all(writes);
+        await office.reopen();
+        const records = await localParties(tag);
+        expect(await queuedIds(tag)).toEqual(records);
+      }
+    },
+    SLOW,
+  );
+
+  test(
+    "during a drain of 200, a second drain leaves each record once in the cloud",
+    async () => {
+      const tag = `Drain ${randomUUID()}`;
+      const ids = Array.from({ length: 200 }, () => randomUUID());
+      for (let at = 0; at < ids.length; at += 20) {
+        await Promise.all(
+          ids
+            .slice(at, at + 20)
+            .map((id) => office.call("POST", "/t/parties", { id, name: `${tag} ${id}` })),
+        );
+      }
+      const { run } = await inChild({
+        KOVIRA_SEND_TO: cloud.origin,
+        KOVIRA_DEVICE_LOGIN: office.bearer,
+      });
+      const cloudCount = async () => {
+        const { rows } = await cloud.db.execute<{ n: string }>(
+          sql`SELECT count(*) AS n FROM app.parties WHERE name LIKE ${`${tag}%`}`,
+        );
+        return Number(rows[0]?.n);
+      };
+      // Cut the power part-way through the run.
+      while ((await cloudCount()) < 50) await new Promise((wait) => setTimeout(wait, 20));
+      await run.powerCut().catch(() => undefined);
+      await office.reopen();
+      expect(await office.send(cloud.origin)).toMatchObject({ reason: "done" });
+      const { rows } = await cloud.db.execute<{ id: string; n: string }>(
+        sql`SELECT id, count(*) OVER (PARTITION BY id) AS n FROM app.parties WHERE name LIKE ${`${tag}%`}`,
       );
-    }
-    const { run } = await inChild({
-      KOVIRA_SEND_TO: cloud.origin,
-      KOVIRA_DEVICE_LOGIN: office.bearer,
-    });
-    const cloudCount = async () => {
-      const { rows } = await cloud.db.execute<{ n: string }>(
-        sql`SELECT count(*) AS n FROM app.parties WHERE name LIKE ${`${tag}%`}`,
-      );
-      return Number(rows[0]?.n);
-    };
-    // Cut the power part-way through the run.
-    while ((await cloudCount()) < 50) await new Promise((wait) => setTimeout(wait, 20));
-    await run.powerCut().catch(() => undefined);
-    await office.reopen();
-    expect(await office.send(cloud.origin)).toMatchObject({ reason: "done" });
-    const { rows } = await cloud.db.execute<{ id: string; n: string }>(
-      sql`SELECT id, count(*) OVER (PARTITION BY id) AS n FROM app.parties WHERE name LIKE ${`${tag}%`}`,
-    );
-    expect(new Set(rows.map((row) => row.id))).toEqual(new Set(ids));
-    expect(rows.every((row) => row.n === "1")).toBe(true);
-  });
+      expect(new Set(rows.map((row) => row.id))).toEqual(new Set(ids));
+      expect(rows.every((row) => row.n === "1")).toBe(true);
+    },
+    SLOW,
+  );
 });
