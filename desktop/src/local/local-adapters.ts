@@ -1,7 +1,6 @@
-import { createHash } from "node:crypto";
 import { mkdir, open, readFile, rename } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
-import type { AuthAdmin, FileStorage } from "@kovira/api";
+import { type AuthAdmin, type FileStorage, nameUuid } from "@kovira/api";
 
 /** One entry of the office copy's login registry; it never holds a password. */
 export interface LocalLogin {
@@ -15,14 +14,7 @@ function normalEmail(email: string): string {
 
 /** A name-based id of the e-mail: the same on every PC. */
 export function localUserId(email: string): string {
-  const hex = createHash("sha1").update(normalEmail(email)).digest("hex");
-  return [
-    hex.slice(0, 8),
-    hex.slice(8, 12),
-    `5${hex.slice(13, 16)}`,
-    `a${hex.slice(17, 20)}`,
-    hex.slice(20, 32),
-  ].join("-");
+  return nameUuid(normalEmail(email));
 }
 
 export function loginsPath(folder: string): string {

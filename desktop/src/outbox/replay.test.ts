@@ -383,6 +383,40 @@ describe("a replay whose answer was lost", () => {
   );
 });
 
+describe("records the office makes besides the one it was asked for", () => {
+  test("a bulk bill and an opening balance keep their ids in the cloud, also after a lost answer", async () => {
+    const order = () =>
+      local("POST", "/t/orders", {
+        customerId: shop.customerId,
+        lines: [{ variantId: shop.variantId, qty: 1 }],
+      });
+    const orders = [await order(), await order()];
+    const party = await local("POST", "/t/parties", {
+      name: `Store ${ids()}`,
+      openingBalancePaise: 250000,
+    });
+    await send();
+    const bulk = await local("POST", "/t/orders/bulk/invoice", {
+      ids: orders.map((made) => made.body.id),
+    });
+    const billIds: string[] = bulk.body.results.map(
+      (result: { invoiceId: string }) => result.invoiceId,
+    );
+    proxy.set({ kind: "cut", count: 1 });
+    expect(await send()).toMatchObject({ reason: "offline" });
+    expect(await send()).toMatchObject({ reason: "done", sent: 1 });
+    for (const billId of billIds) expect(await cloudRows("invoices", billId)).toBe(1);
+    const opening = async (on: Cloud["db"]) => {
+      const { rows } = await on.execute<{ id: string }>(
+        sql`SELECT id FROM app.invoices WHERE customer_id = ${party.body.id} AND kind = 'opening_balance'`,
+      );
+      return rows.map((row) => row.id);
+    };
+    expect(await opening(cloud.db)).toEqual(await opening(db()));
+    expect(await opening(cloud.db)).toHaveLength(1);
+  });
+});
+
 describe("offline edits and the cloud's times", () => {
   test("a customer created and edited twice offline; an order placed, edited and billed offline", async () => {
     const party = await local("POST", "/t/parties", { name: `Store ${ids()}` });

@@ -18,6 +18,12 @@ describe("withPcIds", () => {
     ["POST", "/t/agents", { username: "ravi" }, { id: "new-1", username: "ravi" }],
     ["POST", "/t/bank-accounts", { label: "Main" }, { id: "new-1", label: "Main" }],
     ["POST", "/t/stock/opening", { lines: [] }, { id: "new-1", lines: [] }],
+    [
+      "POST",
+      "/t/orders/bulk/invoice",
+      { ids: ["a", "b"] },
+      { ids: ["a", "b"], billIds: ["new-1", "new-2"] },
+    ],
     ["POST", "/t/parties", { id: null, name: "Asha" }, { id: null, name: "Asha" }],
     [
       "POST",
@@ -48,7 +54,7 @@ describe("withPcIds", () => {
       { id: "o", lines: [{ id: "new-1", qty: 1 }] },
     ],
     ["POST", "/t/orders/1b2c/invoice", {}, { id: "new-1" }],
-    ["POST", "/t/orders/bulk/invoice", { ids: [] }, { id: "new-1", ids: [] }],
+    ["POST", "/t/orders/bulk/invoice", { ids: [] }, { ids: [], billIds: [] }],
     [
       "POST",
       "/t/invoices/quick",

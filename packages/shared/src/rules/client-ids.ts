@@ -50,6 +50,10 @@ export function withPcIds(
       return fillListIds(fillId(body, newId), "variants", newId);
     case "/t/orders":
       return fillListIds(fillId(body, newId), "lines", newId);
+    case "/t/orders/bulk/invoice":
+      return isMembers(body) && Array.isArray(body.ids) && !("billIds" in body)
+        ? { ...body, billIds: body.ids.map(() => newId()) }
+        : body;
     case "/t/invoices/quick": {
       const withOrder = fillMember(body, "order", (order) =>
         fillListIds(fillId(order, newId), "lines", newId),
