@@ -1,46 +1,27 @@
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { migrationsFolder } from "@kovira/db";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { listWaiting, pendingItems } from "../outbox/outbox-table";
-import {
-  type Cloud,
-  type Office,
-  type Shop,
-  seedShop,
-  startCloud,
-  startOffice,
-} from "../test/sync-kit";
+import { syncBed } from "../test/sync-kit";
 import { startLocalServer } from "./local-server";
 import { IMPORT_ONLINE_ONLY, LOCAL_TOKEN_HEADER, READ_ONLY_MESSAGE } from "./request-filter";
 
-let cloud: Cloud;
-let shop: Shop;
-let office: Office;
 let writable = true;
-
-beforeAll(async () => {
-  cloud = await startCloud();
-  shop = await seedShop(cloud.db);
-  office = await startOffice(cloud, shop, { canWrite: () => writable });
-});
-afterAll(async () => {
-  await office?.stop();
-  await cloud?.stop();
-});
+const bed = syncBed({ office: { canWrite: () => writable } });
 
 function raw(path: string, init: RequestInit = {}) {
-  return fetch(`${office.server.origin}${path}`, init);
+  return fetch(`${bed.office.server.origin}${path}`, init);
 }
 
 const order = () => ({
   id: randomUUID(),
-  customerId: shop.customerId,
-  lines: [{ id: randomUUID(), variantId: shop.variantId, qty: 2 }],
+  customerId: bed.shop.customerId,
+  lines: [{ id: randomUUID(), variantId: bed.shop.variantId, qty: 2 }],
 });
 
 async function queued() {
-  return (await pendingItems(office.server.db)).map(({ method, path, body }) => ({
+  return (await pendingItems(bed.office.server.db)).map(({ method, path, body }) => ({
     method,
     path,
     body,
@@ -48,7 +29,7 @@ async function queued() {
 }
 
 describe("the request filter", () => {
-  const token = () => office.server.token;
+  const token = () => bed.office.server.token;
   test.each([
     ["no token", () => ({})],
     ["a token of another length", () => ({ [LOCAL_TOKEN_HEADER]: `${token()}0` })],
@@ -70,11 +51,11 @@ describe("the request filter", () => {
   test("writes while read-only are answered 503 and queue nothing", async () => {
     writable = false;
     try {
-      const answer = await office.call("POST", "/t/orders", order());
+      const answer = await bed.office.call("POST", "/t/orders", order());
       expect(answer).toEqual({ status: 503, body: { error: READ_ONLY_MESSAGE } });
-      const put = await office.call("PUT", "/local-files/tenants/x/logo/a.png", "png");
+      const put = await bed.office.call("PUT", "/local-files/tenants/x/logo/a.png", "png");
       expect(put.status).toBe(503);
-      expect((await office.call("GET", "/t/company")).status).toBe(200);
+      expect((await bed.office.call("GET", "/t/company")).status).toBe(200);
     } finally {
       writable = true;
     }
@@ -87,7 +68,7 @@ describe("the request filter", () => {
       method: "POST",
       headers: {
         [LOCAL_TOKEN_HEADER]: token(),
-        authorization: `Bearer ${office.bearer}`,
+        authorization: `Bearer ${bed.office.bearer}`,
         "content-type": "application/json",
       },
       body: big,
@@ -100,22 +81,29 @@ describe("the request filter", () => {
 
 describe("queueing", () => {
   test("only successful writes under /t/ are queued, as received", async () => {
-    const before = (await pendingItems(office.server.db)).length;
+    const before = (await pendingItems(bed.office.server.db)).length;
     const body = order();
-    expect((await office.call("POST", "/t/orders", body)).status).toBe(201);
-    expect((await office.call("POST", "/t/orders", { lines: [] })).status).toBe(400);
-    const party = await office.call("POST", "/t/parties", { id: randomUUID(), name: "Gone Store" });
-    expect(party.status).toBe(201);
-    expect((await office.call("DELETE", `/t/parties/${party.body.id}`)).status).toBe(200);
-    const patch = `/t/parties/${shop.customerId}?from=list`;
-    expect((await office.call("PATCH", patch, { phone: "9876543210" })).status).toBe(200);
-    const upload = { kind: "logo", contentType: "image/png", size: 10 };
-    expect((await office.call("POST", "/t/files/upload-url", upload)).status).toBe(200);
-    expect((await office.call("PUT", "/local-files/tenants/t/logo/a.png", "png")).status).toBe(200);
-    expect(await office.call("POST", "/t/import/customers", { rows: [{ name: "A" }] })).toEqual({
-      status: 503,
-      body: { error: IMPORT_ONLINE_ONLY },
+    expect((await bed.office.call("POST", "/t/orders", body)).status).toBe(201);
+    expect((await bed.office.call("POST", "/t/orders", { lines: [] })).status).toBe(400);
+    const party = await bed.office.call("POST", "/t/parties", {
+      id: randomUUID(),
+      name: "Gone Store",
     });
+    expect(party.status).toBe(201);
+    expect((await bed.office.call("DELETE", `/t/parties/${party.body.id}`)).status).toBe(200);
+    const patch = `/t/parties/${bed.shop.customerId}?from=list`;
+    expect((await bed.office.call("PATCH", patch, { phone: "9876543210" })).status).toBe(200);
+    const upload = { kind: "logo", contentType: "image/png", size: 10 };
+    expect((await bed.office.call("POST", "/t/files/upload-url", upload)).status).toBe(200);
+    expect((await bed.office.call("PUT", "/local-files/tenants/t/logo/a.png", "png")).status).toBe(
+      200,
+    );
+    expect(await bed.office.call("POST", "/t/import/customers", { rows: [{ name: "A" }] })).toEqual(
+      {
+        status: 503,
+        body: { error: IMPORT_ONLINE_ONLY },
+      },
+    );
     const items = (await queued()).slice(before);
     expect(items).toEqual([
       { method: "POST", path: "/t/orders", body: JSON.stringify(body) },
@@ -126,22 +114,22 @@ describe("queueing", () => {
   });
 
   test("20 orders posted at once are queued in the order of their numbers", async () => {
-    const before = (await pendingItems(office.server.db)).length;
+    const before = (await pendingItems(bed.office.server.db)).length;
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => office.call("POST", "/t/orders", order())),
+      Array.from({ length: 20 }, () => bed.office.call("POST", "/t/orders", order())),
     );
     expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(201));
     const numberOf = new Map(answers.map((answer) => [answer.body.id, answer.body.number]));
-    const items = (await pendingItems(office.server.db)).slice(before);
+    const items = (await pendingItems(bed.office.server.db)).slice(before);
     const numbers = items.map((item) => numberOf.get(JSON.parse(item.body ?? "{}").id));
     expect(numbers).toEqual([...numbers].sort());
     expect(new Set(numbers).size).toBe(20);
-    expect((await listWaiting(office.server.db)).every((item) => !("body" in item))).toBe(true);
+    expect((await listWaiting(bed.office.server.db)).every((item) => !("body" in item))).toBe(true);
   });
 });
 
 describe("web files and stored files", () => {
-  const headers = () => ({ [LOCAL_TOKEN_HEADER]: office.server.token });
+  const headers = () => ({ [LOCAL_TOKEN_HEADER]: bed.office.server.token });
   test("pages load the web app; files carry their type and cache rule", async () => {
     const page = await raw("/app/orders", { headers: { ...headers(), accept: "text/html" } });
     expect(await page.text()).toContain("<title>Kovira</title>");
@@ -175,14 +163,14 @@ describe("web files and stored files", () => {
 
 describe("start", () => {
   test("a failed start leaves no engine behind, and the folder opens again", async () => {
-    const dataDir = join(office.root, "second");
-    const options = { dataDir, migrationsFolder, webDist: join(office.root, "no-web") };
+    const dataDir = join(bed.office.root, "second");
+    const options = { dataDir, migrationsFolder, webDist: join(bed.office.root, "no-web") };
     await expect(startLocalServer(options)).rejects.toThrow(/index\.html/);
-    const again = await startLocalServer({ ...options, webDist: join(office.root, "web") });
+    const again = await startLocalServer({ ...options, webDist: join(bed.office.root, "web") });
     expect(again.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(again.token).toMatch(/^[0-9a-f]{64}$/);
     await again.close();
-    const third = await startLocalServer({ ...options, webDist: join(office.root, "web") });
+    const third = await startLocalServer({ ...options, webDist: join(bed.office.root, "web") });
     expect(third.origin).toBe(again.origin);
     await third.close();
   });

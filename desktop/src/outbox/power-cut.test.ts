@@ -1,56 +1,40 @@
 import { randomUUID } from "node:crypto";
 import { sql } from "drizzle-orm";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { type OfficeProcess, officeProcess } from "../test/power-cut";
-import {
-  type Cloud,
-  localCall,
-  type Office,
-  type Shop,
-  seedShop,
-  startCloud,
-  startOffice,
-} from "../test/sync-kit";
+import { localCall, syncBed } from "../test/sync-kit";
 import { pendingItems } from "./outbox-table";
 
 // Each case starts the office in a process of its own, which takes long on a loaded machine.
 const SLOW = 180_000;
 
-let cloud: Cloud;
-let shop: Shop;
-let office: Office;
+const bed = syncBed();
 const runs: OfficeProcess[] = [];
 
-beforeAll(async () => {
-  cloud = await startCloud();
-  shop = await seedShop(cloud.db);
-  office = await startOffice(cloud, shop);
-});
+// Before the bed's own: no child may hold the office folder when it is removed.
 afterAll(async () => {
   for (const run of runs)
     if (run.child.exitCode === null) await run.powerCut().catch(() => undefined);
-  await office?.stop();
-  await cloud?.stop();
 });
 
 /** The office served by a child process that the test can cut the power of. */
 async function inChild(extra: Record<string, string> = {}) {
-  await office.server.close();
-  const run = officeProcess(office, extra);
+  await bed.office.server.close();
+  const run = officeProcess(bed.office, extra);
   runs.push(run);
   return { run, target: await run.first };
 }
 
 /** The ids of the queued creates, of the parties whose name begins with `tag` when given. */
 async function queuedIds(tag = ""): Promise<Set<string>> {
-  const bodies = (await pendingItems(office.server.db)).map((item) =>
+  const bodies = (await pendingItems(bed.office.server.db)).map((item) =>
     JSON.parse(item.body ?? "{}"),
   );
   return new Set(bodies.filter((body) => body.name?.startsWith(tag)).map((body) => body.id));
 }
 
 async function localParties(tag: string): Promise<Set<string>> {
-  const { rows } = await office.server.db.execute<{ id: string }>(
+  const { rows } = await bed.office.server.db.execute<{ id: string }>(
     sql`SELECT id FROM app.parties WHERE name LIKE ${`${tag}%`}`,
   );
   return new Set(rows.map((row) => row.id));
@@ -62,13 +46,13 @@ describe("a power cut", () => {
     async () => {
       const { run, target } = await inChild();
       const id = randomUUID();
-      const made = await localCall(target, office.bearer, "POST", "/t/parties", {
+      const made = await localCall(target, bed.office.bearer, "POST", "/t/parties", {
         id,
         name: `Cut ${id}`,
       });
       expect(made.status).toBe(201);
       await run.powerCut();
-      await office.reopen();
+      await bed.office.reopen();
       expect(await queuedIds()).toContain(id);
     },
     SLOW,
@@ -81,7 +65,7 @@ describe("a power cut", () => {
         const tag = `Round ${randomUUID()}`;
         const { run, target } = await inChild();
         const writes = Array.from({ length: 20 }, () =>
-          localCall(target, office.bearer, "POST", "/t/parties", {
+          localCall(target, bed.office.bearer, "POST", "/t/parties", {
             id: randomUUID(),
             name: `${tag} ${randomUUID()}`,
           }).catch(() => undefined),
@@ -89,7 +73,7 @@ describe("a power cut", () => {
         await new Promise((wait) => setTimeout(wait, delay));
         await run.powerCut();
         await Promise.all(writes);
-        await office.reopen();
+        await bed.office.reopen();
         const records = await localParties(tag);
         expect(await queuedIds(tag)).toEqual(records);
       }
@@ -106,15 +90,15 @@ describe("a power cut", () => {
         await Promise.all(
           ids
             .slice(at, at + 20)
-            .map((id) => office.call("POST", "/t/parties", { id, name: `${tag} ${id}` })),
+            .map((id) => bed.office.call("POST", "/t/parties", { id, name: `${tag} ${id}` })),
         );
       }
       const { run } = await inChild({
-        KOVIRA_SEND_TO: cloud.origin,
-        KOVIRA_DEVICE_LOGIN: office.bearer,
+        KOVIRA_SEND_TO: bed.cloud.origin,
+        KOVIRA_DEVICE_LOGIN: bed.office.bearer,
       });
       const cloudCount = async () => {
-        const { rows } = await cloud.db.execute<{ n: string }>(
+        const { rows } = await bed.cloud.db.execute<{ n: string }>(
           sql`SELECT count(*) AS n FROM app.parties WHERE name LIKE ${`${tag}%`}`,
         );
         return Number(rows[0]?.n);
@@ -122,9 +106,9 @@ describe("a power cut", () => {
       // Cut the power part-way through the run.
       while ((await cloudCount()) < 50) await new Promise((wait) => setTimeout(wait, 20));
       await run.powerCut().catch(() => undefined);
-      await office.reopen();
-      expect(await office.send(cloud.origin)).toMatchObject({ reason: "done" });
-      const { rows } = await cloud.db.execute<{ id: string; n: string }>(
+      await bed.office.reopen();
+      expect(await bed.office.send(bed.cloud.origin)).toMatchObject({ reason: "done" });
+      const { rows } = await bed.cloud.db.execute<{ id: string; n: string }>(
         sql`SELECT id, count(*) OVER (PARTITION BY id) AS n FROM app.parties WHERE name LIKE ${`${tag}%`}`,
       );
       expect(new Set(rows.map((row) => row.id))).toEqual(new Set(ids));

@@ -7,14 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { fakeAuthAdmin, signIn } from "../../../api/src/test";
 import { sealWithKey } from "../local/seal";
 import { type FaultProxy, startFaultProxy } from "../test/fault-proxy";
-import {
-  type Cloud,
-  type Office,
-  type Shop,
-  seedShop,
-  startCloud,
-  startOffice,
-} from "../test/sync-kit";
+import { type Cloud, syncBed } from "../test/sync-kit";
 import { drainOutbox, PASSWORD_UNREADABLE } from "./drain";
 import {
   discardItem,
@@ -26,17 +19,11 @@ import {
 } from "./outbox-table";
 import { NO_ANSWER, sendOutbox } from "./send";
 
-let cloud: Cloud;
-let shop: Shop;
-let office: Office;
-let proxy: FaultProxy;
-
 // The passwords the cloud's identity service was given.
 const passwords: string[] = [];
-
-beforeAll(async () => {
-  const auth = fakeAuthAdmin();
-  cloud = await startCloud({
+const auth = fakeAuthAdmin();
+const bed = syncBed({
+  cloud: {
     auth: {
       ...auth,
       createUser(email, password, options) {
@@ -44,31 +31,33 @@ beforeAll(async () => {
         return auth.createUser(email, password, options);
       },
     },
-  });
-  shop = await seedShop(cloud.db);
-  office = await startOffice(cloud, shop);
-  proxy = await startFaultProxy(cloud.origin);
+  },
 });
-afterAll(async () => {
-  await proxy?.stop();
-  await office?.stop();
-  await cloud?.stop();
+let proxy: FaultProxy;
+
+beforeAll(async () => {
+  proxy = await startFaultProxy(bed.cloud.origin);
 });
+afterAll(() => proxy?.stop());
 beforeEach(async () => {
   proxy.set({ kind: "pass" });
   // Each test starts with nothing waiting.
-  await office.server.db.execute(
+  await bed.office.server.db.execute(
     sql`UPDATE local.outbox SET status = 'discarded', sealed_password = NULL WHERE status IN ('pending', 'conflict', 'rejected')`,
   );
 });
 
-const db = () => office.server.db;
+const db = () => bed.office.server.db;
 const ids = () => randomUUID();
 const local = (method: string, path: string, body?: unknown) =>
-  office.call(method, path, body === undefined ? undefined : withPcIds(method, path, body, ids));
+  bed.office.call(
+    method,
+    path,
+    body === undefined ? undefined : withPcIds(method, path, body, ids),
+  );
 
 async function lastOnlineAt(): Promise<string> {
-  return JSON.parse(await readFile(join(office.dataDir, "device.json"), "utf8")).lastOnlineAt;
+  return JSON.parse(await readFile(join(bed.office.dataDir, "device.json"), "utf8")).lastOnlineAt;
 }
 
 /** One sync's sending through the proxy at a time of its own, and whether it marked the PC online. */
@@ -78,10 +67,10 @@ async function send(options: { deviceLogin?: string; timeoutMs?: number } = {}) 
   const result = await sendOutbox({
     db: db(),
     baseUrl: proxy.origin,
-    deviceLogin: options.deviceLogin ?? office.bearer,
-    dataDir: office.dataDir,
+    deviceLogin: options.deviceLogin ?? bed.office.bearer,
+    dataDir: bed.office.dataDir,
     now,
-    seal: office.seal,
+    seal: bed.office.seal,
     fetch: timeout
       ? (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(timeout) })
       : undefined,
@@ -99,7 +88,7 @@ async function itemOf(seq: number) {
 }
 
 async function cloudRows(table: string, id: string): Promise<number> {
-  const { rows } = await cloud.db.execute<{ n: string }>(
+  const { rows } = await bed.cloud.db.execute<{ n: string }>(
     sql`SELECT count(*) AS n FROM ${sql.raw(`app.${table}`)} WHERE id = ${id}`,
   );
   return Number(rows[0]?.n);
@@ -162,7 +151,7 @@ describe("the drain through faults", () => {
     "%s",
     async (name, fault, options, status, attempts, lastError, reason, stops, online) => {
       const item = name === "400" ? { ...party(), body: JSON.stringify({ name: "x" }) } : party();
-      const seq = await enqueue(db(), item, office.seal);
+      const seq = await enqueue(db(), item, bed.office.seal);
       proxy.set(structuredClone(fault) as never);
       const result = await send(options);
       expect(result).toMatchObject({ reason, stoppedAt: stops ? seq : null, online });
@@ -182,7 +171,7 @@ describe("the drain through faults", () => {
       baseUpdatedAt: first.body.updatedAt,
     });
     expect(edit.status).toBe(200);
-    await cloud.db.execute(
+    await bed.cloud.db.execute(
       sql`UPDATE app.parties SET updated_at = now() + interval '1 hour' WHERE id = ${first.body.id}`,
     );
     const behind = await local("POST", "/t/parties", { name: `Store ${ids()}` });
@@ -200,7 +189,7 @@ describe("the drain through faults", () => {
   });
 
   test("an answer's first 500 characters are kept after its status", async () => {
-    const seq = await enqueue(db(), party(), office.seal);
+    const seq = await enqueue(db(), party(), bed.office.seal);
     const result = await drainOutbox(db(), async () => ({
       status: 422,
       ok: false,
@@ -257,7 +246,7 @@ describe("a replay whose answer was lost", () => {
       "order",
       async () => [
         "/t/orders",
-        { customerId: shop.customerId, lines: [{ variantId: shop.variantId, qty: 1 }] },
+        { customerId: bed.shop.customerId, lines: [{ variantId: bed.shop.variantId, qty: 1 }] },
       ],
       (id) => ["POST", `/t/orders/${id}/cancel`, { reason: "Not needed" }],
     ],
@@ -266,8 +255,8 @@ describe("a replay whose answer was lost", () => {
       "bill",
       async () => {
         const order = await local("POST", "/t/orders", {
-          customerId: shop.customerId,
-          lines: [{ variantId: shop.variantId, qty: 1 }],
+          customerId: bed.shop.customerId,
+          lines: [{ variantId: bed.shop.variantId, qty: 1 }],
         });
         await send();
         return [`/t/orders/${order.body.id}/invoice`, {}];
@@ -280,7 +269,10 @@ describe("a replay whose answer was lost", () => {
       async () => [
         "/t/invoices/quick",
         {
-          order: { customerId: shop.customerId, lines: [{ variantId: shop.variantId, qty: 2 }] },
+          order: {
+            customerId: bed.shop.customerId,
+            lines: [{ variantId: bed.shop.variantId, qty: 2 }],
+          },
           bill: {},
         },
       ],
@@ -289,7 +281,10 @@ describe("a replay whose answer was lost", () => {
     [
       "payments",
       "payment",
-      async () => ["/t/payments", { customerId: shop.customerId, amountPaise: 5000, mode: "cash" }],
+      async () => [
+        "/t/payments",
+        { customerId: bed.shop.customerId, amountPaise: 5000, mode: "cash" },
+      ],
       (id) => ["POST", `/t/payments/${id}/void`, { reason: "Counted twice" }],
     ],
     [
@@ -298,13 +293,13 @@ describe("a replay whose answer was lost", () => {
       async () => [
         "/t/stock/adjustments",
         {
-          warehouseId: shop.warehouseId,
+          warehouseId: bed.shop.warehouseId,
           reason: "count_correction",
           mode: "delta",
-          lines: [{ variantId: shop.trackedVariantId, qty: 5 }],
+          lines: [{ variantId: bed.shop.trackedVariantId, qty: 5 }],
         },
       ],
-      () => ["PATCH", `/t/parties/${shop.customerId}`, { place: "Kochi" }],
+      () => ["PATCH", `/t/parties/${bed.shop.customerId}`, { place: "Kochi" }],
     ],
   ];
 
@@ -353,9 +348,12 @@ describe("a replay whose answer was lost", () => {
       "opening stock",
       async () => [
         "/t/stock/opening",
-        { warehouseId: shop.warehouseId, lines: [{ variantId: shop.trackedVariantId, qty: 10 }] },
+        {
+          warehouseId: bed.shop.warehouseId,
+          lines: [{ variantId: bed.shop.trackedVariantId, qty: 10 }],
+        },
       ],
-      () => ["PATCH", `/t/parties/${shop.customerId}`, { place: "Aluva" }],
+      () => ["PATCH", `/t/parties/${bed.shop.customerId}`, { place: "Aluva" }],
     ],
   );
 
@@ -387,8 +385,8 @@ describe("records the office makes besides the one it was asked for", () => {
   test("a bulk bill and an opening balance keep their ids in the cloud, also after a lost answer", async () => {
     const order = () =>
       local("POST", "/t/orders", {
-        customerId: shop.customerId,
-        lines: [{ variantId: shop.variantId, qty: 1 }],
+        customerId: bed.shop.customerId,
+        lines: [{ variantId: bed.shop.variantId, qty: 1 }],
       });
     const orders = [await order(), await order()];
     const party = await local("POST", "/t/parties", {
@@ -412,8 +410,8 @@ describe("records the office makes besides the one it was asked for", () => {
       );
       return rows.map((row) => row.id);
     };
-    expect(await opening(cloud.db)).toEqual(await opening(db()));
-    expect(await opening(cloud.db)).toHaveLength(1);
+    expect(await opening(bed.cloud.db)).toEqual(await opening(db()));
+    expect(await opening(bed.cloud.db)).toHaveLength(1);
   });
 });
 
@@ -430,8 +428,8 @@ describe("offline edits and the cloud's times", () => {
     });
     expect(twice.status).toBe(200);
     const order = await local("POST", "/t/orders", {
-      customerId: shop.customerId,
-      lines: [{ variantId: shop.variantId, qty: 3 }],
+      customerId: bed.shop.customerId,
+      lines: [{ variantId: bed.shop.variantId, qty: 3 }],
     });
     const edited = await local("PATCH", `/t/orders/${order.body.id}`, {
       notes: "Deliver by noon",
@@ -440,7 +438,7 @@ describe("offline edits and the cloud's times", () => {
     expect(edited.status).toBe(200);
     expect((await local("POST", `/t/orders/${order.body.id}/invoice`, {})).status).toBe(201);
     expect(await send()).toMatchObject({ reason: "done", sent: 6 });
-    const { rows } = await cloud.db.execute<{ place: string; phone: string }>(
+    const { rows } = await bed.cloud.db.execute<{ place: string; phone: string }>(
       sql`SELECT place, phone FROM app.parties WHERE id = ${party.body.id}`,
     );
     expect(rows[0]).toEqual({ place: "Thrissur", phone: "9222222222" });
@@ -449,10 +447,10 @@ describe("offline edits and the cloud's times", () => {
   test("a web edit between the create's replay and the edit's is a conflict", async () => {
     const party = await local("POST", "/t/parties", { name: `Store ${ids()}` });
     expect(await send()).toMatchObject({ reason: "done", sent: 1 });
-    const web = await cloud.call(
+    const web = await bed.cloud.call(
       "PATCH",
       `/t/parties/${party.body.id}`,
-      await signIn(shop.tenant.member),
+      await signIn(bed.shop.tenant.member),
       { phone: "9333333333" },
     );
     expect(web.status).toBe(200);
@@ -487,7 +485,7 @@ describe("passwords of queued writes", () => {
     await db()
       .execute(sql`CHECKPOINT`)
       .catch(() => undefined);
-    expect(await filesHolding(office.dataDir, password)).toEqual([]);
+    expect(await filesHolding(bed.office.dataDir, password)).toEqual([]);
     const [item] = await pendingItems(db());
     expect(item?.body).not.toContain("password");
     expect(item?.sealedPassword).not.toBeNull();
@@ -514,7 +512,7 @@ describe("passwords of queued writes", () => {
       path: "/t/agents",
       body: JSON.stringify({ fullName: "Ravi", password: "secret12" }),
     };
-    const seq = await enqueue(db(), write, office.seal);
+    const seq = await enqueue(db(), write, bed.office.seal);
     const other = sealWithKey(Buffer.alloc(32, 7));
     const result = await drainOutbox(
       db(),

@@ -6,7 +6,9 @@ import { type AppDeps, createDeviceVerifier } from "@kovira/api";
 import { type Database, devices, migrationsFolder } from "@kovira/db";
 import { createTestDatabase } from "@kovira/db/test";
 import { sql } from "drizzle-orm";
+import { afterAll, beforeAll } from "vitest";
 import {
+  type Loopback,
   type SeededTenant,
   seedCustomer,
   seedTenant,
@@ -28,12 +30,7 @@ export type Answer = { status: number; body: any };
 export interface Cloud {
   db: Database;
   origin: string;
-  call(
-    method: string,
-    path: string,
-    headers: Record<string, string>,
-    body?: unknown,
-  ): Promise<Answer>;
+  call: Loopback["call"];
   stop(): Promise<void>;
 }
 
@@ -229,4 +226,27 @@ export async function startOffice(
   };
   await mirrorTenant(cloud.db, office.server.db, tenant.tenantId);
   return office;
+}
+
+/** A cloud with a shop and its office PC for the file's tests, stopped after them. */
+export interface SyncBed {
+  cloud: Cloud;
+  shop: Shop;
+  office: Office;
+}
+
+export function syncBed(
+  options: { cloud?: Partial<AppDeps>; office?: { canWrite?: () => boolean } } = {},
+): SyncBed {
+  const bed = {} as SyncBed;
+  beforeAll(async () => {
+    bed.cloud = await startCloud(options.cloud);
+    bed.shop = await seedShop(bed.cloud.db);
+    bed.office = await startOffice(bed.cloud, bed.shop, options.office);
+  });
+  afterAll(async () => {
+    await bed.office?.stop();
+    await bed.cloud?.stop();
+  });
+  return bed;
 }
