@@ -1,5 +1,5 @@
 import { bankAccounts, type TenantTransaction } from "@kovira/db";
-import { type bankAccountInput, type bankAccountUpdate, findRepeat } from "@kovira/shared";
+import { type bankAccountInput, type bankAccountUpdate, findIdRepeat } from "@kovira/shared";
 import { and, asc, desc, eq, ne, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { AuthUser } from "../context";
@@ -95,11 +95,10 @@ export async function addBankAccount(
   actor: AuthUser,
   input: BankAccountInput,
 ): Promise<{ account: BankAccount; created: boolean }> {
-  const repeat = await findRepeat(input, {
-    byId: async (id) => (await tx.select().from(bankAccounts).where(eq(bankAccounts.id, id)))[0],
-    byClientId: async () => undefined,
-    inScope: () => true,
-  });
+  const repeat = await findIdRepeat(
+    input,
+    async (id) => (await tx.select().from(bankAccounts).where(eq(bankAccounts.id, id)))[0],
+  );
   if (repeat.kind === "repeat") return { account: repeat.record, created: false };
   const company = await primaryCompany(tx);
   if (!company) throw new HTTPException(404, { message: "No company" });

@@ -1,5 +1,5 @@
 import { categories, products, type TenantTransaction } from "@kovira/db";
-import { type categoryInput, type categoryUpdate, findRepeat } from "@kovira/shared";
+import { type categoryInput, type categoryUpdate, findIdRepeat } from "@kovira/shared";
 import { and, asc, eq, ne, sql } from "drizzle-orm";
 import { alias } from "drizzle-orm/pg-core";
 import type { z } from "zod";
@@ -139,11 +139,10 @@ export async function createCategory(
   actor: AuthUser,
   input: CategoryInput,
 ): Promise<{ category: Category; created: boolean }> {
-  const repeat = await findRepeat(input, {
-    byId: async (id) => (await tx.select().from(categories).where(eq(categories.id, id)))[0],
-    byClientId: async () => undefined,
-    inScope: () => true,
-  });
+  const repeat = await findIdRepeat(
+    input,
+    async (id) => (await tx.select().from(categories).where(eq(categories.id, id)))[0],
+  );
   if (repeat.kind === "repeat") return { category: repeat.record, created: false };
   await checkName(tx, input.name);
   if (input.parentId) await checkParent(tx, input.parentId);

@@ -1,5 +1,5 @@
 import { parties, routes, type TenantTransaction } from "@kovira/db";
-import { findRepeat, type routeInput, type routeUpdate } from "@kovira/shared";
+import { findIdRepeat, type routeInput, type routeUpdate } from "@kovira/shared";
 import { and, count, eq, getTableColumns, isNull, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { AuthUser } from "../../context";
@@ -34,17 +34,16 @@ export async function addRoute(
   actor: AuthUser,
   input: RouteInput,
 ): Promise<{ route: RouteRow & { stores: number }; created: boolean }> {
-  const repeat = await findRepeat(input, {
-    byId: async (id) =>
+  const repeat = await findIdRepeat(
+    input,
+    async (id) =>
       (
         await tx
           .select({ ...getTableColumns(routes), stores: storeCount })
           .from(routes)
           .where(eq(routes.id, id))
       )[0],
-    byClientId: async () => undefined,
-    inScope: () => true,
-  });
+  );
   if (repeat.kind === "repeat") return { route: repeat.record, created: false };
   const [row] = await tx.insert(routes).values(input).returning();
   if (!row) throw new Error("The route was not written.");

@@ -101,3 +101,11 @@ export async function findRepeat<R>(
   if (found === undefined) return { kind: "new" };
   return (await lookup.inScope(found)) ? { kind: "repeat", record: found } : { kind: "id_taken" };
 }
+
+/** The repeat rule of a create that only an `id` repeats, of a record every caller may see. */
+export function findIdRepeat<R>(
+  ids: { id?: string | undefined },
+  byId: (id: string) => Promise<R | undefined>,
+): Promise<RepeatResult<R>> {
+  return findRepeat(ids, { byId, byClientId: async () => undefined, inScope: () => true });
+}
