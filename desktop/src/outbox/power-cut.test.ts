@@ -42,39 +42,25 @@ async function localParties(tag: string): Promise<Set<string>> {
 
 describe("a power cut", () => {
   test(
-    "right after a 2xx the write's item is there after the restart",
-    async () => {
-      const { run, target } = await inChild();
-      const id = randomUUID();
-      const made = await localCall(target, bed.office.bearer, "POST", "/t/parties", {
-        id,
-        name: `Cut ${id}`,
-      });
-      expect(made.status).toBe(201);
-      await run.powerCut();
-      await bed.office.reopen();
-      expect(await queuedIds()).toContain(id);
-    },
-    SLOW,
-  );
-
-  test(
-    "at any moment of 20 parallel writes, every local record has its item and every item its record",
+    "a write answered 2xx, and any of 20 parallel writes, keeps its item exactly when its record is there",
     async () => {
       for (const delay of [10, 80]) {
         const tag = `Round ${randomUUID()}`;
         const { run, target } = await inChild();
-        const writes = Array.from({ length: 20 }, () =>
+        const write = () =>
           localCall(target, bed.office.bearer, "POST", "/t/parties", {
             id: randomUUID(),
             name: `${tag} ${randomUUID()}`,
-          }).catch(() => undefined),
-        );
+          });
+        const answered = await write();
+        expect(answered.status).toBe(201);
+        const writes = Array.from({ length: 20 }, () => write().catch(() => undefined));
         await new Promise((wait) => setTimeout(wait, delay));
         await run.powerCut();
         await Promise.all(writes);
         await bed.office.reopen();
         const records = await localParties(tag);
+        expect(records).toContain(answered.body.id);
         expect(await queuedIds(tag)).toEqual(records);
       }
     },
