@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { createDesktopAuthClient } from "../auth/desktop-auth-client";
 import type { DesktopBridge, DesktopState } from "./desktop-bridge";
 
@@ -44,6 +44,10 @@ describe("the API client on the office PC", () => {
   let sent: { url: string; init: RequestInit }[];
   let answer: Response;
   let office: ReturnType<typeof fakeBridge>;
+
+  // The first load transforms the client's whole module graph, which on a busy machine outlasts
+  // a test's time; later loads after resetModules only run it again.
+  beforeAll(() => import("./client"), 60_000);
 
   beforeEach(() => {
     vi.resetModules();
