@@ -84,7 +84,7 @@ async function landedOn(page: Page, address: string): Promise<string> {
 const pageWidth = (page: Page) => page.evaluate<number>("document.documentElement.scrollWidth");
 
 const isFocused = (locator: Locator) =>
-  locator.evaluate((element) => element === element.ownerDocument.activeElement);
+  locator.evaluate<boolean, undefined>("(element) => element === document.activeElement");
 
 /** Places an order through the API, as the owner. */
 async function placedOrder(customer: string, lines: Array<[string, number]>, extra = {}) {
