@@ -46,9 +46,13 @@ const draftLine = (index: number): OrderDraftLine => ({
   hsn: "3917",
 });
 
-/** Milliseconds of each call of `work` per keystroke, typing in line 150 of 300. */
+/**
+ * Milliseconds of each call of `work` per keystroke, typing in line 150 of 300; the first
+ * keystrokes only warm the engine up.
+ */
 function perKeystroke(work: (lines: OrderDraftLine[]) => unknown): number[] {
   let lines = Array.from({ length: LINES }, (_, index) => draftLine(index));
+  for (let key = 0; key < KEYSTROKES; key += 1) work(lines);
   const times: number[] = [];
   for (let key = 0; key < KEYSTROKES * 5; key += 1) {
     const qty = key % 2 === 0 ? "12" : "1";
