@@ -9,6 +9,7 @@ import { createContext, useContext } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { type Answer, stubApi, withQueries } from "../../test-kit";
 import { OrderEditor } from "./order-editor";
+import { orderItem, orderView } from "./order-fixtures";
 import type { OrderView } from "./order-types";
 
 vi.mock("../../auth/clients", () => ({
@@ -20,35 +21,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const order = (updatedAt: string, qty: number, notes: string): OrderView => ({
-  id: "o1",
-  number: "SO/26-27/00007",
-  status: "pending",
-  orderDate: "2026-04-05",
-  expectedDeliveryDate: null,
-  agentId: null,
-  notes,
-  updatedAt,
-  totalPaise: 0,
-  customer: { id: "c1", name: "Anand Stores", stateCode: "32" },
-  agent: null,
-  items: [
-    {
-      id: "i1",
-      variantId: "v1",
-      description: "PVC Pipe 1in",
-      hsn: "3917",
-      unit: "Mtr",
-      qty,
-      ratePaise: 11_850,
-      discountPct: 0,
-      gstRate: 12,
-      billedQty: null,
-      totalPaise: 0,
-    },
-  ],
-  invoice: null,
-});
+const order = (updatedAt: string, qty: number, notes: string) =>
+  orderView([{ ...orderItem("v1", qty), description: "PVC Pipe 1in" }], {
+    number: "SO/26-27/00007",
+    notes,
+    updatedAt,
+  });
 
 const Shown = createContext<OrderView | undefined>(undefined);
 
