@@ -142,12 +142,18 @@ const appRoute = createRoute({
   component: lazyRouteComponent(() => import("./app-layout"), "TenantLayout"),
 });
 
-/** A page of the tenant area. */
-function page(path: string, name: keyof LaterScreens, options: Record<string, unknown> = {}) {
+type RouteComponent = ReturnType<typeof screen>;
+
+/** A page of the tenant area, its screen by name among the later ones or its own module. */
+function page(
+  path: string,
+  component: keyof LaterScreens | RouteComponent,
+  options: Record<string, unknown> = {},
+) {
   return createRoute({
     getParentRoute: () => appRoute,
     path,
-    component: screen(name),
+    component: typeof component === "string" ? screen(component) : component,
     ...options,
   });
 }
@@ -156,7 +162,11 @@ const settingsRoute = page("settings", "SettingsLayout");
 
 const appTree = appRoute.addChildren([
   page("/", "DashboardScreen", list),
-  page("orders", "OrdersListScreen", list),
+  page(
+    "orders",
+    lazyRouteComponent(() => import("../screens/orders/orders-list-screen"), "OrdersListScreen"),
+    list,
+  ),
   page("orders/new", "NewOrderScreen", {
     validateSearch: (search: Record<string, unknown>) => {
       // A value the rule refuses is set to nothing: the router lays the rule's answer over the
@@ -164,14 +174,24 @@ const appTree = appRoute.addChildren([
       return { ...normalizeListSearch(search), from: uuidOf(search.from) };
     },
   }),
-  page("orders/$id", "OrderDetailScreen", {
+  page(
+    "orders/$id",
+    lazyRouteComponent(() => import("../screens/orders/order-detail-screen"), "OrderDetailScreen"),
+    {
     params: idParam("id"),
     validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
   }),
   page("orders/$id/edit", "OrderEditScreen", { params: idParam("id") }),
-  page("invoices", "BillsListScreen", list),
+  page(
+    "invoices",
+    lazyRouteComponent(() => import("../screens/bills/bills-list-screen"), "BillsListScreen"),
+    list,
+  ),
   page("invoices/new", "QuickBillScreen"),
-  page("invoices/$id", "BillViewScreen", {
+  page(
+    "invoices/$id",
+    lazyRouteComponent(() => import("../screens/bills/bill-view-screen"), "BillViewScreen"),
+    {
     params: idParam("id"),
     validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
   }),
