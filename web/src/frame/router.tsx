@@ -178,9 +178,10 @@ const appTree = appRoute.addChildren([
     "orders/$id",
     lazyRouteComponent(() => import("../screens/orders/order-detail-screen"), "OrderDetailScreen"),
     {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
-  }),
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
+    },
+  ),
   page("orders/$id/edit", "OrderEditScreen", { params: idParam("id") }),
   page(
     "invoices",
@@ -192,9 +193,10 @@ const appTree = appRoute.addChildren([
     "invoices/$id",
     lazyRouteComponent(() => import("../screens/bills/bill-view-screen"), "BillViewScreen"),
     {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
-  }),
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
+    },
+  ),
   page("payments", "PaymentsScreen", list),
   page("customers", "CustomerListScreen", list),
   page("customers/$id", "CustomerDetailScreen", {

@@ -40,8 +40,7 @@ export function BillViewScreen() {
   const inv = bill.data;
   const cancelled = inv.status === "cancelled";
   const openingBalance = inv.kind === "opening_balance";
-  const mayCancel =
-    !cancelled && !openingBalance && can("tenant_admin", "manager", "billing");
+  const mayCancel = !cancelled && !openingBalance && can("tenant_admin", "manager", "billing");
 
   return (
     <>

@@ -1,8 +1,8 @@
 import type { Period } from "@kovira/shared";
+import { formatRupees } from "../../format/money";
 import type { ListSearch } from "../../frame/list-search";
 import type { RouteItem } from "../../frame/queries";
 import type { TotalsItem } from "../../kit";
-import { formatRupees } from "../../format/money";
 import type { ChipOf } from "../orders/orders-list-rules";
 import type { InvoiceListSummary } from "./types";
 

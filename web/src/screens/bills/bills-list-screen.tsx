@@ -215,7 +215,9 @@ export function BillsListScreen() {
           <Button
             size="sm"
             onClick={() =>
-              act(() => openPdf("/t/invoices/pdf", { method: "POST", body: { ids: [...selected] } }))
+              act(() =>
+                openPdf("/t/invoices/pdf", { method: "POST", body: { ids: [...selected] } }),
+              )
             }
           >
             <Printer className="size-3.5" aria-hidden />

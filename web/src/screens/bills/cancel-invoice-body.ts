@@ -11,6 +11,7 @@ export function cancelInvoiceBody(
 ): CancelInvoiceBody {
   return {
     reason,
+    // biome-ignore lint/suspicious/noThenProperty: the cancel request's field is named so
     then: inv.orderId ? then : "rebill",
     ...(inv.paidPaise > 0 ? { moveToAdvance } : {}),
   };

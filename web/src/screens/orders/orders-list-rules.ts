@@ -4,7 +4,13 @@ import type { ListSearch } from "../../frame/list-search";
 import type { RouteItem } from "../../frame/queries";
 import type { AgentOption, BulkOutcome, OrderListSummary } from "./types";
 
-export const ORDER_PERIODS: Period[] = ["today", "yesterday", "this_week", "this_month", "last_month"];
+export const ORDER_PERIODS: Period[] = [
+  "today",
+  "yesterday",
+  "this_week",
+  "this_month",
+  "last_month",
+];
 
 export const ORDER_SOURCE_LABELS: Record<string, string> = {
   agent_app: "Agent app",
@@ -74,7 +80,8 @@ export function orderFilterChips(
     chips.push({ key: "routeId", label: `Route: ${name}` });
   }
   const source = text("source");
-  if (source) chips.push({ key: "source", label: `Source: ${ORDER_SOURCE_LABELS[source] ?? source}` });
+  if (source)
+    chips.push({ key: "source", label: `Source: ${ORDER_SOURCE_LABELS[source] ?? source}` });
   if (text("customerId")) chips.push({ key: "customerId", label: "One vendor" });
   if (text("stale")) chips.push({ key: "stale", label: "Delayed only" });
   const payment = text("payment");

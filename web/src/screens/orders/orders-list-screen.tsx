@@ -113,9 +113,10 @@ export function OrdersListScreen() {
 
   const exportCsv = () => {
     setExportError(undefined);
-    downloadFile(`/t/orders/export.csv${buildQueryString(exportRequest(request))}`, "orders.csv").catch(
-      setExportError,
-    );
+    downloadFile(
+      `/t/orders/export.csv${buildQueryString(exportRequest(request))}`,
+      "orders.csv",
+    ).catch(setExportError);
   };
 
   return (
@@ -163,7 +164,9 @@ export function OrdersListScreen() {
                 from: search.from === undefined ? undefined : String(search.from),
                 to: search.to === undefined ? undefined : String(search.to),
               }}
-              onChange={(choice) => setSearch({ period: choice.period, from: choice.from, to: choice.to })}
+              onChange={(choice) =>
+                setSearch({ period: choice.period, from: choice.from, to: choice.to })
+              }
             />
             <SearchBox
               value={text(search.q)}
@@ -247,7 +250,10 @@ export function OrdersListScreen() {
         onPage={(page) => setSearch({ ...search, page })}
         empty={
           filtered ? (
-            <EmptyState icon={<Search className="size-6" aria-hidden />} title={emptyOrdersTitle(search, true)} />
+            <EmptyState
+              icon={<Search className="size-6" aria-hidden />}
+              title={emptyOrdersTitle(search, true)}
+            />
           ) : (
             <EmptyState
               title={emptyOrdersTitle(search, false)}

@@ -49,7 +49,8 @@ export interface AgentOption {
 }
 
 /** One entry of a bulk answer: the order moved or billed, or why not. */
-export type BulkOutcome = { id: string; ok: true; number: string } | { id: string; ok: false; error: string };
+export type BulkOutcome =
+  { id: string; ok: true; number: string } | { id: string; ok: false; error: string };
 
 export interface OrderItem {
   id: string;
