@@ -7,6 +7,7 @@ import { useTenantStore } from "../../api/tenant-store";
 import { formatDate } from "../../format/dates";
 import { useTenantContext } from "../../frame/queries";
 import { Button, buttonClass, Card, ErrorNote, PageHeader, PageSpinner } from "../../kit";
+import { CollectPaymentDialog } from "../payments/collect-payment-dialog";
 import { BillOrderPanel } from "./bill-order-panel";
 import { CancelOrderPanel } from "./cancel-order-panel";
 import { MoreActionsMenu } from "./more-actions-menu";
@@ -173,7 +174,16 @@ export function OrderDetailScreen() {
       {billing && (
         <BillOrderPanel order={view} writing={writing} onClose={() => setBilling(false)} />
       )}
-      {collecting && live && null}
+      {collecting && live && (
+        <div className="mb-4">
+          <CollectPaymentDialog
+            customerId={view.customer.id}
+            customerName={view.customer.name}
+            preferInvoiceId={live.id}
+            onClose={() => setCollecting(false)}
+          />
+        </div>
+      )}
       {view.invoice && (
         <OrderBillStrip
           order={view}
