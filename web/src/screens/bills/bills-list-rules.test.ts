@@ -54,33 +54,20 @@ describe("the bills list's totals", () => {
 });
 
 describe("the cancel request", () => {
+  // What goes out for the order and the advance box, beside the reason as typed.
   test.each([
-    [
-      { orderId: "o1", paidPaise: 0 },
-      "cancel_order",
-      false,
-      { reason: "wrong rate", then: "cancel_order" },
-    ],
-    [
-      { orderId: null, paidPaise: 0 },
-      "cancel_order",
-      false,
-      { reason: "wrong rate", then: "rebill" },
-    ],
-    [
-      { orderId: "o1", paidPaise: 500 },
-      "rebill",
-      true,
-      { reason: "wrong rate", then: "rebill", moveToAdvance: true },
-    ],
-    [
-      { orderId: "o1", paidPaise: 500 },
-      "rebill",
-      false,
-      { reason: "wrong rate", then: "rebill", moveToAdvance: false },
-    ],
-    [{ orderId: "o1", paidPaise: 0 }, "rebill", true, { reason: "wrong rate", then: "rebill" }],
-  ] as const)("%j, then %s, advance box %s", (inv, then, box, body) => {
-    expect(cancelInvoiceBody(inv, "wrong rate", then, box)).toEqual(body);
+    [{ orderId: "o1", paidPaise: 0 }, "cancel_order", false, "cancel_order", undefined],
+    [{ orderId: null, paidPaise: 0 }, "cancel_order", false, "rebill", undefined],
+    [{ orderId: "o1", paidPaise: 500 }, "rebill", true, "rebill", true],
+    [{ orderId: "o1", paidPaise: 500 }, "rebill", false, "rebill", false],
+    [{ orderId: "o1", paidPaise: 0 }, "rebill", true, "rebill", undefined],
+  ] as const)("%j, chosen %s, box %s: %s, advance %s", (inv, chosen, box, sent, advance) => {
+    const body = cancelInvoiceBody(inv, "wrong rate", chosen, box);
+    expect([body.reason, body.then, body.moveToAdvance, "moveToAdvance" in body]).toEqual([
+      "wrong rate",
+      sent,
+      advance,
+      advance !== undefined,
+    ]);
   });
 });
