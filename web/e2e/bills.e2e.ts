@@ -19,7 +19,6 @@ let browser: Browser;
 let shop: SeededBusiness;
 const contexts: BrowserContext[] = [];
 let paidBill: { invoiceId: string; number: string };
-let openingBillId: string;
 const COUNTER_SALES = 50;
 
 beforeAll(async () => {
@@ -52,8 +51,6 @@ beforeAll(async () => {
   paidBill = await billInFull(owner, bharat.id);
   const bill = await owner.api("GET", `/t/invoices/${paidBill.invoiceId}`);
   await pay(shop, owner, "Bharat Mart", bill.body.totalPaise);
-  const opening = await owner.api("GET", "/t/invoices?kind=opening_balance");
-  openingBillId = opening.body.items[0].id;
   console.log(`Screenshots of this run: ${await artifactsFolder()}`);
 });
 
