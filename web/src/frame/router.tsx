@@ -142,18 +142,16 @@ const appRoute = createRoute({
   component: lazyRouteComponent(() => import("./app-layout"), "TenantLayout"),
 });
 
-type RouteComponent = ReturnType<typeof screen>;
-
-/** A page of the tenant area, its screen by name among the later ones or its own module. */
+/** A page of the tenant area: a placeholder's name, or a screen module of its own. */
 function page(
   path: string,
-  component: keyof LaterScreens | RouteComponent,
+  name: keyof LaterScreens | ReturnType<typeof lazyRouteComponent>,
   options: Record<string, unknown> = {},
 ) {
   return createRoute({
     getParentRoute: () => appRoute,
     path,
-    component: typeof component === "string" ? screen(component) : component,
+    component: typeof name === "string" ? screen(name) : name,
     ...options,
   });
 }
@@ -167,13 +165,17 @@ const appTree = appRoute.addChildren([
     lazyRouteComponent(() => import("../screens/orders/orders-list-screen"), "OrdersListScreen"),
     list,
   ),
-  page("orders/new", "NewOrderScreen", {
-    validateSearch: (search: Record<string, unknown>) => {
-      // A value the rule refuses is set to nothing: the router lays the rule's answer over the
-      // address's own values.
-      return { ...normalizeListSearch(search), from: uuidOf(search.from) };
+  page(
+    "orders/new",
+    lazyRouteComponent(() => import("../screens/orders/new-order-screen"), "NewOrderScreen"),
+    {
+      validateSearch: (search: Record<string, unknown>) => {
+        // A value the rule refuses is set to nothing: the router lays the rule's answer over the
+        // address's own values.
+        return { ...normalizeListSearch(search), from: uuidOf(search.from) };
+      },
     },
-  }),
+  ),
   page(
     "orders/$id",
     lazyRouteComponent(() => import("../screens/orders/order-detail-screen"), "OrderDetailScreen"),
@@ -182,13 +184,20 @@ const appTree = appRoute.addChildren([
       validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
     },
   ),
-  page("orders/$id/edit", "OrderEditScreen", { params: idParam("id") }),
+  page(
+    "orders/$id/edit",
+    lazyRouteComponent(() => import("../screens/orders/order-edit-screen"), "OrderEditScreen"),
+    { params: idParam("id") },
+  ),
   page(
     "invoices",
     lazyRouteComponent(() => import("../screens/bills/bills-list-screen"), "BillsListScreen"),
     list,
   ),
-  page("invoices/new", "QuickBillScreen"),
+  page(
+    "invoices/new",
+    lazyRouteComponent(() => import("../screens/bills/quick-bill-screen"), "QuickBillScreen"),
+  ),
   page(
     "invoices/$id",
     lazyRouteComponent(() => import("../screens/bills/bill-view-screen"), "BillViewScreen"),

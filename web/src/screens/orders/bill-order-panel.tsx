@@ -21,7 +21,7 @@ import {
   useCustomerSummary,
   useInvalidateTenant,
 } from "./queries";
-import type { OrderView } from "./types";
+import type { OrderDetailView } from "./types";
 
 /** Bills a pending order: how much of each line, the rest, the date, the account, the advance. */
 export function BillOrderPanel({
@@ -29,7 +29,7 @@ export function BillOrderPanel({
   writing,
   onClose,
 }: {
-  order: OrderView;
+  order: OrderDetailView;
   writing: RefObject<boolean>;
   onClose: () => void;
 }) {

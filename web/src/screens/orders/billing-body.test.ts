@@ -7,6 +7,8 @@ const line = (id: string, qty: number): OrderItem => ({
   variantId: `v-${id}`,
   description: `Item ${id}`,
   unit: "Nos",
+  hsn: "3925",
+  gstRate: 18,
   qty,
   billedQty: null,
   ratePaise: 10000,

@@ -5,7 +5,7 @@ import { formatRupees } from "../../format/money";
 import { buttonClass } from "../../kit";
 import { InvoiceShareButtons } from "./invoice-share-buttons";
 import { PaymentStateBadge } from "./payment-state-badge";
-import type { OrderBill, OrderView } from "./types";
+import type { OrderBill, OrderDetailView } from "./types";
 
 /** The order's bill: its number, state and amounts, and its actions while it is issued. */
 export function OrderBillStrip({
@@ -14,7 +14,7 @@ export function OrderBillStrip({
   payment,
   sellerName,
 }: {
-  order: OrderView;
+  order: OrderDetailView;
   bill: OrderBill;
   payment: PaymentStateResult;
   sellerName: string;

@@ -5,9 +5,9 @@ import { useState } from "react";
 import { formatDateTime } from "../../format/dates";
 import { formatRupees } from "../../format/money";
 import { Card, SimpleTable, TableCell } from "../../kit";
-import type { OrderEvent, OrderView } from "./types";
+import type { OrderDetailView, OrderEvent } from "./types";
 
-export function OrderItemsCard({ order }: { order: OrderView }) {
+export function OrderItemsCard({ order }: { order: OrderDetailView }) {
   return (
     <Card title="Items">
       <SimpleTable head={["Item", "Qty", "Rate", "Amount"]} rightAlign={[1, 2, 3]}>
@@ -46,7 +46,7 @@ export function OrderItemsCard({ order }: { order: OrderView }) {
   );
 }
 
-export function OrderVendorCard({ order }: { order: OrderView }) {
+export function OrderVendorCard({ order }: { order: OrderDetailView }) {
   const where = [order.routeName, order.customer.place].filter(Boolean).join(" · ");
   return (
     <Card title="Vendor">
@@ -81,7 +81,7 @@ const eventTitle = (event: OrderEvent) => {
 // The map service is a build setting; without it there is no link.
 const MAP_SERVICE = import.meta.env.VITE_MAP_URL as string | undefined;
 
-export function OrderHistory({ order }: { order: OrderView }) {
+export function OrderHistory({ order }: { order: OrderDetailView }) {
   const [open, setOpen] = useState(false);
   const place = order.lat !== null && order.lng !== null ? `${order.lat},${order.lng}` : undefined;
   return (

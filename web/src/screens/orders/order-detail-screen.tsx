@@ -27,7 +27,7 @@ import {
   useOrder,
   usePreferences,
 } from "./queries";
-import type { OrderView } from "./types";
+import type { OrderDetailView } from "./types";
 
 const route = getRouteApi("/signed-in/app/orders/$id");
 
@@ -41,7 +41,7 @@ function HeaderActions({
   onCollect,
   onPanel,
 }: {
-  order: OrderView;
+  order: OrderDetailView;
   actions: OrderActions;
   onBill: () => void;
   onCollect: () => void;
@@ -126,7 +126,7 @@ export function OrderDetailScreen() {
     setPanel({ kind: "none" });
   };
   // The server's answer is the page's order at once; then everything else is read again.
-  const answered = async (answer: OrderView) => {
+  const answered = async (answer: OrderDetailView) => {
     queryClient.setQueryData(orderQuery(tenantId, id).queryKey, answer);
     void invalidate();
     setPanel({ kind: "none" });

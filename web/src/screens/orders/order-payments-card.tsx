@@ -2,7 +2,7 @@ import { PAYMENT_MODE_LABELS } from "@kovira/shared";
 import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
 import { Button, Card } from "../../kit";
-import type { OrderBill, OrderView } from "./types";
+import type { OrderBill, OrderDetailView } from "./types";
 
 /** The payments on the order's live bill and what is still to pay. */
 export function OrderPaymentsCard({
@@ -10,7 +10,7 @@ export function OrderPaymentsCard({
   bill,
   onCollect,
 }: {
-  order: OrderView;
+  order: OrderDetailView;
   bill: OrderBill;
   onCollect: (() => void) | undefined;
 }) {

@@ -1,7 +1,7 @@
 import { ORDER_STATUS_LABELS, type OrderStatus, todayIst } from "@kovira/shared";
 import { type FormEvent, useState } from "react";
 import { Button, Card, ErrorNote, Field, TextInput } from "../../kit";
-import type { OrderView } from "./types";
+import type { OrderDetailView } from "./types";
 
 export interface StatusMove {
   to: OrderStatus;
@@ -28,7 +28,7 @@ export function OrderStatusChangePanel({
   onClose,
   onSave,
 }: {
-  order: Pick<OrderView, "number">;
+  order: Pick<OrderDetailView, "number">;
   to: OrderStatus;
   revert: boolean;
   busy: boolean;

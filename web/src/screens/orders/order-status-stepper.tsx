@@ -1,10 +1,10 @@
 import { Check, X } from "lucide-react";
 import { formatDate, formatDateTime } from "../../format/dates";
 import { orderSteps } from "./order-steps";
-import type { OrderView } from "./types";
+import type { OrderDetailView } from "./types";
 
 /** How far the order has come; a cancelled order shows when and why instead. */
-export function OrderStatusStepper({ order }: { order: OrderView }) {
+export function OrderStatusStepper({ order }: { order: OrderDetailView }) {
   if (order.status === "cancelled") {
     return (
       <p className="mb-4 flex flex-wrap items-center gap-1 text-sm text-slate-700">

@@ -1,5 +1,5 @@
 import { ORDER_STATUS_LABELS, type OrderStatus } from "@kovira/shared";
-import type { OrderView } from "./types";
+import type { OrderDetailView } from "./types";
 
 export const ORDER_STEPS = ["pending", "billed", "shipped", "delivered"] as const;
 
@@ -12,7 +12,7 @@ export interface OrderStep {
 }
 
 type StepTimes = Pick<
-  OrderView,
+  OrderDetailView,
   "status" | "createdAt" | "billedAt" | "shippedAt" | "deliveredAt" | "deliveredOn"
 >;
 

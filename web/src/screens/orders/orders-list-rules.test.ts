@@ -76,8 +76,8 @@ describe("the empty list's title", () => {
 
 describe("filter chips", () => {
   const agents = [
-    { id: "a1", fullName: "Ravi Kumar", login: "ravi@shop" },
-    { id: "a2", fullName: null, login: "anu@shop" },
+    { id: "a1", fullName: "Ravi Kumar", login: "ravi@shop", status: "active" },
+    { id: "a2", fullName: null, login: "anu@shop", status: "active" },
   ];
   const routes = [{ id: "r1", name: "Kochi North" }];
   test.each([

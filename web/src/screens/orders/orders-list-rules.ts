@@ -2,7 +2,8 @@ import { ORDER_STATUS_LABELS, ORDER_STATUSES, type OrderStatus, type Period } fr
 import { effectivePeriod } from "../../frame/list-period";
 import type { ListSearch } from "../../frame/list-search";
 import type { RouteItem } from "../../frame/queries";
-import type { AgentOption, BulkOutcome, OrderListSummary } from "./types";
+import type { AgentOption } from "./order-types";
+import type { BulkOutcome, OrderListSummary } from "./types";
 
 export const ORDER_PERIODS: Period[] = [
   "today",

@@ -1,5 +1,5 @@
 import type { OrderStatus } from "@kovira/shared";
-import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
+import { keepPreviousData, queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { ApiError } from "../../api/api-error";
 import { apiPath, buildQueryString } from "../../api/api-path";
 import { apiFetch } from "../../api/client";
@@ -7,14 +7,72 @@ import { useTenantStore } from "../../api/tenant-store";
 import type { ListSearch } from "../../frame/list-search";
 import { tenantKey, tenantQuery } from "../../frame/queries";
 import type { BillingAnswer } from "./billing-body";
+import type { AgentOption, Company, CustomerChoice, OrderView, Preferences } from "./order-types";
+import type { SaveRequest } from "./save-order";
 import type {
-  AgentOption,
   BulkOutcome,
+  OrderDetailView,
   OrderListRow,
   OrderListSummary,
-  OrderView,
   PagedResult,
 } from "./types";
+
+export const preferencesQuery = (tenantId: string | null) =>
+  tenantQuery<Preferences>(tenantId, ["preferences"], "/t/settings/preferences");
+
+export const companyQuery = (tenantId: string | null) =>
+  tenantQuery<Company>(tenantId, ["company"], "/t/company");
+
+export const agentsQuery = (tenantId: string | null) =>
+  queryOptions({ ...tenantQuery<AgentOption[]>(tenantId, ["agents"], "/t/agents"), retry: false });
+
+export const orderQuery = (tenantId: string | null, id: string) =>
+  tenantQuery<OrderView>(tenantId, ["order", id], apiPath`/t/orders/${id}`);
+
+export const lastOrderQuery = (tenantId: string | null, customerId: string) =>
+  tenantQuery<OrderView | null>(
+    tenantId,
+    ["last-order", customerId],
+    `/t/orders/last${buildQueryString({ customerId })}`,
+  );
+
+export interface Availability {
+  variantId: string;
+  onHand: number;
+  available: number;
+  tracked: boolean;
+}
+
+export const availabilityQuery = (tenantId: string | null, variantIds: readonly string[]) =>
+  queryOptions({
+    ...tenantQuery<Availability[]>(
+      tenantId,
+      ["availability", variantIds],
+      `/t/stock/availability${buildQueryString({ variantIds: variantIds.join(",") })}`,
+    ),
+    // The hints stay while a changed set of lines is fetched.
+    placeholderData: keepPreviousData,
+  });
+
+export const customerPickQuery = (tenantId: string | null, text: string) =>
+  tenantQuery<{ items: CustomerChoice[] }>(
+    tenantId,
+    ["customer-pick", text],
+    `/t/parties${buildQueryString({ type: "customer", pageSize: 8, q: text })}`,
+  );
+
+/** The customer of an order to edit or copy; read outside the cache. */
+export const fetchCustomer = (tenantId: string | null, id: string) =>
+  apiFetch<CustomerChoice>(apiPath`/t/parties/${id}`, { tenantId });
+
+export interface SavedOrder {
+  id?: string;
+  invoiceId?: string;
+  warnings?: string[];
+}
+
+export const sendSave = (tenantId: string | null, request: SaveRequest) =>
+  apiFetch<SavedOrder>(request.path, { method: request.method, body: request.body, tenantId });
 
 export function useOrdersList(request: ListSearch) {
   const { tenantId } = useTenantStore();
@@ -30,19 +88,13 @@ export function useOrdersList(request: ListSearch) {
 
 export function useAgents(wanted: boolean) {
   const { tenantId } = useTenantStore();
-  return useQuery({
-    ...tenantQuery<AgentOption[]>(tenantId, ["agents"], "/t/agents"),
-    enabled: Boolean(tenantId) && wanted,
-  });
-}
-
-export function orderQuery(tenantId: string | null, id: string) {
-  return tenantQuery<OrderView>(tenantId, ["order", id], apiPath`/t/orders/${id}`);
+  return useQuery({ ...agentsQuery(tenantId), enabled: Boolean(tenantId) && wanted });
 }
 
 export function useOrder(id: string) {
   const { tenantId } = useTenantStore();
-  return useQuery(orderQuery(tenantId, id));
+  // The answer holds the whole record; the editor's type names only the fields it reads.
+  return useQuery({ ...orderQuery(tenantId, id), select: (order) => order as OrderDetailView });
 }
 
 /** After a write: every query of the tenant is marked stale. */
@@ -73,13 +125,7 @@ export function changedOnServer(error: unknown): boolean {
 
 export function usePreferences() {
   const { tenantId } = useTenantStore();
-  return useQuery(
-    tenantQuery<{ overdueOnDelivery: boolean }>(
-      tenantId,
-      ["preferences"],
-      "/t/settings/preferences",
-    ),
-  );
+  return useQuery(preferencesQuery(tenantId));
 }
 
 export interface BankAccountOption {
@@ -95,22 +141,9 @@ export function useBankAccounts() {
   );
 }
 
-export interface Availability {
-  variantId: string;
-  onHand: number;
-  tracked: boolean;
-}
-
 export function useAvailability(variantIds: string[]) {
   const { tenantId } = useTenantStore();
-  const ids = [...new Set(variantIds)].join(",");
-  return useQuery(
-    tenantQuery<Availability[]>(
-      tenantId,
-      ["availability", ids],
-      `/t/stock/availability${buildQueryString({ variantIds: ids })}`,
-    ),
-  );
+  return useQuery(availabilityQuery(tenantId, [...new Set(variantIds)]));
 }
 
 export function useCustomerSummary(customerId: string) {
@@ -130,9 +163,12 @@ export function billOrder(id: string, body: unknown) {
 }
 
 export function moveOrder(id: string, body: { to: OrderStatus; note?: string; date?: string }) {
-  return apiFetch<OrderView>(apiPath`/t/orders/${id}/status`, { method: "POST", body });
+  return apiFetch<OrderDetailView>(apiPath`/t/orders/${id}/status`, { method: "POST", body });
 }
 
 export function cancelOrder(id: string, reason: string) {
-  return apiFetch<OrderView>(apiPath`/t/orders/${id}/cancel`, { method: "POST", body: { reason } });
+  return apiFetch<OrderDetailView>(apiPath`/t/orders/${id}/cancel`, {
+    method: "POST",
+    body: { reason },
+  });
 }

@@ -1,4 +1,5 @@
 import type { OrderStatus, PaymentMode, PaymentState } from "@kovira/shared";
+import type { OrderItemView, OrderView } from "./order-types";
 
 export interface PagedResult<Row, Summary = undefined> {
   items: Row[];
@@ -42,27 +43,11 @@ export interface OrderListSummary extends StatusTotals {
   byStatus: Record<OrderStatus, StatusTotals>;
 }
 
-export interface AgentOption {
-  id: string;
-  fullName: string | null;
-  login: string;
-}
-
 /** One entry of a bulk answer: the order moved or billed, or why not. */
 export type BulkOutcome =
   { id: string; ok: true; number: string } | { id: string; ok: false; error: string };
 
-export interface OrderItem {
-  id: string;
-  variantId: string;
-  description: string;
-  unit: string;
-  qty: number;
-  billedQty: number | null;
-  ratePaise: number;
-  discountPct: number;
-  totalPaise: number;
-}
+export type OrderItem = OrderItemView;
 
 export interface OrderEvent {
   id: string;
@@ -92,12 +77,8 @@ export interface OrderPayment {
   amountPaise: number;
 }
 
-/** An order as GET /t/orders/{id} answers it, in the fields the screens read. */
-export interface OrderView {
-  id: string;
-  number: string;
-  status: OrderStatus;
-  orderDate: string;
+/** An order as GET /t/orders/{id} answers it, in the fields the order page reads. */
+export interface OrderDetailView extends Omit<OrderView, "customer" | "invoice"> {
   createdAt: string;
   billedAt: string | null;
   shippedAt: string | null;
@@ -105,22 +86,15 @@ export interface OrderView {
   deliveredOn: string | null;
   cancelledAt: string | null;
   cancelReason: string | null;
-  totalPaise: number;
   taxPaise: number;
-  notes: string | null;
   lat: number | null;
   lng: number | null;
-  updatedAt: string;
-  agent: { id: string; name: string | null } | null;
   routeName: string | null;
-  customer: {
-    id: string;
-    name: string;
+  customer: OrderView["customer"] & {
     phone: string | null;
     place: string | null;
     creditDays: number;
   };
-  items: OrderItem[];
   events: OrderEvent[];
   invoice: OrderBill | null;
   payments: OrderPayment[];
