@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { indianContext, launchChromium, type SCREENS } from "./browser";
+import { indianContext, launchChromium, type SCREENS, scrollsSideways } from "./browser";
 import {
   artifactsFolder,
   type BusinessLogin,
@@ -75,9 +75,6 @@ async function signedIn(
 
 const shot = async (page: Page, name: string) =>
   page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
-
-const scrollsSideways = (page: Page) =>
-  page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
 
 const totals = (page: Page) =>
   page
@@ -196,18 +193,16 @@ describe("the bill view", () => {
       .locator("canvas")
       .first();
     await canvas.waitFor();
-    const drawnWidth = () => canvas.evaluate((element) => (element as HTMLCanvasElement).width);
+    const drawnWidth = async () => Number(await canvas.getAttribute("width"));
     const first = await drawnWidth();
     await canvas.evaluate((element) => {
       element.dataset.before = "yes";
     });
     // Resize observers run before the next frame is painted: two frames on, a redraw has begun.
     const framesLater = () =>
-      page.evaluate(async () => {
-        for (let frames = 0; frames < 2; frames += 1) {
-          await new Promise((next) => requestAnimationFrame(next));
-        }
-      });
+      page.evaluate(
+        "new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next)))",
+      );
     await page.setViewportSize({ width: 920, height: 800 });
     await framesLater();
     expect(await page.locator("canvas[data-before]").count()).toBeGreaterThan(0);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { indianContext, launchChromium, type SCREENS } from "./browser";
+import { indianContext, launchChromium, type SCREENS, scrollsSideways } from "./browser";
 import {
   artifactsFolder,
   type BusinessLogin,
@@ -80,10 +80,6 @@ const rowOf = (page: Page, order: SeededOrder | undefined) =>
 
 const orderPage = (page: Page, order: SeededOrder | undefined) =>
   page.goto(`${cloud.origin}/app/orders/${order?.id}`);
-
-/** Whether the page is wider than the screen. */
-const scrollsSideways = (page: Page) =>
-  page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
 
 describe("the orders list", () => {
   test("today's orders by status, a search kept for the next visit, the export and its failure", async () => {
