@@ -1,16 +1,16 @@
 import { execFile } from "node:child_process";
-import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { indianContext, launchChromium, type SCREENS, scrollsSideways } from "./browser";
+import { launchChromium, scrollsSideways } from "./browser";
 import {
   artifactsFolder,
   type BusinessLogin,
   type CloudServer,
-  logIn,
   type SeededBusiness,
   seedBusiness,
+  shot,
+  signedInPage,
   startCloudServer,
 } from "./harness";
 import { billInFull, placeOrder, type SeededOrder } from "./sales-seed";
@@ -63,17 +63,8 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function signedIn(login: BusinessLogin, screen: keyof typeof SCREENS = "wide") {
-  const context = await indianContext(browser, screen);
-  contexts.push(context);
-  const page = await context.newPage();
-  await logIn(page, cloud, login.email);
-  await page.waitForURL("**/app");
-  return page;
-}
-
-const shot = async (page: Page, name: string) =>
-  page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
+const signedIn = (login: BusinessLogin, screen?: Parameters<typeof signedInPage>[4]) =>
+  signedInPage(cloud, browser, contexts, login, screen);
 
 const rowOf = (page: Page, order: SeededOrder | undefined) =>
   page.getByRole("row", { name: new RegExp(order?.number.replaceAll("/", "\\/") ?? "-") });
