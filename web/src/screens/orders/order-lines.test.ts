@@ -1,39 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { haystackOf, matchItems } from "./item-match";
+import { orderItem, orderView } from "./order-fixtures";
 import { linesFromOrder, newOrderLine, ownQuantities, withPick } from "./order-lines";
 import type { OrderItemView, OrderView, SellableItem } from "./order-types";
 import { addQuantities } from "./quantities";
 
-const item = (variantId: string, qty: number, billedQty: number | null = null): OrderItemView => ({
-  id: `i-${variantId}`,
-  variantId,
-  description: `Item ${variantId}`,
-  hsn: "3917",
-  unit: "Mtr",
-  qty,
-  ratePaise: 11_850,
-  discountPct: 0,
-  gstRate: 12,
-  billedQty,
-  totalPaise: 0,
-});
-
-const order = (status: OrderView["status"], items: OrderItemView[]) =>
-  ({
-    id: "o1",
-    number: "SO/26-27/00001",
-    status,
-    orderDate: "2026-04-05",
-    expectedDeliveryDate: null,
-    agentId: null,
-    notes: null,
-    updatedAt: "2026-04-05T10:00:00.000Z",
-    totalPaise: 0,
-    customer: { id: "c1", name: "Anand Stores", stateCode: "32" },
-    agent: null,
-    items,
-    invoice: null,
-  }) satisfies OrderView;
+const item = orderItem;
+const order = (status: OrderView["status"], items: OrderItemView[]) => orderView(items, { status });
 
 const sellable = (variantId: string, name: string, sku: string, barcode: string | null = null) =>
   ({
