@@ -204,7 +204,11 @@ function settingsPage<Module extends Record<string, unknown>>(
 
 const appTree = appRoute.addChildren([
   page("/", "DashboardScreen", list),
-  page("orders", "OrdersListScreen", list),
+  page(
+    "orders",
+    lazyRouteComponent(() => import("../screens/orders/orders-list-screen"), "OrdersListScreen"),
+    list,
+  ),
   page(
     "orders/new",
     lazyRouteComponent(() => import("../screens/orders/new-order-screen"), "NewOrderScreen"),
@@ -216,24 +220,36 @@ const appTree = appRoute.addChildren([
       },
     },
   ),
-  page("orders/$id", "OrderDetailScreen", {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
-  }),
+  page(
+    "orders/$id",
+    lazyRouteComponent(() => import("../screens/orders/order-detail-screen"), "OrderDetailScreen"),
+    {
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
+    },
+  ),
   page(
     "orders/$id/edit",
     lazyRouteComponent(() => import("../screens/orders/order-edit-screen"), "OrderEditScreen"),
     { params: idParam("id") },
   ),
-  page("invoices", "BillsListScreen", list),
+  page(
+    "invoices",
+    lazyRouteComponent(() => import("../screens/bills/bills-list-screen"), "BillsListScreen"),
+    list,
+  ),
   page(
     "invoices/new",
     lazyRouteComponent(() => import("../screens/bills/quick-bill-screen"), "QuickBillScreen"),
   ),
-  page("invoices/$id", "BillViewScreen", {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
-  }),
+  page(
+    "invoices/$id",
+    lazyRouteComponent(() => import("../screens/bills/bill-view-screen"), "BillViewScreen"),
+    {
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
+    },
+  ),
   page("payments", "PaymentsScreen", list),
   page("customers", "CustomerListScreen", list),
   page("customers/$id", "CustomerDetailScreen", {

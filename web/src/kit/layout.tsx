@@ -1,5 +1,6 @@
 import { Inbox } from "lucide-react";
 import type { ReactNode } from "react";
+import { Button } from "./button";
 
 export function Card({
   title,
@@ -22,6 +23,31 @@ export function Card({
       )}
       {children}
     </section>
+  );
+}
+
+/** A card opened inline for one task, closed again by its "Close" button. */
+export function PanelCard({
+  title,
+  onClose,
+  children,
+}: {
+  title: ReactNode;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      title={title}
+      actions={
+        <Button size="sm" variant="ghost" onClick={onClose}>
+          Close
+        </Button>
+      }
+      className="mb-4"
+    >
+      {children}
+    </Card>
   );
 }
 

@@ -24,10 +24,6 @@ function LayoutPlaceholder({ title }: { title: string }) {
 export const DesktopSetupScreen = () => <Placeholder title="Set up this PC" />;
 export const SyncScreen = () => <Placeholder title="Sync" />;
 export const DashboardScreen = () => <Placeholder title="Home" />;
-export const OrdersListScreen = () => <Placeholder title="Orders" />;
-export const OrderDetailScreen = () => <Placeholder title="Order" />;
-export const BillsListScreen = () => <Placeholder title="Bills" />;
-export const BillViewScreen = () => <Placeholder title="Bill" />;
 export const PaymentsScreen = () => <Placeholder title="Payments" />;
 export const CustomerListScreen = () => <Placeholder title="Vendors" />;
 export const CustomerDetailScreen = () => <Placeholder title="Vendor" />;
