@@ -39,8 +39,10 @@ export function importCellText(value: unknown): string {
   if (value instanceof Date) return value.toISOString().slice(0, 10);
   if (isRecord(value)) {
     if (Array.isArray(value.richText)) {
-      return value.richText
-        .map((run: { text?: unknown }) => importCellText(run.text))
+      // The runs' blanks stand between words: joined first, trimmed once.
+      const runs = value.richText as Array<{ text?: unknown }>;
+      return runs
+        .map((run) => (typeof run.text === "string" ? run.text : ""))
         .join("")
         .trim();
     }
