@@ -44,20 +44,20 @@ describe("the template read back", () => {
     });
     expect(read.sheets[0]?.rows).toHaveLength(1);
 
-    const sheet = book.getWorksheet("Vendors");
-    expect(sheet?.rowCount).toBe(301);
-    expect(sheet?.views[0]).toMatchObject({ state: "frozen", ySplit: 1 });
+    const sheet = book.getWorksheet("Vendors") as ExcelJS.Worksheet;
+    expect(sheet.rowCount).toBe(301);
+    expect(sheet.views[0]).toMatchObject({ state: "frozen", ySplit: 1 });
     const fill = (column: number) =>
-      (sheet?.getRow(1).getCell(column).fill as { fgColor?: { argb?: string } }).fgColor?.argb;
+      (sheet.getRow(1).getCell(column).fill as { fgColor?: { argb?: string } }).fgColor?.argb;
     expect([fill(1), fill(2)]).toEqual(["FFFED7AA", "FFFFEDD5"]);
-    expect(sheet?.getRow(2).getCell(3).numFmt).toBe("@");
-    expect(sheet?.getRow(2).getCell(16).numFmt).toBe("dd/mm/yyyy");
-    expect(sheet?.getRow(2).getCell(16).value).toEqual(new Date(Date.UTC(2026, 2, 31)));
+    expect(sheet.getRow(2).getCell(3).numFmt).toBe("@");
+    expect(sheet.getRow(2).getCell(16).numFmt).toBe("dd/mm/yyyy");
+    expect(sheet.getRow(2).getCell(16).value).toEqual(new Date(Date.UTC(2026, 2, 31)));
     // A blank row's date cell is typed, without a value.
-    expect(sheet?.getRow(200).getCell(16).numFmt).toBe("dd/mm/yyyy");
-    expect(sheet?.getRow(200).getCell(16).value).toBeNull();
-    expect(sheet?.getColumn(1).width).toBe(12);
-    expect(sheet?.getColumn(5).width).toBe("Contact person".length + 4);
+    expect(sheet.getRow(200).getCell(16).numFmt).toBe("dd/mm/yyyy");
+    expect(sheet.getRow(200).getCell(16).value).toBeNull();
+    expect(sheet.getColumn(1).width).toBe(12);
+    expect(sheet.getColumn(5).width).toBe("Contact person".length + 4);
 
     const helpSheet = book.getWorksheet("Help");
     const lines = helpSheet?.getColumn(1).values.slice(1);
