@@ -85,7 +85,7 @@ const shot = async (page: Page, name: string) =>
   page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
 
 const noSidewaysScroll = (page: Page) =>
-  page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+  page.evaluate("document.documentElement.scrollWidth <= window.innerWidth");
 
 async function workbookBytes(build: (book: ExcelJS.Workbook) => void): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -147,7 +147,8 @@ describe("Import", () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe("kovira-customers.xlsx");
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(await readFile((await saved.path()) as string));
+    const bytes = await readFile((await saved.path()) as string);
+    await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
     const sheet = book.getWorksheet("Vendors") as ExcelJS.Worksheet;
     expect((sheet.getRow(1).values as unknown[]).slice(1, 4)).toEqual(["Name*", "Route", "Phone"]);
     expect(sheet.rowCount).toBe(301);
