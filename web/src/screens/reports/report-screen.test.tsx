@@ -1,16 +1,8 @@
-import { QueryClientProvider } from "@tanstack/react-query";
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  RouterProvider,
-} from "@tanstack/react-router";
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { formatDate } from "../../format/dates";
 import { normalizeListSearch } from "../../frame/list-search";
-import { type Backend, stubApi, withQueries } from "../../test-kit";
+import { type Backend, renderOnRoute, stubApi } from "../../test-kit";
 import { deferred } from "../settings/test-kit";
 import { ReportScreen } from "./report-screen";
 import type { ReportCatalogEntry, ReportResult } from "./report-types";
@@ -87,23 +79,11 @@ function renderReport(address: string, runs: Backend) {
     addEventListener() {},
     removeEventListener() {},
   }));
-  const root = createRootRoute();
-  const report = createRoute({
-    getParentRoute: () => root,
+  const { router } = renderOnRoute(ReportScreen, {
     path: "/app/reports/$name",
-    component: ReportScreen,
+    address,
     validateSearch: normalizeListSearch,
   });
-  const router = createRouter({
-    routeTree: root.addChildren([report]),
-    history: createMemoryHistory({ initialEntries: [address] }),
-  });
-  const { client } = withQueries();
-  render(
-    <QueryClientProvider client={client}>
-      <RouterProvider router={router} />
-    </QueryClientProvider>,
-  );
   const runsSent = () => sent.filter((request) => request.path !== "/t/reports");
   return { router, runsSent };
 }

@@ -1,14 +1,6 @@
-import { QueryClientProvider } from "@tanstack/react-query";
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  RouterProvider,
-} from "@tanstack/react-router";
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { stubApi, withQueries } from "../../test-kit";
+import { renderOnRoute, stubApi } from "../../test-kit";
 import type { ImportSummary } from "./import-records";
 import { ImportScreen } from "./import-screen";
 import { deferred } from "./test-kit";
@@ -45,18 +37,7 @@ function renderImport() {
     pending.push({ request: { path, body } as Request, answer });
     return answer.promise.then((value) => ({ body: value }));
   });
-  const root = createRootRoute({ component: ImportScreen });
-  const page = createRoute({ getParentRoute: () => root, path: "/", component: () => null });
-  const router = createRouter({
-    routeTree: root.addChildren([page]),
-    history: createMemoryHistory({ initialEntries: ["/"] }),
-  });
-  const { client } = withQueries();
-  render(
-    <QueryClientProvider client={client}>
-      <RouterProvider router={router} />
-    </QueryClientProvider>,
-  );
+  renderOnRoute(ImportScreen);
   return { pending, sent };
 }
 
