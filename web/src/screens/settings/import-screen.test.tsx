@@ -32,13 +32,13 @@ type Request = {
 /** The import page over an import endpoint whose answers the test settles. */
 function renderImport() {
   const pending: Array<{ request: Request; answer: ReturnType<typeof deferred<unknown>> }> = [];
-  const sent = stubApi((_method, path, body) => {
+  stubApi((_method, path, body) => {
     const answer = deferred<unknown>();
     pending.push({ request: { path, body } as Request, answer });
     return answer.promise.then((value) => ({ body: value }));
   });
   renderOnRoute(ImportScreen);
-  return { pending, sent };
+  return { pending };
 }
 
 const csv = (name: string, ...names: string[]) =>
