@@ -146,4 +146,13 @@ describe("ReportScreen", () => {
     await screen.findByText("Report not found");
     expect(runsSent()).toEqual([]);
   });
+
+  test("moving from one report to another, a filter changes the one on screen", async () => {
+    const { router } = renderReport("/app/reports/sales-summary", () => ({ body: answer(1) }));
+    await screen.findByLabelText("Period");
+    await router.navigate({ to: "/app/reports/$name", params: { name: "outstanding" } });
+    await screen.findByRole("heading", { name: "Outstanding & ageing" });
+    fireEvent.change(screen.getByLabelText("Group by"), { target: { value: "customer" } });
+    await waitFor(() => expect(router.state.location.pathname).toBe("/app/reports/outstanding"));
+  });
 });

@@ -29,6 +29,11 @@ function totalsOf(result: ReportResult) {
 /** One report with its filters, range, chart, totals and table, and its CSV. */
 export function ReportScreen() {
   const { name = "" } = useParams({ strict: false }) as { name?: string };
+  // Each report its own page: its list search belongs to its own address.
+  return <ReportPage key={name} name={name} />;
+}
+
+function ReportPage({ name }: { name: string }) {
   const [search, setSearch] = useListSearch();
   const catalogue = useReportCatalogue();
   const entry = catalogue.data?.find((candidate) => candidate.name === name);
