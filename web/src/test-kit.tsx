@@ -1,4 +1,12 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  RouterProvider,
+} from "@tanstack/react-router";
+import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { setTenantId } from "./api/tenant-store";
@@ -54,4 +62,28 @@ export function withQueries() {
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
   return { client, wrapper };
+}
+
+/** A screen on a route of its own, opened at the address, over a fresh query cache. */
+export function renderOnRoute(
+  component: () => ReactNode,
+  {
+    path = "/",
+    address = path,
+    validateSearch,
+  }: {
+    path?: string;
+    address?: string;
+    validateSearch?: (search: Record<string, unknown>) => Record<string, unknown>;
+  } = {},
+) {
+  const root = createRootRoute();
+  const page = createRoute({ getParentRoute: () => root, path, component, validateSearch });
+  const router = createRouter({
+    routeTree: root.addChildren([page]),
+    history: createMemoryHistory({ initialEntries: [address] }),
+  });
+  const { client, wrapper } = withQueries();
+  render(<RouterProvider router={router} />, { wrapper });
+  return { router, client };
 }

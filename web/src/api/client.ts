@@ -116,9 +116,9 @@ export async function openPdf(path: string, options: RequestOptions = {}): Promi
   }
 }
 
-/** Saves the answer of a GET of the path under the file name. */
-export async function downloadFile(path: string, fileName: string): Promise<void> {
-  const address = URL.createObjectURL(await fetchBlob(path));
+/** Saves a blob in the browser's downloads under the file name. */
+export function saveBlob(blob: Blob, fileName: string): void {
+  const address = URL.createObjectURL(blob);
   const link = document.createElement("a");
   link.href = address;
   link.download = fileName;
@@ -126,4 +126,9 @@ export async function downloadFile(path: string, fileName: string): Promise<void
   link.click();
   link.remove();
   URL.revokeObjectURL(address);
+}
+
+/** Saves the answer of a GET of the path under the file name. */
+export async function downloadFile(path: string, fileName: string): Promise<void> {
+  saveBlob(await fetchBlob(path), fileName);
 }

@@ -189,18 +189,28 @@ const settingsRoute = createRoute({
   ),
 });
 
-/** A settings page, each in a module of its own. */
-function settingsPage<Module extends Record<string, unknown>>(
+/** A page in a module of its own, loaded when the page is first shown. */
+function modulePage<Module extends Record<string, unknown>>(
+  getParentRoute: () => typeof appRoute | typeof settingsRoute,
   path: string,
   load: () => Promise<Module>,
   name: keyof Module & string,
+  options: Record<string, unknown> = {},
 ) {
   return createRoute({
-    getParentRoute: () => settingsRoute,
+    getParentRoute,
     path,
     component: lazyRouteComponent(load, name),
+    ...options,
   });
 }
+
+const settingsPage = <Module extends Record<string, unknown>>(
+  path: string,
+  load: () => Promise<Module>,
+  name: keyof Module & string,
+  options: Record<string, unknown> = {},
+) => modulePage(() => settingsRoute, path, load, name, options);
 
 const appTree = appRoute.addChildren([
   page("/", "DashboardScreen", list),
@@ -310,8 +320,19 @@ const appTree = appRoute.addChildren([
   }),
   page("products/categories", "CategoriesScreen"),
   page("products/$id/edit", "EditProductScreen", { params: idParam("id") }),
-  page("reports", "ReportsScreen"),
-  page("reports/$name", "ReportScreen", list),
+  modulePage(
+    () => appRoute,
+    "reports",
+    () => import("../screens/reports/reports-screen"),
+    "ReportsScreen",
+  ),
+  modulePage(
+    () => appRoute,
+    "reports/$name",
+    () => import("../screens/reports/report-screen"),
+    "ReportScreen",
+    list,
+  ),
   page("sync", "SyncScreen"),
   settingsRoute.addChildren([
     settingsPage(
@@ -335,8 +356,7 @@ const appTree = appRoute.addChildren([
       "BankAccountsScreen",
     ),
     settingsPage("team", () => import("../screens/team/team-screen"), "TeamScreen"),
-    page("import", "ImportScreen", {
-      getParentRoute: () => settingsRoute,
+    settingsPage("import", () => import("../screens/settings/import-screen"), "ImportScreen", {
       validateSearch: (search: Record<string, unknown>) => ({
         kind: oneOf(search.kind, IMPORT_KINDS),
       }),

@@ -12,19 +12,24 @@ export const TABLE_FRAME =
 export const HEAD_CELL =
   "z-10 bg-slate-50 xl:sticky xl:top-16 px-3 py-2 text-left text-xs font-semibold whitespace-nowrap text-slate-600";
 
+const SCROLL_FRAME = "max-h-[60vh] overflow-auto rounded-xl border border-slate-200 bg-white";
+
 export function SimpleTable({
   head,
   children,
   empty,
   rightAlign = [],
+  scroll = false,
 }: {
   head: ReactNode[];
   children?: ReactNode;
   empty?: ReactNode;
   rightAlign?: number[];
+  /** A long table scrolls in a box of its own, its heading fixed at the box's top. */
+  scroll?: boolean;
 }) {
   return (
-    <div className={TABLE_FRAME}>
+    <div className={scroll ? SCROLL_FRAME : TABLE_FRAME}>
       <table className="w-full text-sm">
         <thead>
           <tr>
@@ -32,7 +37,7 @@ export function SimpleTable({
               <th
                 // biome-ignore lint/suspicious/noArrayIndexKey: header labels are a fixed row
                 key={index}
-                className={`${HEAD_CELL} ${rightAlign.includes(index) ? "text-right" : ""}`}
+                className={`${scroll ? HEAD_CELL.replace("top-16", "top-0") : HEAD_CELL} ${rightAlign.includes(index) ? "text-right" : ""}`}
               >
                 {label}
               </th>

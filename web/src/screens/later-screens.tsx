@@ -35,6 +35,3 @@ export const ProductListScreen = () => <Placeholder title="Products" />;
 export const NewProductScreen = () => <Placeholder title="New product" />;
 export const CategoriesScreen = () => <Placeholder title="Categories" />;
 export const EditProductScreen = () => <Placeholder title="Edit product" />;
-export const ReportsScreen = () => <Placeholder title="Reports" />;
-export const ReportScreen = () => <Placeholder title="Report" />;
-export const ImportScreen = () => <Placeholder title="Import" />;

@@ -1,7 +1,9 @@
-import type { DocType, GstScheme, InvoiceCopy } from "@kovira/shared";
+import type { DocType, GstScheme, ImportKind, InvoiceCopy } from "@kovira/shared";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { apiPath } from "../../api/api-path";
 import { apiFetch } from "../../api/client";
 import { tenantKey, tenantQuery, useTenantContext } from "../../frame/queries";
+import type { ImportRecord, ImportSummary } from "./import-records";
 
 /** The tenant's first company, as GET /t/company answers it. */
 export interface Company {
@@ -105,4 +107,15 @@ export function useBankAccountWrite() {
     onSuccess: () =>
       queryClient.invalidateQueries({ queryKey: tenantKey(tenantId, "bank-accounts") }),
   });
+}
+
+/** A check (dry run) or the import of a sheet's rows; the answer is the import's summary. */
+export function sendImportRows(
+  tenantId: string | null,
+  kind: ImportKind,
+  body: { rows: ImportRecord[]; createMissingRoutes: boolean },
+  dryRun: boolean,
+) {
+  const path = `${apiPath`/t/import/${kind}`}${dryRun ? "?dryRun=true" : ""}`;
+  return apiFetch<ImportSummary>(path, { method: "POST", body, tenantId });
 }
