@@ -142,20 +142,32 @@ const appRoute = createRoute({
   component: lazyRouteComponent(() => import("./app-layout"), "TenantLayout"),
 });
 
-/** A page of the tenant area. */
-function page(path: string, name: keyof LaterScreens, options: Record<string, unknown> = {}) {
+type Screen = ReturnType<typeof screen>;
+
+/** A page of the tenant area, drawn by a later screen or by a screen module of its own. */
+function page(
+  path: string,
+  name: keyof LaterScreens | Screen,
+  options: Record<string, unknown> = {},
+) {
   return createRoute({
     getParentRoute: () => appRoute,
     path,
-    component: screen(name),
+    component: typeof name === "string" ? screen(name) : name,
     ...options,
   });
 }
 
+const customers = () => import("../screens/customers/party-list-screen");
+
 const settingsRoute = page("settings", "SettingsLayout");
 
 const appTree = appRoute.addChildren([
-  page("/", "DashboardScreen", list),
+  page(
+    "/",
+    lazyRouteComponent(() => import("../screens/dashboard/dashboard-screen"), "DashboardScreen"),
+    list,
+  ),
   page("orders", "OrdersListScreen", list),
   page("orders/new", "NewOrderScreen", {
     validateSearch: (search: Record<string, unknown>) => {
@@ -175,15 +187,26 @@ const appTree = appRoute.addChildren([
     params: idParam("id"),
     validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
   }),
-  page("payments", "PaymentsScreen", list),
-  page("customers", "CustomerListScreen", list),
-  page("customers/$id", "CustomerDetailScreen", {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({
-      tab: oneOf(search.tab, ["orders", "invoices", "payments", "statement"]),
-    }),
-  }),
-  page("vendors", "SupplierListScreen", list),
+  page(
+    "payments",
+    lazyRouteComponent(() => import("../screens/payments/payments-screen"), "PaymentsScreen"),
+    list,
+  ),
+  page("customers", lazyRouteComponent(customers, "CustomerListScreen"), list),
+  page(
+    "customers/$id",
+    lazyRouteComponent(
+      () => import("../screens/customers/customer-detail-screen"),
+      "CustomerDetailScreen",
+    ),
+    {
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({
+        tab: oneOf(search.tab, ["orders", "invoices", "payments", "statement"]),
+      }),
+    },
+  ),
+  page("vendors", lazyRouteComponent(customers, "SupplierListScreen"), list),
   page("vendors/$id", "SupplierDetailScreen", { params: idParam("id") }),
   createRoute({
     getParentRoute: () => appRoute,

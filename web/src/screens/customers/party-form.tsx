@@ -3,16 +3,7 @@ import { X } from "lucide-react";
 import { type FormEvent, type ReactNode, useState } from "react";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
 import { useTenantWrite } from "../../frame/tenant-writes";
-import {
-  Button,
-  Card,
-  ErrorNote,
-  Field,
-  IconButton,
-  Select,
-  TextArea,
-  TextInput,
-} from "../../kit";
+import { Button, Card, ErrorNote, Field, IconButton, Select, TextArea, TextInput } from "../../kit";
 import { DuplicateWarning } from "./duplicate-warning";
 import {
   type FieldErrors,
@@ -24,8 +15,8 @@ import {
   startingValues,
   stateFromGstin,
 } from "./party-form-values";
-import { saveParty } from "./queries";
 import { PARTY_LABELS } from "./party-labels";
+import { saveParty } from "./queries";
 import type { Party, PartyKind } from "./types";
 
 const STATE_CODES = Object.keys(GST_STATES).sort();
@@ -104,7 +95,10 @@ export function PartyForm({
               error={errors.routeId}
               hint={routes.data?.length === 0 ? "Create routes first (Set up → Routes)" : undefined}
             >
-              <Select value={values.routeId} onChange={(event) => set("routeId", event.target.value)}>
+              <Select
+                value={values.routeId}
+                onChange={(event) => set("routeId", event.target.value)}
+              >
                 <option value="">Choose…</option>
                 {routes.data?.map((route) => (
                   <option key={route.id} value={route.id}>

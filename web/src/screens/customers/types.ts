@@ -1,4 +1,4 @@
-import type { PaymentMode } from "@kovira/shared";
+import type { OrderStatus, PaymentMode, PaymentState } from "@kovira/shared";
 
 export type PartyKind = "customer" | "vendor";
 
@@ -80,4 +80,31 @@ export interface CustomerStatement {
   total: number;
   page: number;
   pageSize: number;
+}
+
+export interface CustomerOrderRow {
+  id: string;
+  number: string;
+  orderDate: string;
+  status: OrderStatus;
+  totalPaise: number;
+  agentName?: string | null;
+  invoiceNumber?: string | null;
+  balancePaise?: number | null;
+  dueDate?: string | null;
+  paymentState?: PaymentState | null;
+  daysOverdue?: number | null;
+}
+
+export interface CustomerBillRow {
+  id: string;
+  number: string;
+  status: "issued" | "cancelled";
+  invoiceDate: string;
+  dueDate?: string | null;
+  totalPaise: number;
+  paidPaise: number;
+  balancePaise: number;
+  paymentState: PaymentState;
+  daysOverdue: number;
 }

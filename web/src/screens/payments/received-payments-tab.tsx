@@ -1,0 +1,236 @@
+import { PAYMENT_MODE_LABELS, PAYMENT_MODES } from "@kovira/shared";
+import { useState } from "react";
+import { formatDate } from "../../format/dates";
+import { formatRupees } from "../../format/money";
+import { useTenantContext } from "../../frame/queries";
+import { useTenantWrite } from "../../frame/tenant-writes";
+import {
+  Button,
+  type Column,
+  DataTable,
+  EmptyState,
+  ErrorNote,
+  Field,
+  FilterBar,
+  MonoText,
+  PeriodPicker,
+  SearchBox,
+  Select,
+  TotalsStrip,
+} from "../../kit";
+import { CashWithAgentsCard } from "./cash-with-agents-card";
+import {
+  OFFICE_ROLES,
+  PAYMENT_PERIODS,
+  paymentsRequest,
+  receiptActions,
+  receivedChips,
+  showCollectionsSearch,
+} from "./payments-search";
+import { usePayments, verifyPayments } from "./queries";
+import { RECEIPT_STATUS_BADGES, ReceiptAmount } from "./receipt-amount";
+import type { TabProps } from "./receivables-tab";
+import type { PaymentListRow } from "./types";
+import { VoidOrBouncePanel } from "./void-or-bounce-panel";
+
+const STATUS_OPTIONS = [
+  ["", "All"],
+  ["pending_verification", "Agent collections to check"],
+  ["recorded", "Recorded"],
+  ["bounced", "Bounced"],
+  ["void", "Void"],
+] as const;
+
+export function ReceivedPaymentsTab({ search, setSearch }: TabProps) {
+  const request = paymentsRequest(search);
+  const answer = usePayments(request);
+  const { role, can } = useTenantContext();
+  const office = can(...OFFICE_ROLES);
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [panel, setPanel] = useState<{ row: PaymentListRow; kind: "void" | "bounce" } | null>(null);
+  const verify = useTenantWrite(verifyPayments);
+  const verifyAll = () => verify.mutate([...selected], { onSuccess: () => setSelected(new Set()) });
+  const toCheck = answer.data?.summary?.toVerify.count ?? 0;
+
+  const columns: Column<PaymentListRow>[] = [
+    {
+      key: "number",
+      header: "Receipt no.",
+      mobile: "meta",
+      cell: (row) => <MonoText>{row.number}</MonoText>,
+    },
+    {
+      key: "customer",
+      header: "Vendor",
+      sort: "customer",
+      mobile: "title",
+      cell: (row) => (
+        <div>
+          <div className="font-medium">{row.customerName}</div>
+          <div className="text-xs text-slate-500">
+            {`${formatDate(row.paidOn)} · ${row.collectorName ?? "Office"}`}
+          </div>
+        </div>
+      ),
+    },
+    { key: "how", header: "How", mobile: "meta", cell: (row) => PAYMENT_MODE_LABELS[row.mode] },
+    {
+      key: "amount",
+      header: "Amount",
+      sort: "amount",
+      align: "right",
+      mobile: "aside",
+      cell: (row) => (
+        <ReceiptAmount
+          amount={formatRupees(row.amountPaise)}
+          status={row.status}
+          badges={RECEIPT_STATUS_BADGES}
+        />
+      ),
+    },
+  ];
+
+  const rowActions = (row: PaymentListRow) => {
+    const actions = receiptActions(role, row);
+    if (actions.length === 0) return null;
+    return (
+      // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the click off the row
+      // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+      <div className="flex justify-end gap-2" onClick={(event) => event.stopPropagation()}>
+        {actions.includes("verify") && (
+          <Button size="sm" variant="secondary" onClick={() => verify.mutate([row.id])}>
+            Got it
+          </Button>
+        )}
+        {actions.includes("bounce") && (
+          <Button size="sm" variant="secondary" onClick={() => setPanel({ row, kind: "bounce" })}>
+            Bounced
+          </Button>
+        )}
+        {actions.includes("void") && (
+          <Button size="sm" variant="danger" onClick={() => setPanel({ row, kind: "void" })}>
+            Void
+          </Button>
+        )}
+      </div>
+    );
+  };
+
+  return (
+    <>
+      <CashWithAgentsCard onShow={(oldest) => setSearch(showCollectionsSearch(oldest))} />
+      {panel && (
+        <VoidOrBouncePanel
+          key={`${panel.kind}:${panel.row.id}`}
+          row={panel.row}
+          kind={panel.kind}
+          onClose={() => setPanel(null)}
+        />
+      )}
+      <FilterBar
+        search={
+          <div className="flex flex-1 flex-wrap items-center gap-2">
+            <PeriodPicker
+              value={request}
+              options={[...PAYMENT_PERIODS]}
+              onChange={(choice) =>
+                setSearch({ period: choice.period, from: choice.from, to: choice.to })
+              }
+            />
+            <SearchBox
+              value={String(search.q ?? "")}
+              onChange={(q) => setSearch({ q })}
+              placeholder="Search vendor"
+            />
+          </div>
+        }
+        chips={receivedChips(search).map((chip) => ({
+          label: chip.label,
+          onRemove: () => setSearch({ [chip.key]: undefined }),
+        }))}
+        extra={
+          toCheck > 0 && (
+            <Button
+              size="sm"
+              variant="secondary"
+              onClick={() => setSearch({ status: "pending_verification" })}
+            >
+              {`${toCheck} to check`}
+            </Button>
+          )
+        }
+      >
+        <Field label="Mode">
+          <Select
+            value={request.mode ?? ""}
+            onChange={(event) => setSearch({ mode: event.target.value })}
+          >
+            <option value="">All</option>
+            {PAYMENT_MODES.map((mode) => (
+              <option key={mode} value={mode}>
+                {PAYMENT_MODE_LABELS[mode]}
+              </option>
+            ))}
+          </Select>
+        </Field>
+        <Field label="Status">
+          <Select
+            value={request.status ?? ""}
+            onChange={(event) => setSearch({ status: event.target.value })}
+          >
+            {STATUS_OPTIONS.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </Select>
+        </Field>
+      </FilterBar>
+      {answer.data?.summary && (
+        <div className="mb-3">
+          <TotalsStrip
+            items={[
+              {
+                label: "Received",
+                value: formatRupees(answer.data.summary.totalPaise),
+                tone: "green",
+              },
+            ]}
+          />
+        </div>
+      )}
+      {office && selected.size > 0 && (
+        <div className="mb-3 flex flex-wrap items-center gap-3 rounded-lg bg-brand-50 px-3 py-2 text-sm">
+          <span>{`${selected.size} selected`}</span>
+          <Button size="sm" loading={verify.isPending} onClick={verifyAll}>
+            Mark received
+          </Button>
+          <Button size="sm" variant="ghost" onClick={() => setSelected(new Set())}>
+            Clear
+          </Button>
+        </div>
+      )}
+      <div className="mb-3">
+        <ErrorNote error={answer.error ?? verify.error} />
+      </div>
+      <div className={answer.isPlaceholderData ? "opacity-60 transition-opacity" : ""}>
+        <DataTable
+          rows={answer.data?.items}
+          loading={answer.isPending}
+          columns={columns}
+          rowKey={(row) => row.id}
+          sort={request.sort as string | undefined}
+          onSort={(sort) => setSearch({ sort })}
+          total={answer.data?.total}
+          page={answer.data?.page}
+          pageSize={answer.data?.pageSize}
+          onPage={(page) => setSearch({ page })}
+          selected={office ? selected : undefined}
+          onSelectedChange={office ? setSelected : undefined}
+          actions={office ? rowActions : undefined}
+          empty={<EmptyState title="No payments in this period" />}
+        />
+      </div>
+    </>
+  );
+}

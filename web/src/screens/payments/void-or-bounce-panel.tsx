@@ -1,0 +1,60 @@
+import { X } from "lucide-react";
+import { type FormEvent, useState } from "react";
+import { formatRupeesExact } from "../../format/money";
+import { useTenantWrite } from "../../frame/tenant-writes";
+import { Button, Card, ErrorNote, Field, IconButton, TextInput } from "../../kit";
+import { reversePayment } from "./queries";
+import type { PaymentListRow } from "./types";
+
+export function VoidOrBouncePanel({
+  row,
+  kind,
+  onClose,
+}: {
+  row: PaymentListRow;
+  kind: "void" | "bounce";
+  onClose: () => void;
+}) {
+  const [reason, setReason] = useState("");
+  const send = useTenantWrite((text: string) => reversePayment(row.id, kind, text));
+  const voiding = kind === "void";
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    send.mutate(reason, { onSuccess: onClose });
+  };
+  return (
+    <Card
+      className="mb-4"
+      title={`${voiding ? "Void" : "Mark bounced"} ${row.number} · ${formatRupeesExact(row.amountPaise)}`}
+      actions={
+        <IconButton label="Close" onClick={onClose}>
+          <X className="size-4" aria-hidden />
+        </IconButton>
+      }
+    >
+      <form onSubmit={submit} className="space-y-3">
+        <p className="text-sm text-slate-600">
+          {`The amount goes back onto the bills it paid (${row.allocatedTo || "none"}). The receipt stays in the list, marked ${voiding ? "void" : "bounced"}.`}
+        </p>
+        <Field label="Reason">
+          <TextInput
+            required
+            minLength={3}
+            value={reason}
+            placeholder={voiding ? "e.g. entered twice" : "e.g. insufficient funds"}
+            onChange={(event) => setReason(event.target.value)}
+          />
+        </Field>
+        <ErrorNote error={send.error} />
+        <div className="flex gap-2">
+          <Button type="submit" variant="danger" loading={send.isPending}>
+            {voiding ? "Void payment" : "Mark bounced"}
+          </Button>
+          <Button variant="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+        </div>
+      </form>
+    </Card>
+  );
+}
