@@ -7,6 +7,7 @@ export * from "./fields";
 export * from "./filter-bar";
 export * from "./layout";
 export * from "./mono-text";
+export * from "./number-text";
 export * from "./period-picker";
 export * from "./search-box";
 export * from "./tables";

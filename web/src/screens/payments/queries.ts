@@ -4,6 +4,7 @@ import { apiFetch } from "../../api/client";
 import type { PagedResult } from "../../api/paged-result";
 import { useTenantStore } from "../../api/tenant-store";
 import { tenantQuery } from "../../frame/queries";
+import type { OpenInvoice, paymentBody } from "./payment-split";
 import type {
   CashInHand,
   PaymentListRow,
@@ -51,3 +52,19 @@ export const reversePayment = (id: string, kind: "void" | "bounce", reason: stri
     method: "POST",
     body: { reason },
   });
+
+export const openInvoicesQuery = (tenantId: string | null, customerId: string) =>
+  tenantQuery<OpenInvoice[]>(
+    tenantId,
+    ["open-invoices", customerId],
+    apiPath`/t/customers/${customerId}/open-invoices`,
+  );
+
+export interface SavedPayment {
+  id: string;
+  number: string;
+  [key: string]: unknown;
+}
+
+export const recordPayment = (body: ReturnType<typeof paymentBody>) =>
+  apiFetch<SavedPayment>("/t/payments", { method: "POST", body });
