@@ -15,6 +15,7 @@ import {
   PageSpinner,
   StatTile,
 } from "../../kit";
+import { CollectPaymentDialog } from "../payments/collect-payment-dialog";
 import { ApplyAdvanceButton } from "./apply-advance-button";
 import { CustomerDetailsTab } from "./customer-details-tab";
 import { CustomerStatementTab } from "./customer-statement-tab";
@@ -89,11 +90,7 @@ export function CustomerDetailScreen() {
       />
       {open === "edit" && <PartyForm kind="customer" party={customer} onClose={close} />}
       {open === "collect" && (
-        <div data-mount="collect-payment" className="mb-4">
-          <Button variant="secondary" onClick={close}>
-            Close
-          </Button>
-        </div>
+        <CollectPaymentDialog customerId={id} customerName={customer.name} onClose={close} />
       )}
       {open === "opening" && summary.data && (
         <OpeningBalanceForm customerId={id} current={summary.data.openingBalance} onClose={close} />

@@ -67,6 +67,7 @@ export function CustomerPhotoCard({ path, name }: { path: string; name: string }
     <Card title="Vendor photo">
       {url.data ? (
         <a href={url.data} target="_blank" rel="noopener noreferrer">
+          {/* biome-ignore lint/a11y/noRedundantAlt: the page's own wording names the photo */}
           <img src={url.data} alt={`Photo of ${name}`} className="max-h-64 rounded-lg" />
         </a>
       ) : (

@@ -2,7 +2,8 @@ import { todayIst } from "@kovira/shared";
 import { X } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { paiseToRupees, rupeesToPaise } from "../../format/money";
-import { useTenantWrite } from "../../frame/tenant-writes";
+import { useTenantContext } from "../../frame/queries";
+import { useSave } from "../../frame/use-save";
 import { Button, Card, ErrorNote, Field, IconButton, TextInput } from "../../kit";
 import { saveOpeningBalance } from "./queries";
 import type { CustomerSummary } from "./types";
@@ -18,10 +19,17 @@ export function OpeningBalanceForm({
 }) {
   const [amount, setAmount] = useState(current ? String(paiseToRupees(current.amountPaise)) : "");
   const [asOf, setAsOf] = useState(current?.asOf ?? todayIst());
-  const save = useTenantWrite((amountPaise: number) =>
-    saveOpeningBalance(customerId, { amountPaise, asOf }),
+  const { tenantId } = useTenantContext();
+  const [sent, setSent] = useState<number | null>(null);
+  const save = useSave(
+    tenantId,
+    (amountPaise: number) => saveOpeningBalance(customerId, { amountPaise, asOf }),
+    onClose,
   );
-  const send = (amountPaise: number) => save.mutate(amountPaise, { onSuccess: onClose });
+  const send = (amountPaise: number) => {
+    setSent(amountPaise);
+    save.save(amountPaise);
+  };
   const submit = (event: FormEvent) => {
     event.preventDefault();
     send(rupeesToPaise(amount));
@@ -64,15 +72,11 @@ export function OpeningBalanceForm({
         </div>
         <ErrorNote error={save.error} />
         <div className="flex flex-wrap gap-2">
-          <Button type="submit" loading={save.isPending && save.variables !== 0}>
+          <Button type="submit" loading={save.pending && sent !== 0}>
             Save
           </Button>
           {current && (
-            <Button
-              variant="danger"
-              loading={save.isPending && save.variables === 0}
-              onClick={() => send(0)}
-            >
+            <Button variant="danger" loading={save.pending && sent === 0} onClick={() => send(0)}>
               Remove it
             </Button>
           )}

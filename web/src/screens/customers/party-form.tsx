@@ -2,7 +2,7 @@ import { GST_STATES, todayIst } from "@kovira/shared";
 import { X } from "lucide-react";
 import { type FormEvent, type ReactNode, useState } from "react";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
-import { useTenantWrite } from "../../frame/tenant-writes";
+import { useSave } from "../../frame/use-save";
 import { Button, Card, ErrorNote, Field, IconButton, Select, TextArea, TextInput } from "../../kit";
 import { DuplicateWarning } from "./duplicate-warning";
 import {
@@ -33,16 +33,20 @@ export function PartyForm({
   defaultRouteId?: string;
   onClose: () => void;
 }) {
-  const { can } = useTenantContext();
+  const { tenantId, can } = useTenantContext();
   const routes = useRoutesList();
   const [values, setValues] = useState(() => startingValues(kind, party, defaultRouteId));
   // The version the user started from: a refetch while typing must not move it.
   const [baseUpdatedAt] = useState(party?.updatedAt);
-  const [clientId] = useState(() => crypto.randomUUID());
   const [errors, setErrors] = useState<FieldErrors>({});
   const [more, setMore] = useState(false);
   const options = { kind, party, baseUpdatedAt, mayEnterOldBalance: !can("sales_agent") };
-  const save = useTenantWrite((body: Record<string, unknown>) => saveParty(body, party?.id));
+  const save = useSave(
+    tenantId,
+    (body: Record<string, unknown>, clientId: string) =>
+      saveParty(party ? body : { ...body, clientId }, party?.id),
+    onClose,
+  );
   const customer = kind === "customer";
   const labels = PARTY_LABELS[kind];
 
@@ -63,7 +67,7 @@ export function PartyForm({
     setErrors(found);
     if (MORE_DETAIL_FIELDS.some((field) => found[field])) setMore(true);
     if (Object.keys(found).length > 0) return;
-    save.mutate(party ? body : { ...body, clientId }, { onSuccess: onClose });
+    save.save(body);
   };
 
   const text = (key: keyof PartyFormValues, label: ReactNode, extra: object = {}) => (
@@ -279,7 +283,7 @@ export function PartyForm({
         )}
         <ErrorNote error={save.error} />
         <div className="flex gap-2">
-          <Button type="submit" loading={save.isPending}>
+          <Button type="submit" loading={save.pending}>
             {party ? "Save" : labels.add}
           </Button>
         </div>

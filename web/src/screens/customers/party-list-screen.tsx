@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { formatRupees } from "../../format/money";
 import { useListSearch } from "../../frame/list-search";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
-import { useTenantWrite } from "../../frame/tenant-writes";
+import { useSave } from "../../frame/use-save";
 import {
   Badge,
   Button,
@@ -40,7 +40,7 @@ type FormState = { party?: PartyListRow } | null;
 export function PartyListScreen({ kind }: { kind: PartyKind }) {
   const labels = PARTY_LABELS[kind];
   const [search, setSearch] = useListSearch();
-  const { can } = useTenantContext();
+  const { tenantId, can } = useTenantContext();
   const routes = useRoutesList();
   const navigate = useNavigate();
   const mayAdd = can(...ADDERS[kind]);
@@ -49,8 +49,8 @@ export function PartyListScreen({ kind }: { kind: PartyKind }) {
   const customers = kind === "customer";
   const [form, setForm] = useState<FormState>(search.new ? {} : null);
   const list = usePartyList(partyListRequest(kind, search));
-  const remove = useTenantWrite(removeParty);
-  const restore = useTenantWrite(restoreParty);
+  const remove = useSave(tenantId, removeParty, () => {});
+  const restore = useSave(tenantId, restoreParty, () => {});
 
   useEffect(() => {
     if (search.new) setForm({});
@@ -239,11 +239,11 @@ export function PartyListScreen({ kind }: { kind: PartyKind }) {
                           `Delete ${row.name}? They're hidden from lists but kept on past records.`,
                         )
                       )
-                        remove.mutate(row.id);
+                        remove.save(row.id);
                     }
                   : undefined
               }
-              onRestore={removed && mayRemove ? () => restore.mutate(row.id) : undefined}
+              onRestore={removed && mayRemove ? () => restore.save(row.id) : undefined}
             />
           )}
           empty={emptyState}

@@ -23,6 +23,7 @@ import {
 } from "../../kit";
 import { useMediaQuery } from "../../kit/use-media-query";
 import { AgeingStrip } from "./ageing-strip";
+import { CollectPaymentDialog } from "./collect-payment-dialog";
 import { receivablesRequest } from "./payments-search";
 import { useReceivables } from "./queries";
 import type { ReceivablesRow } from "./types";
@@ -150,11 +151,12 @@ export function ReceivablesTab({ search, setSearch }: TabProps) {
   return (
     <>
       {collecting && (
-        <div data-mount="collect-payment" className="mb-4">
-          <Button variant="secondary" onClick={() => setCollecting(null)}>
-            Close
-          </Button>
-        </div>
+        <CollectPaymentDialog
+          key={collecting.id}
+          customerId={collecting.id}
+          customerName={collecting.name}
+          onClose={() => setCollecting(null)}
+        />
       )}
       {summary && (
         <div className="mb-4 grid gap-3 sm:grid-cols-2">
@@ -186,7 +188,7 @@ export function ReceivablesTab({ search, setSearch }: TabProps) {
         }
         chips={chips}
         extra={
-          <div className="inline-flex rounded-lg border border-slate-300 p-0.5" role="group">
+          <div className="inline-flex rounded-lg border border-slate-300 p-0.5">
             {(
               [
                 [undefined, "Vendors"],

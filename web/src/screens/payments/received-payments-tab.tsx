@@ -3,7 +3,7 @@ import { useState } from "react";
 import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
 import { useTenantContext } from "../../frame/queries";
-import { useTenantWrite } from "../../frame/tenant-writes";
+import { useSave } from "../../frame/use-save";
 import {
   Button,
   type Column,
@@ -44,12 +44,12 @@ const STATUS_OPTIONS = [
 export function ReceivedPaymentsTab({ search, setSearch }: TabProps) {
   const request = paymentsRequest(search);
   const answer = usePayments(request);
-  const { role, can } = useTenantContext();
+  const { tenantId, role, can } = useTenantContext();
   const office = can(...OFFICE_ROLES);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [panel, setPanel] = useState<{ row: PaymentListRow; kind: "void" | "bounce" } | null>(null);
-  const verify = useTenantWrite(verifyPayments);
-  const verifyAll = () => verify.mutate([...selected], { onSuccess: () => setSelected(new Set()) });
+  const verify = useSave(tenantId, verifyPayments, () => setSelected(new Set()));
+  const verifyAll = () => verify.save([...selected]);
   const toCheck = answer.data?.summary?.toVerify.count ?? 0;
 
   const columns: Column<PaymentListRow>[] = [
@@ -98,7 +98,7 @@ export function ReceivedPaymentsTab({ search, setSearch }: TabProps) {
       // biome-ignore lint/a11y/useKeyWithClickEvents: see above
       <div className="flex justify-end gap-2" onClick={(event) => event.stopPropagation()}>
         {actions.includes("verify") && (
-          <Button size="sm" variant="secondary" onClick={() => verify.mutate([row.id])}>
+          <Button size="sm" variant="secondary" onClick={() => verify.save([row.id])}>
             Got it
           </Button>
         )}
@@ -202,7 +202,7 @@ export function ReceivedPaymentsTab({ search, setSearch }: TabProps) {
       {office && selected.size > 0 && (
         <div className="mb-3 flex flex-wrap items-center gap-3 rounded-lg bg-brand-50 px-3 py-2 text-sm">
           <span>{`${selected.size} selected`}</span>
-          <Button size="sm" loading={verify.isPending} onClick={verifyAll}>
+          <Button size="sm" loading={verify.pending} onClick={verifyAll}>
             Mark received
           </Button>
           <Button size="sm" variant="ghost" onClick={() => setSelected(new Set())}>

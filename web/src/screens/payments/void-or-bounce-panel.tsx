@@ -1,7 +1,8 @@
 import { X } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { formatRupeesExact } from "../../format/money";
-import { useTenantWrite } from "../../frame/tenant-writes";
+import { useTenantContext } from "../../frame/queries";
+import { useSave } from "../../frame/use-save";
 import { Button, Card, ErrorNote, Field, IconButton, TextInput } from "../../kit";
 import { reversePayment } from "./queries";
 import type { PaymentListRow } from "./types";
@@ -16,11 +17,12 @@ export function VoidOrBouncePanel({
   onClose: () => void;
 }) {
   const [reason, setReason] = useState("");
-  const send = useTenantWrite((text: string) => reversePayment(row.id, kind, text));
+  const { tenantId } = useTenantContext();
+  const send = useSave(tenantId, (text: string) => reversePayment(row.id, kind, text), onClose);
   const voiding = kind === "void";
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    send.mutate(reason, { onSuccess: onClose });
+    send.save(reason);
   };
   return (
     <Card
@@ -47,7 +49,7 @@ export function VoidOrBouncePanel({
         </Field>
         <ErrorNote error={send.error} />
         <div className="flex gap-2">
-          <Button type="submit" variant="danger" loading={send.isPending}>
+          <Button type="submit" variant="danger" loading={send.pending}>
             {voiding ? "Void payment" : "Mark bounced"}
           </Button>
           <Button variant="secondary" onClick={onClose}>
