@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
+import { todayIst } from "@kovira/shared";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { indianContext, launchChromium, SCREENS } from "./browser";
@@ -200,7 +201,7 @@ describe("the vendor page", () => {
     expect(text).toContain("Bala Traders");
     expect(text).toMatch(/800\.00/);
 
-    await page.getByLabel("From").fill(new Date().toISOString().slice(0, 10));
+    await page.getByLabel("From").fill(todayIst());
     await page.getByText(/^Opening .* · Closing balance -₹800.00/).waitFor();
   });
 
