@@ -1,40 +1,219 @@
+import { join } from "node:path";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type CloudServer, type SeededBusiness, seedBusiness, startCloudServer } from "./harness";
+import { indianContext, launchChromium, type SCREENS } from "./browser";
+import {
+  artifactsFolder,
+  type BusinessLogin,
+  type CloudServer,
+  logIn,
+  type SeededBusiness,
+  seedBusiness,
+  startCloudServer,
+} from "./harness";
 
 let cloud: CloudServer;
+let browser: Browser;
+let shop: SeededBusiness;
+const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  cloud = await startCloudServer();
+  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
+  shop = await seedBusiness(cloud, {
+    roles: ["manager", "billing", "warehouse", "sales_agent"],
+    customers: [
+      { name: "Anand Stores", stateCode: "32", place: "Kochi", phone: "9847000001" },
+      { name: "Bharat Traders", stateCode: "29", place: "Bengaluru" },
+      {
+        name: "Credit Corner",
+        stateCode: "32",
+        creditLimitPaise: 50_000,
+        creditLimitMode: "block",
+      },
+    ],
+    products: [
+      {
+        name: "Water Tank",
+        hsn: "3925",
+        gstRate: 18,
+        variants: [{ name: "Water Tank 500L", sku: "WT-500", pricePaise: 100_000, stock: 10 }],
+      },
+      {
+        name: "PVC Pipe",
+        hsn: "3917",
+        gstRate: 12,
+        unit: "Mtr",
+        variants: [{ name: "PVC Pipe 1in", sku: "PP-1", pricePaise: 11_850, stock: 500 }],
+      },
+    ],
+  });
+  console.log(`Screenshots of this run: ${await artifactsFolder()}`);
 });
 
 afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
   await cloud?.close();
 });
 
-describe("the seeded business", () => {
-  let shop: SeededBusiness;
+async function signedIn(login: BusinessLogin, screen: keyof typeof SCREENS = "wide") {
+  const context = await indianContext(browser, screen);
+  contexts.push(context);
+  const page = await context.newPage();
+  await logIn(page, cloud, login.email);
+  await page.waitForURL("**/app");
+  return page;
+}
 
-  beforeAll(async () => {
-    shop = await seedBusiness(cloud, {
-      roles: ["billing", "sales_agent"],
-      customers: [{ name: "Anand Stores", stateCode: "32" }],
-      products: [
-        {
-          name: "Water Tank",
-          hsn: "3925",
-          variants: [{ name: "Water Tank 500L", sku: "WT-500", pricePaise: 100000, stock: 10 }],
-        },
-      ],
-    });
+const shot = async (page: Page, name: string) =>
+  page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
+
+const customerId = (name: string) => {
+  const found = shop.customers.find((customer) => customer.name === name);
+  if (!found) throw new Error(`No customer ${name}`);
+  return found.id;
+};
+
+/** Waits for the page to land on the address of a record, as "/app/orders/$id", and gives its id. */
+async function landedOn(page: Page, address: string): Promise<string> {
+  const pattern = new RegExp(`${address.replace("$id", "([0-9a-f-]{36})")}$`);
+  await page.waitForURL((url) => pattern.test(url.pathname));
+  return pattern.exec(new URL(page.url()).pathname)?.[1] ?? "";
+}
+
+const pageWidth = (page: Page) => page.evaluate<number>("document.documentElement.scrollWidth");
+
+const isFocused = (locator: Locator) =>
+  locator.evaluate((element) => element === element.ownerDocument.activeElement);
+
+/** Places an order through the API, as the owner. */
+async function placedOrder(customer: string, lines: Array<[string, number]>, extra = {}) {
+  const answer = await shop.owner.api("POST", "/t/orders", {
+    customerId: customerId(customer),
+    lines: lines.map(([sku, qty]) => ({ variantId: shop.variant(sku).id, qty })),
+    source: "web",
+    ...extra,
+  });
+  expect(answer.status).toBe(201);
+  return answer.body as { id: string; number: string; updatedAt: string };
+}
+
+const ordersOf = async (customer: string) =>
+  (await shop.owner.api("GET", `/t/orders?customerId=${customerId(customer)}&pageSize=200`)).body
+    .items as Array<{ id: string; invoiceId: string | null }>;
+
+async function pickCustomer(page: Page, name: string) {
+  await page.getByRole("combobox", { name: "Vendor" }).fill(name);
+  await expect
+    .poll(() => page.getByRole("listbox", { name: "Vendor" }).getByRole("option").allInnerTexts())
+    .toEqual([expect.stringContaining(name)]);
+  await page.keyboard.press("Enter");
+  await page.getByRole("button", { name: "Change vendor" }).waitFor();
+}
+
+async function addItem(page: Page, text: string) {
+  await page.getByRole("combobox", { name: "Add item" }).fill(text);
+  await page.getByRole("listbox", { name: "Add item" }).getByRole("option").first().waitFor();
+  await page.keyboard.press("Enter");
+}
+
+const totalRow = (page: Page, label: string) =>
+  page.locator("section", { hasText: "Estimate. The invoice is final." }).getByText(label, {
+    exact: true,
   });
 
-  test("its logins, customers and stock answer through the API", async () => {
-    const parties = await shop.as("billing").api("GET", "/t/parties?type=customer");
-    expect(parties.body.items.map((party: { name: string }) => party.name)).toEqual([
-      "Anand Stores",
+async function totalsOf(page: Page) {
+  const card = page.locator("section", { hasText: "Estimate. The invoice is final." });
+  return (await card.innerText()).split("\n").filter(Boolean);
+}
+
+describe("a new order by keyboard", () => {
+  test("vendor, items and quantities without the mouse; the exact GST rows; saved and read back", async () => {
+    const page = await signedIn(shop.owner);
+    await page.goto(`${cloud.origin}/app/orders/new`);
+    const vendor = page.getByRole("combobox", { name: "Vendor" });
+    await expect.poll(() => isFocused(vendor)).toBe(true);
+    await page.keyboard.type("anand");
+    await expect
+      .poll(() => page.getByRole("listbox", { name: "Vendor" }).getByRole("option").allInnerTexts())
+      .toEqual([expect.stringContaining("Anand Stores")]);
+    await page.keyboard.press("Enter");
+    await page.getByText("No route · Kochi · 9847000001 · pays on delivery").waitFor();
+    const items = page.getByRole("combobox", { name: "Add item" });
+    expect(await isFocused(items)).toBe(true);
+    await page.keyboard.type("tank");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("pipe 1in");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("pipe");
+    await page.keyboard.press("Enter");
+    expect(await isFocused(items)).toBe(true);
+    const tankQty = page.getByLabel("Quantity of Water Tank 500L");
+    expect(await page.getByLabel("Quantity of PVC Pipe 1in").inputValue()).toBe("2");
+    // The quantity by keyboard: "/" from outside a field jumps back to the item search.
+    await tankQty.focus();
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("3");
+    await page.keyboard.press("Enter");
+    expect(page.url()).toMatch(/\/app\/orders\/new$/);
+    await page.getByText("Phone and counter orders.", { exact: false }).click();
+    await page.keyboard.press("/");
+    expect(await isFocused(items)).toBe(true);
+    expect(await totalsOf(page)).toEqual([
+      "Total",
+      "Taxable value",
+      "₹3,237.00",
+      "CGST",
+      "₹284.22",
+      "SGST",
+      "₹284.22",
+      "Round off",
+      "-0.44",
+      "Total",
+      "₹3,805.00",
+      "Estimate. The invoice is final.",
     ]);
-    const tank = shop.variant("WT-500");
-    const stock = await shop.owner.api("GET", `/t/stock/availability?variantIds=${tank.id}`);
-    expect(stock.body).toMatchObject([{ variantId: tank.id, onHand: 10, tracked: true }]);
+    await shot(page, "order-new-wide");
+    const save = page.getByRole("button", { name: "Place order · ₹3,805" });
+    await save.focus();
+    await page.keyboard.press("Enter");
+    const id = await landedOn(page, "/app/orders/$id");
+    expect(new URL(page.url()).searchParams.get("warn")).toBeNull();
+    const stored = (await shop.owner.api("GET", `/t/orders/${id}`)).body;
+    expect(
+      stored.items.map((item: { qty: number; ratePaise: number }) => [item.qty, item.ratePaise]),
+    ).toEqual([
+      [3, 100_000],
+      [2, 11_850],
+    ]);
+    expect(stored).toMatchObject({ status: "pending", totalPaise: 380_500, agentId: null });
+  });
+});
+
+describe("quick bill", () => {
+  test("another state's vendor is taxed as IGST; the bill is made and the page leads to it", async () => {
+    const page = await signedIn(shop.as("billing"), "phone");
+    await page.goto(`${cloud.origin}/app/invoices/new`);
+    await page.getByRole("heading", { name: "Quick bill" }).waitFor();
+    await pickCustomer(page, "Bharat");
+    await addItem(page, "WT-500");
+    await totalRow(page, "IGST").waitFor();
+    expect(await totalRow(page, "CGST").count()).toBe(0);
+    expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+    await shot(page, "quick-bill-phone");
+    await page.getByRole("button", { name: "Bill now · ₹1,180" }).click();
+    const billId = await landedOn(page, "/app/invoices/$id");
+    const bill = (await shop.owner.api("GET", `/t/invoices/${billId}`)).body;
+    expect(bill).toMatchObject({ status: "issued", totalPaise: 118_000, igstPaise: 18_000 });
+  });
+
+  test.each([
+    ["warehouse", "/app/orders/new"],
+    ["sales_agent", "/app/invoices/new"],
+  ] as const)("a %s login at %s is told before typing anything", async (role, path) => {
+    const page = await signedIn(shop.as(role));
+    await page.goto(`${cloud.origin}${path}`);
+    await page.getByText("Your role can't place orders here.").waitFor();
+    expect(await page.getByRole("combobox").count()).toBe(0);
   });
 });

@@ -142,12 +142,10 @@ const appRoute = createRoute({
   component: lazyRouteComponent(() => import("./app-layout"), "TenantLayout"),
 });
 
-type Screen = ReturnType<typeof screen>;
-
-/** A page of the tenant area, drawn by a later screen or by a screen module of its own. */
+/** A page of the tenant area: a placeholder's name, or a screen module of its own. */
 function page(
   path: string,
-  name: keyof LaterScreens | Screen,
+  name: keyof LaterScreens | ReturnType<typeof lazyRouteComponent>,
   options: Record<string, unknown> = {},
 ) {
   return createRoute({
@@ -168,25 +166,52 @@ const appTree = appRoute.addChildren([
     lazyRouteComponent(() => import("../screens/dashboard/dashboard-screen"), "DashboardScreen"),
     list,
   ),
-  page("orders", "OrdersListScreen", list),
-  page("orders/new", "NewOrderScreen", {
-    validateSearch: (search: Record<string, unknown>) => {
-      // A value the rule refuses is set to nothing: the router lays the rule's answer over the
-      // address's own values.
-      return { ...normalizeListSearch(search), from: uuidOf(search.from) };
+  page(
+    "orders",
+    lazyRouteComponent(() => import("../screens/orders/orders-list-screen"), "OrdersListScreen"),
+    list,
+  ),
+  page(
+    "orders/new",
+    lazyRouteComponent(() => import("../screens/orders/new-order-screen"), "NewOrderScreen"),
+    {
+      validateSearch: (search: Record<string, unknown>) => {
+        // A value the rule refuses is set to nothing: the router lays the rule's answer over the
+        // address's own values.
+        return { ...normalizeListSearch(search), from: uuidOf(search.from) };
+      },
     },
-  }),
-  page("orders/$id", "OrderDetailScreen", {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
-  }),
-  page("orders/$id/edit", "OrderEditScreen", { params: idParam("id") }),
-  page("invoices", "BillsListScreen", list),
-  page("invoices/new", "QuickBillScreen"),
-  page("invoices/$id", "BillViewScreen", {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
-  }),
+  ),
+  page(
+    "orders/$id",
+    lazyRouteComponent(() => import("../screens/orders/order-detail-screen"), "OrderDetailScreen"),
+    {
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
+    },
+  ),
+  page(
+    "orders/$id/edit",
+    lazyRouteComponent(() => import("../screens/orders/order-edit-screen"), "OrderEditScreen"),
+    { params: idParam("id") },
+  ),
+  page(
+    "invoices",
+    lazyRouteComponent(() => import("../screens/bills/bills-list-screen"), "BillsListScreen"),
+    list,
+  ),
+  page(
+    "invoices/new",
+    lazyRouteComponent(() => import("../screens/bills/quick-bill-screen"), "QuickBillScreen"),
+  ),
+  page(
+    "invoices/$id",
+    lazyRouteComponent(() => import("../screens/bills/bill-view-screen"), "BillViewScreen"),
+    {
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
+    },
+  ),
   page(
     "payments",
     lazyRouteComponent(() => import("../screens/payments/payments-screen"), "PaymentsScreen"),

@@ -1,6 +1,7 @@
 export * from "./badge";
 export * from "./brand-mark";
 export * from "./button";
+export * from "./combobox";
 export * from "./data-table";
 export * from "./feedback";
 export * from "./fields";
@@ -11,3 +12,5 @@ export * from "./number-text";
 export * from "./period-picker";
 export * from "./search-box";
 export * from "./tables";
+export * from "./use-debounced-value";
+export * from "./use-media-query";
