@@ -217,3 +217,144 @@ describe("quick bill", () => {
     expect(await page.getByRole("combobox").count()).toBe(0);
   });
 });
+
+describe("editing an order", () => {
+  test("a pending order opens with its values; cleared notes and the office are stored as cleared", async () => {
+    const agent = shop.as("sales_agent");
+    const order = await placedOrder("Anand Stores", [["PP-1", 4]], {
+      notes: "Call before delivery",
+      agentId: agent.membershipId,
+      expectedDeliveryDate: "2027-01-10",
+    });
+    const page = await signedIn(shop.as("manager"));
+    await page.goto(`${cloud.origin}/app/orders/${order.id}/edit`);
+    await page.getByRole("heading", { name: `Edit ${order.number}` }).waitFor();
+    const notes = page.getByLabel("Notes");
+    expect(await notes.inputValue()).toBe("Call before delivery");
+    expect(await page.getByLabel("Agent").inputValue()).toBe(agent.membershipId);
+    expect(await page.getByLabel("Expected delivery").inputValue()).toBe("2027-01-10");
+    // The order's own 4 count back: the hint is what may be sold to this order.
+    const [stock] = (
+      await shop.owner.api("GET", `/t/stock/availability?variantIds=${shop.variant("PP-1").id}`)
+    ).body;
+    await page.getByText(`${stock.available + 4} available`).waitFor();
+    await notes.fill("");
+    await page.getByLabel("Agent").selectOption({ label: "Office" });
+    await page.getByLabel("Quantity of PVC Pipe 1in").fill("0.118");
+    await shot(page, "order-edit-wide");
+    await page.getByRole("button", { name: /^Save changes/ }).click();
+    expect(await landedOn(page, "/app/orders/$id")).toBe(order.id);
+    const stored = (await shop.owner.api("GET", `/t/orders/${order.id}`)).body;
+    expect(stored).toMatchObject({
+      notes: null,
+      agentId: null,
+      expectedDeliveryDate: "2027-01-10",
+    });
+    expect(stored.items[0].qty).toBe(0.118);
+  });
+
+  test("a billed order is edited under its bill number, and the bill follows", async () => {
+    const quick = await shop.owner.api("POST", "/t/invoices/quick", {
+      order: {
+        customerId: customerId("Anand Stores"),
+        lines: [{ variantId: shop.variant("PP-1").id, qty: 10 }],
+        source: "web",
+      },
+    });
+    expect(quick.status).toBe(201);
+    const { invoiceId, number, order } = quick.body;
+    const page = await signedIn(shop.owner, "phone");
+    await page.goto(`${cloud.origin}/app/orders/${order.id}/edit`);
+    await page.getByText("This order is billed. Saving updates bill").waitFor();
+    await page.getByText("The vendor of a billed order can't be changed.").waitFor();
+    await page.getByLabel("Quantity of PVC Pipe 1in").fill("4");
+    expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+    await shot(page, "order-edit-billed-phone");
+    await page.getByRole("button", { name: /^Save and update bill/ }).click();
+    await landedOn(page, "/app/orders/$id");
+    const bill = (await shop.owner.api("GET", `/t/invoices/${invoiceId}`)).body;
+    expect(bill).toMatchObject({ number, status: "issued", totalPaise: 53_100 });
+  });
+
+  test("a stale edit says so, keeps what was typed, and the editor opened again starts from the server", async () => {
+    const order = await placedOrder("Anand Stores", [["WT-500", 1]], { notes: "First" });
+    const page = await signedIn(shop.owner);
+    const other = await signedIn(shop.as("billing"));
+    await page.goto(`${cloud.origin}/app/orders/${order.id}/edit`);
+    await other.goto(`${cloud.origin}/app/orders/${order.id}/edit`);
+    await other.getByLabel("Notes").fill("Changed elsewhere");
+    await other.getByRole("button", { name: /^Save changes/ }).click();
+    await landedOn(other, "/app/orders/$id");
+
+    await page.getByLabel("Notes").fill("Mine");
+    await page.getByLabel("Quantity of Water Tank 500L").fill("2");
+    await page.getByRole("button", { name: /^Save changes/ }).click();
+    await page.getByText("This order was changed by someone else. Reload and try again.").waitFor();
+    expect(await page.getByLabel("Notes").inputValue()).toBe("Mine");
+    expect(await page.getByLabel("Quantity of Water Tank 500L").inputValue()).toBe("2");
+    await page.getByRole("link", { name: order.number }).click();
+    await page.goto(`${cloud.origin}/app/orders/${order.id}/edit`);
+    await expect.poll(() => page.getByLabel("Notes").inputValue()).toBe("Changed elsewhere");
+  });
+});
+
+describe("credit limits", () => {
+  test("a blocked limit is passed by a manager with a reason, and the warning leads on", async () => {
+    const page = await signedIn(shop.as("manager"));
+    await page.goto(`${cloud.origin}/app/orders/new`);
+    await pickCustomer(page, "Credit Corner");
+    await addItem(page, "tank");
+    await page
+      .getByText("This order alone is over Credit Corner's credit limit of ₹500.")
+      .waitFor();
+    await page.getByRole("button", { name: /^Place order/ }).click();
+    await page
+      .getByText("Credit Corner is ₹680 over the credit limit. Give a reason to allow it.")
+      .waitFor();
+    await page.getByLabel("Reason to allow it").fill("paid cash today");
+    await page.getByRole("button", { name: /^Place order/ }).click();
+    const id = await landedOn(page, "/app/orders/$id");
+    expect(new URL(page.url()).searchParams.get("warn")).toContain("over the credit limit");
+    const stored = (await shop.owner.api("GET", `/t/orders/${id}`)).body;
+    expect(stored.events[0].note).toContain("Credit limit overridden: paid cash today");
+  });
+});
+
+describe("repeats", () => {
+  test.each([
+    ["new order", "/app/orders/new", /^Place order/, "**/t/orders", "/app/orders/$id"],
+    ["quick bill", "/app/invoices/new", /^Bill now/, "**/t/invoices/quick", "/app/invoices/$id"],
+  ])(
+    "a %s double-clicked, then one whose answer was lost, each makes one",
+    async (_, path, button, api, landing) => {
+      const name = "Bharat Traders";
+      const before = (await ordersOf(name)).length;
+      const page = await signedIn(shop.owner);
+
+      await page.goto(`${cloud.origin}${path}`);
+      await pickCustomer(page, name);
+      await addItem(page, "pipe");
+      await page.getByRole("button", { name: button }).dblclick();
+      await landedOn(page, landing);
+      expect((await ordersOf(name)).length).toBe(before + 1);
+
+      await page.goto(`${cloud.origin}${path}`);
+      await pickCustomer(page, name);
+      await addItem(page, "pipe");
+      // The server makes the record; its answer never reaches the page.
+      await page.route(api, async (route) => {
+        await route.fetch();
+        await route.abort();
+      });
+      await page.getByRole("button", { name: button }).click();
+      await page
+        .getByText("No answer from the server. Save again: nothing is made twice.")
+        .waitFor();
+      await page.unrouteAll();
+      await page.getByRole("button", { name: button }).click();
+      await landedOn(page, landing);
+      const orders = await ordersOf(name);
+      expect(orders.length).toBe(before + 2);
+    },
+  );
+});
