@@ -1,8 +1,9 @@
 import { PAYMENT_MODE_LABELS } from "@kovira/shared";
 import { Link, useNavigate, useParams, useSearch } from "@tanstack/react-router";
-import { ArrowLeft, Pencil, Plus, Wallet } from "lucide-react";
+import { ArrowLeft, MapPin, Pencil, Plus, Wallet } from "lucide-react";
 import { useState } from "react";
 import { formatDate } from "../../format/dates";
+import { mapLink } from "../../format/map-link";
 import { formatRupees, formatRupeesExact } from "../../format/money";
 import { useTenantContext } from "../../frame/queries";
 import {
@@ -139,6 +140,7 @@ export function CustomerDetailScreen() {
 }
 
 function CustomerSubtitle({ customer }: { customer: Party }) {
+  const map = mapLink(customer.lat, customer.lng);
   return (
     <span className="flex flex-wrap items-center gap-x-2 gap-y-1">
       {customer.code && <MonoText>{customer.code}</MonoText>}
@@ -151,6 +153,17 @@ function CustomerSubtitle({ customer }: { customer: Party }) {
       {customer.phone && (
         <a href={`tel:${customer.phone}`} className="text-brand-700 hover:underline">
           {customer.phone}
+        </a>
+      )}
+      {map && (
+        <a
+          href={map}
+          target="_blank"
+          rel="noopener noreferrer"
+          className="inline-flex items-center gap-1 text-brand-700 hover:underline"
+        >
+          <MapPin className="size-3.5" aria-hidden />
+          Map
         </a>
       )}
       {customer.archivedAt && <Badge tone="slate">Deleted</Badge>}

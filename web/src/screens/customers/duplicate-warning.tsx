@@ -1,4 +1,5 @@
 import { buildQueryString } from "../../api/api-path";
+import { useDebouncedValue } from "../../kit";
 import { wantsDuplicateCheck } from "./party-form-values";
 import { useDuplicateCandidates } from "./queries";
 import type { DuplicateCandidate } from "./types";
@@ -21,11 +22,12 @@ export function DuplicateWarning({
   routeId: string;
   excludeId?: string;
 }) {
-  const settled = { name, phone, routeId };
-  const query = buildQueryString({ ...settled, excludeId });
+  const current = buildQueryString({ name, phone, routeId, excludeId });
+  // Sent 400 ms after the last change of name, phone or route.
+  const settled = useDebouncedValue(current, 400);
   const candidates = useDuplicateCandidates(
-    query,
-    wantsDuplicateCheck(name, phone) && wantsDuplicateCheck(settled.name, settled.phone),
+    settled,
+    settled === current && wantsDuplicateCheck(name, phone),
   );
   if (!candidates.data?.length) return null;
   return (
