@@ -1,10 +1,9 @@
 import { todayIst } from "@kovira/shared";
-import { X } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { paiseToRupees, rupeesToPaise } from "../../format/money";
 import { useTenantContext } from "../../frame/queries";
 import { useSave } from "../../frame/use-save";
-import { Button, Card, ErrorNote, Field, IconButton, TextInput } from "../../kit";
+import { Button, Card, ErrorNote, Field, TextInput } from "../../kit";
 import { saveOpeningBalance } from "./queries";
 import type { CustomerSummary } from "./types";
 
@@ -35,15 +34,7 @@ export function OpeningBalanceForm({
     send(rupeesToPaise(amount));
   };
   return (
-    <Card
-      title="Opening balance"
-      className="mb-4"
-      actions={
-        <IconButton label="Close" onClick={onClose}>
-          <X className="size-4" aria-hidden />
-        </IconButton>
-      }
-    >
+    <Card title="Opening balance" className="mb-4" onClose={onClose}>
       <form onSubmit={submit} className="space-y-3">
         <p className="text-sm text-slate-600">
           What this vendor owed in your old books when you started on Kovira. It counts as a bill

@@ -1,9 +1,9 @@
 import { GST_STATES, todayIst } from "@kovira/shared";
-import { X } from "lucide-react";
 import { type FormEvent, type ReactNode, useState } from "react";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
+import { RouteSelect } from "../../frame/route-select";
 import { useSave } from "../../frame/use-save";
-import { Button, Card, ErrorNote, Field, IconButton, Select, TextArea, TextInput } from "../../kit";
+import { Button, Card, ErrorNote, Field, Select, TextArea, TextInput } from "../../kit";
 import { DuplicateWarning } from "./duplicate-warning";
 import {
   type FieldErrors,
@@ -83,11 +83,7 @@ export function PartyForm({
   return (
     <Card
       title={party ? `Edit ${party.name}` : `New ${labels.one}`}
-      actions={
-        <IconButton label="Close" onClick={onClose}>
-          <X className="size-4" aria-hidden />
-        </IconButton>
-      }
+      onClose={onClose}
       className="mb-4"
     >
       <form onSubmit={submit} className="space-y-4" noValidate={false}>
@@ -99,17 +95,11 @@ export function PartyForm({
               error={errors.routeId}
               hint={routes.data?.length === 0 ? "Create routes first (Set up → Routes)" : undefined}
             >
-              <Select
+              <RouteSelect
                 value={values.routeId}
                 onChange={(event) => set("routeId", event.target.value)}
-              >
-                <option value="">Choose…</option>
-                {routes.data?.map((route) => (
-                  <option key={route.id} value={route.id}>
-                    {route.name}
-                  </option>
-                ))}
-              </Select>
+                first={<option value="">Choose…</option>}
+              />
             </Field>
           )}
           {text("phone", "Phone", { type: "tel" })}

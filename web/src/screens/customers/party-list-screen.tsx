@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import { formatRupees } from "../../format/money";
 import { useListSearch } from "../../frame/list-search";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
+import { RouteSelect } from "../../frame/route-select";
 import { useSave } from "../../frame/use-save";
 import {
   Badge,
@@ -170,18 +171,15 @@ export function PartyListScreen({ kind }: { kind: PartyKind }) {
         {customers && (
           <>
             <Field label="Route">
-              <Select
+              <RouteSelect
                 value={routeFilter ?? ""}
                 onChange={(event) => setSearch({ routeId: event.target.value })}
-              >
-                <option value="">All routes</option>
-                <option value="none">No route</option>
-                {routes.data?.map((route) => (
-                  <option key={route.id} value={route.id}>
-                    {route.name}
-                  </option>
-                ))}
-              </Select>
+                first={
+                  <>
+                    <option value="">All routes</option> <option value="none">No route</option>
+                  </>
+                }
+              />
             </Field>
             <Field label="Added">
               <Select

@@ -4,6 +4,7 @@ import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
 import type { ListSearch } from "../../frame/list-search";
 import { useRoutesList } from "../../frame/queries";
+import { RouteSelect } from "../../frame/route-select";
 import {
   Button,
   type Column,
@@ -15,7 +16,6 @@ import {
   type FilterChip,
   MonoText,
   SearchBox,
-  Select,
   STAT_TILE,
   StatTile,
   StatTileBody,
@@ -209,17 +209,11 @@ export function ReceivablesTab({ search, setSearch }: TabProps) {
         }
       >
         <Field label="Route">
-          <Select
+          <RouteSelect
             value={request.routeId ?? ""}
             onChange={(event) => setSearch({ routeId: event.target.value })}
-          >
-            <option value="">All</option>
-            {routes.data?.map((route) => (
-              <option key={route.id} value={route.id}>
-                {route.name}
-              </option>
-            ))}
-          </Select>
+            first={<option value="">All</option>}
+          />
         </Field>
         <label className="flex items-center gap-2 self-end pb-2 text-sm text-slate-700">
           <input type="checkbox" checked={overdueOn} onChange={toggleOverdue} />

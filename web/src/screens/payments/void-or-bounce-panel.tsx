@@ -1,9 +1,8 @@
-import { X } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { formatRupeesExact } from "../../format/money";
 import { useTenantContext } from "../../frame/queries";
 import { useSave } from "../../frame/use-save";
-import { Button, Card, ErrorNote, Field, IconButton, TextInput } from "../../kit";
+import { Button, Card, ErrorNote, Field, TextInput } from "../../kit";
 import { reversePayment } from "./queries";
 import type { PaymentListRow } from "./types";
 
@@ -28,11 +27,7 @@ export function VoidOrBouncePanel({
     <Card
       className="mb-4"
       title={`${voiding ? "Void" : "Mark bounced"} ${row.number} · ${formatRupeesExact(row.amountPaise)}`}
-      actions={
-        <IconButton label="Close" onClick={onClose}>
-          <X className="size-4" aria-hidden />
-        </IconButton>
-      }
+      onClose={onClose}
     >
       <form onSubmit={submit} className="space-y-3">
         <p className="text-sm text-slate-600">
