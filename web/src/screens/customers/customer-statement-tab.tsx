@@ -5,6 +5,7 @@ import { downloadFile, openPdf } from "../../api/client";
 import { formatDate } from "../../format/dates";
 import { formatRupeesExact } from "../../format/money";
 import { whatsAppLink } from "../../format/whatsapp";
+import { pagedTableProps } from "../../frame/list-table";
 import { useTenantContext } from "../../frame/queries";
 import {
   Button,
@@ -137,28 +138,20 @@ export function CustomerStatementTab({ customer }: { customer: Party }) {
           {statement.data.closing < 0 && " (in advance)"}
         </p>
       )}
-      <div className={statement.isPlaceholderData ? "opacity-60 transition-opacity" : ""}>
-        <DataTable
-          rows={statement.data?.items}
-          loading={statement.isPending}
-          columns={COLUMNS}
-          rowKey={(row) => `${row.type}:${row.id}`}
-          total={statement.data?.total}
-          page={statement.data?.page}
-          pageSize={statement.data?.pageSize}
-          onPage={setPage}
-          onRowClick={(row) => {
-            if (row.type === "invoice")
-              navigate({ to: "/app/invoices/$id", params: { id: row.id } });
-          }}
-          empty={
-            <EmptyState
-              title="Nothing yet"
-              text="Bills and payments will appear here as a running ledger."
-            />
-          }
-        />
-      </div>
+      <DataTable
+        {...pagedTableProps(statement, setPage)}
+        columns={COLUMNS}
+        rowKey={(row) => `${row.type}:${row.id}`}
+        onRowClick={(row) => {
+          if (row.type === "invoice") navigate({ to: "/app/invoices/$id", params: { id: row.id } });
+        }}
+        empty={
+          <EmptyState
+            title="Nothing yet"
+            text="Bills and payments will appear here as a running ledger."
+          />
+        }
+      />
     </div>
   );
 }

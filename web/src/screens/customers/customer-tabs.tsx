@@ -3,6 +3,7 @@ import { useNavigate } from "@tanstack/react-router";
 import { buildQueryString } from "../../api/api-path";
 import { formatDate } from "../../format/dates";
 import { formatRupees, formatRupeesExact } from "../../format/money";
+import { pagedTableProps } from "../../frame/list-table";
 import { Badge, type Column, DataTable, EmptyState, ErrorNote } from "../../kit";
 import { OrderStatusBadge } from "../orders/order-status-badge";
 import { PaymentStateBadge } from "../orders/payment-state-badge";
@@ -13,29 +14,24 @@ import type { CustomerBillRow, CustomerOrderRow } from "./types";
 
 const timeOfDay = new Intl.DateTimeFormat("en-IN", { hour: "numeric", minute: "2-digit" });
 
-function PagedTable<Row>({
+function PagedTable<Row extends { id: string }>({
   list,
   columns,
   empty,
   onRowClick,
 }: {
   list: ReturnType<typeof usePagedList<Row>>;
-  columns: Column<Row & { id: string }>[];
+  columns: Column<Row>[];
   empty: string;
-  onRowClick?: (row: Row & { id: string }) => void;
+  onRowClick?: (row: Row) => void;
 }) {
   return (
-    <div className={`space-y-2 ${list.isPlaceholderData ? "opacity-60 transition-opacity" : ""}`}>
+    <div className="space-y-2">
       <ErrorNote error={list.error} />
       <DataTable
-        rows={list.data?.items as (Row & { id: string })[] | undefined}
-        loading={list.isPending}
+        {...pagedTableProps(list, list.setPage)}
         columns={columns}
         rowKey={(row) => row.id}
-        total={list.data?.total}
-        page={list.page}
-        pageSize={list.data?.pageSize}
-        onPage={list.setPage}
         onRowClick={onRowClick}
         empty={<EmptyState title={empty} />}
       />

@@ -4,6 +4,7 @@ import { Plus } from "lucide-react";
 import { useEffect, useState } from "react";
 import { formatRupees } from "../../format/money";
 import { useListSearch } from "../../frame/list-search";
+import { listTableProps } from "../../frame/list-table";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
 import { RouteSelect } from "../../frame/route-select";
 import { useSave } from "../../frame/use-save";
@@ -196,57 +197,48 @@ export function PartyListScreen({ kind }: { kind: PartyKind }) {
       <div className="mb-3 space-y-2">
         <ErrorNote error={list.error ?? remove.error ?? restore.error} />
       </div>
-      <div className={list.isPlaceholderData ? "opacity-60 transition-opacity" : ""}>
-        <DataTable
-          rows={list.data?.items}
-          loading={list.isPending}
-          columns={columns}
-          rowKey={(row) => row.id}
-          sort={search.sort as string | undefined}
-          onSort={(sort) => setSearch({ sort })}
-          total={list.data?.total}
-          page={list.data?.page}
-          pageSize={list.data?.pageSize}
-          onPage={(page) => setSearch({ page })}
-          onRowClick={
-            removed
-              ? undefined
-              : (row) =>
-                  navigate(
-                    kind === "customer"
-                      ? { to: "/app/customers/$id", params: { id: row.id } }
-                      : { to: "/app/vendors/$id", params: { id: row.id } },
-                  )
-          }
-          actions={(row) => (
-            <RowActions
-              label={row.name}
-              onEdit={
-                mayAdd && !removed
-                  ? () => {
-                      setForm({ party: row });
-                      window.scrollTo({ top: 0, behavior: "smooth" });
-                    }
-                  : undefined
-              }
-              onDelete={
-                mayRemove && !removed
-                  ? () => {
-                      if (
-                        window.confirm(
-                          `Delete ${row.name}? They're hidden from lists but kept on past records.`,
-                        )
+      <DataTable
+        {...listTableProps(list, search, setSearch)}
+        columns={columns}
+        rowKey={(row) => row.id}
+        onRowClick={
+          removed
+            ? undefined
+            : (row) =>
+                navigate(
+                  kind === "customer"
+                    ? { to: "/app/customers/$id", params: { id: row.id } }
+                    : { to: "/app/vendors/$id", params: { id: row.id } },
+                )
+        }
+        actions={(row) => (
+          <RowActions
+            label={row.name}
+            onEdit={
+              mayAdd && !removed
+                ? () => {
+                    setForm({ party: row });
+                    window.scrollTo({ top: 0, behavior: "smooth" });
+                  }
+                : undefined
+            }
+            onDelete={
+              mayRemove && !removed
+                ? () => {
+                    if (
+                      window.confirm(
+                        `Delete ${row.name}? They're hidden from lists but kept on past records.`,
                       )
-                        remove.save(row.id);
-                    }
-                  : undefined
-              }
-              onRestore={removed && mayRemove ? () => restore.save(row.id) : undefined}
-            />
-          )}
-          empty={emptyState}
-        />
-      </div>
+                    )
+                      remove.save(row.id);
+                  }
+                : undefined
+            }
+            onRestore={removed && mayRemove ? () => restore.save(row.id) : undefined}
+          />
+        )}
+        empty={emptyState}
+      />
     </>
   );
 }

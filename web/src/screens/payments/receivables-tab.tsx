@@ -3,6 +3,7 @@ import { useState } from "react";
 import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
 import type { ListSearch } from "../../frame/list-search";
+import { listTableProps } from "../../frame/list-table";
 import { useRoutesList } from "../../frame/queries";
 import { RouteSelect } from "../../frame/route-select";
 import {
@@ -224,46 +225,37 @@ export function ReceivablesTab({ search, setSearch }: TabProps) {
       <div className="mb-3">
         <ErrorNote error={answer.error} />
       </div>
-      <div className={answer.isPlaceholderData ? "opacity-60 transition-opacity" : ""}>
-        <DataTable
-          rows={answer.data?.items}
-          loading={answer.isPending}
-          columns={columns}
-          rowKey={(row) => row.id ?? "none"}
-          sort={request.sort as string | undefined}
-          onSort={(sort) => setSearch({ sort })}
-          total={answer.data?.total}
-          page={answer.data?.page}
-          pageSize={answer.data?.pageSize}
-          onPage={(page) => setSearch({ page })}
-          onRowClick={openRow}
-          actions={
-            byRoute
-              ? undefined
-              : (row) => (
-                  // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the click off the row
-                  // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-                  <div onClick={(event) => event.stopPropagation()}>
-                    <Button
-                      size="sm"
-                      variant="secondary"
-                      onClick={() => row.id && setCollecting({ id: row.id, name: row.name })}
-                    >
-                      Collect
-                    </Button>
-                  </div>
-                )
-          }
-          mobileActions
-          empty={
-            filtered ? (
-              <EmptyState title="Nothing matches" />
-            ) : (
-              <EmptyState title="Nothing outstanding" text="Every bill is paid. Nice." />
-            )
-          }
-        />
-      </div>
+      <DataTable
+        {...listTableProps(answer, search, setSearch)}
+        columns={columns}
+        rowKey={(row) => row.id ?? "none"}
+        onRowClick={openRow}
+        actions={
+          byRoute
+            ? undefined
+            : (row) => (
+                // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the click off the row
+                // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+                <div onClick={(event) => event.stopPropagation()}>
+                  <Button
+                    size="sm"
+                    variant="secondary"
+                    onClick={() => row.id && setCollecting({ id: row.id, name: row.name })}
+                  >
+                    Collect
+                  </Button>
+                </div>
+              )
+        }
+        mobileActions
+        empty={
+          filtered ? (
+            <EmptyState title="Nothing matches" />
+          ) : (
+            <EmptyState title="Nothing outstanding" text="Every bill is paid. Nice." />
+          )
+        }
+      />
     </>
   );
 }

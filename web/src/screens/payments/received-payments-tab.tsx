@@ -2,6 +2,7 @@ import { PAYMENT_MODE_LABELS, PAYMENT_MODES } from "@kovira/shared";
 import { useState } from "react";
 import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
+import { listTableProps } from "../../frame/list-table";
 import { useTenantContext } from "../../frame/queries";
 import { useSave } from "../../frame/use-save";
 import {
@@ -213,24 +214,15 @@ export function ReceivedPaymentsTab({ search, setSearch }: TabProps) {
       <div className="mb-3">
         <ErrorNote error={answer.error ?? verify.error} />
       </div>
-      <div className={answer.isPlaceholderData ? "opacity-60 transition-opacity" : ""}>
-        <DataTable
-          rows={answer.data?.items}
-          loading={answer.isPending}
-          columns={columns}
-          rowKey={(row) => row.id}
-          sort={request.sort as string | undefined}
-          onSort={(sort) => setSearch({ sort })}
-          total={answer.data?.total}
-          page={answer.data?.page}
-          pageSize={answer.data?.pageSize}
-          onPage={(page) => setSearch({ page })}
-          selected={office ? selected : undefined}
-          onSelectedChange={office ? setSelected : undefined}
-          actions={office ? rowActions : undefined}
-          empty={<EmptyState title="No payments in this period" />}
-        />
-      </div>
+      <DataTable
+        {...listTableProps(answer, search, setSearch)}
+        columns={columns}
+        rowKey={(row) => row.id}
+        selected={office ? selected : undefined}
+        onSelectedChange={office ? setSelected : undefined}
+        actions={office ? rowActions : undefined}
+        empty={<EmptyState title="No payments in this period" />}
+      />
     </>
   );
 }
