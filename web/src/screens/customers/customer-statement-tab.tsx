@@ -16,6 +16,7 @@ import {
   ErrorNote,
   Field,
   TextInput,
+  TwoLines,
 } from "../../kit";
 import { useStatement } from "./queries";
 import { statementFileName, statementShareMessage } from "./statement-share";
@@ -29,12 +30,7 @@ const COLUMNS: Column<StatementEntry>[] = [
     key: "document",
     header: "Document",
     mobile: "title",
-    cell: (row) => (
-      <div>
-        <div className="font-medium">{row.number}</div>
-        <div className="text-xs text-slate-500">{row.description}</div>
-      </div>
-    ),
+    cell: (row) => <TwoLines main={row.number} below={row.description} />,
   },
   { key: "debit", header: "Debit", align: "right", cell: (row) => amount(row.debitPaise) },
   {

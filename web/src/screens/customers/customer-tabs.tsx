@@ -4,7 +4,7 @@ import { buildQueryString } from "../../api/api-path";
 import { formatDate } from "../../format/dates";
 import { formatRupees, formatRupeesExact } from "../../format/money";
 import { pagedTableProps } from "../../frame/list-table";
-import { Badge, type Column, DataTable, EmptyState, ErrorNote } from "../../kit";
+import { Badge, type Column, DataTable, EmptyState, ErrorNote, TwoLines } from "../../kit";
 import { OrderStatusBadge } from "../orders/order-status-badge";
 import { PaymentStateBadge } from "../orders/payment-state-badge";
 import { PAYMENT_STATUS_BADGES, ReceiptAmount } from "../payments/receipt-amount";
@@ -45,13 +45,15 @@ const ORDER_COLUMNS: Column<CustomerOrderRow>[] = [
     header: "Order",
     mobile: "title",
     cell: (row) => (
-      <div>
-        <div className="font-medium">{row.number}</div>
-        <div className="text-xs text-slate-500">
-          {formatDate(row.orderDate)}
-          {row.agentName && ` · ${row.agentName}`}
-        </div>
-      </div>
+      <TwoLines
+        main={row.number}
+        below={
+          <>
+            {formatDate(row.orderDate)}
+            {row.agentName && ` · ${row.agentName}`}
+          </>
+        }
+      />
     ),
   },
   { key: "invoice", header: "Invoice", cell: (row) => row.invoiceNumber ?? "—" },
@@ -102,12 +104,7 @@ const BILL_COLUMNS: Column<CustomerBillRow>[] = [
     key: "invoice",
     header: "Invoice",
     mobile: "title",
-    cell: (row) => (
-      <div>
-        <div className="font-medium">{row.number}</div>
-        <div className="text-xs text-slate-500">{formatDate(row.invoiceDate)}</div>
-      </div>
-    ),
+    cell: (row) => <TwoLines main={row.number} below={formatDate(row.invoiceDate)} />,
   },
   {
     key: "total",
@@ -179,12 +176,10 @@ const PAYMENT_COLUMNS: Column<PaymentListRow>[] = [
     header: "Date & time",
     mobile: "title",
     cell: (row) => (
-      <div>
-        <div className="font-medium">{formatDate(row.paidOn)}</div>
-        <div className="text-xs text-slate-500">
-          {`${timeOfDay.format(new Date(row.receivedAt))} · ${row.number}`}
-        </div>
-      </div>
+      <TwoLines
+        main={formatDate(row.paidOn)}
+        below={`${timeOfDay.format(new Date(row.receivedAt))} · ${row.number}`}
+      />
     ),
   },
   {

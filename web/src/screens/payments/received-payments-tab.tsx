@@ -18,6 +18,7 @@ import {
   SearchBox,
   Select,
   TotalsStrip,
+  TwoLines,
 } from "../../kit";
 import { CashWithAgentsCard } from "./cash-with-agents-card";
 import {
@@ -66,12 +67,10 @@ export function ReceivedPaymentsTab({ search, setSearch }: TabProps) {
       sort: "customer",
       mobile: "title",
       cell: (row) => (
-        <div>
-          <div className="font-medium">{row.customerName}</div>
-          <div className="text-xs text-slate-500">
-            {`${formatDate(row.paidOn)} · ${row.collectorName ?? "Office"}`}
-          </div>
-        </div>
+        <TwoLines
+          main={row.customerName}
+          below={`${formatDate(row.paidOn)} · ${row.collectorName ?? "Office"}`}
+        />
       ),
     },
     { key: "how", header: "How", mobile: "meta", cell: (row) => PAYMENT_MODE_LABELS[row.mode] },
