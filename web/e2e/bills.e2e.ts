@@ -1,15 +1,15 @@
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { indianContext, launchChromium, type SCREENS } from "./browser";
+import { launchChromium, scrollsSideways } from "./browser";
 import {
   artifactsFolder,
   type BusinessLogin,
   type CloudServer,
-  logIn,
   type SeededBusiness,
   seedBusiness,
+  shot,
+  signedInPage,
   startCloudServer,
 } from "./harness";
 import { billInFull, pay, placeOrder } from "./sales-seed";
@@ -60,24 +60,8 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function signedIn(
-  login: BusinessLogin,
-  screen: keyof typeof SCREENS | { width: number; height: number } = "wide",
-) {
-  const context = await indianContext(browser, typeof screen === "string" ? screen : "wide");
-  contexts.push(context);
-  const page = await context.newPage();
-  if (typeof screen !== "string") await page.setViewportSize(screen);
-  await logIn(page, cloud, login.email);
-  await page.waitForURL("**/app");
-  return page;
-}
-
-const shot = async (page: Page, name: string) =>
-  page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
-
-const scrollsSideways = (page: Page) =>
-  page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+const signedIn = (login: BusinessLogin, screen?: Parameters<typeof signedInPage>[4]) =>
+  signedInPage(cloud, browser, contexts, login, screen);
 
 const totals = (page: Page) =>
   page
@@ -196,18 +180,16 @@ describe("the bill view", () => {
       .locator("canvas")
       .first();
     await canvas.waitFor();
-    const drawnWidth = () => canvas.evaluate((element) => (element as HTMLCanvasElement).width);
+    const drawnWidth = async () => Number(await canvas.getAttribute("width"));
     const first = await drawnWidth();
     await canvas.evaluate((element) => {
       element.dataset.before = "yes";
     });
     // Resize observers run before the next frame is painted: two frames on, a redraw has begun.
     const framesLater = () =>
-      page.evaluate(async () => {
-        for (let frames = 0; frames < 2; frames += 1) {
-          await new Promise((next) => requestAnimationFrame(next));
-        }
-      });
+      page.evaluate(
+        "new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next)))",
+      );
     await page.setViewportSize({ width: 920, height: 800 });
     await framesLater();
     expect(await page.locator("canvas[data-before]").count()).toBeGreaterThan(0);

@@ -1,16 +1,16 @@
 import { execFile } from "node:child_process";
-import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { indianContext, launchChromium, type SCREENS } from "./browser";
+import { launchChromium, scrollsSideways } from "./browser";
 import {
   artifactsFolder,
   type BusinessLogin,
   type CloudServer,
-  logIn,
   type SeededBusiness,
   seedBusiness,
+  shot,
+  signedInPage,
   startCloudServer,
 } from "./harness";
 import { billInFull, placeOrder, type SeededOrder } from "./sales-seed";
@@ -63,27 +63,14 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function signedIn(login: BusinessLogin, screen: keyof typeof SCREENS = "wide") {
-  const context = await indianContext(browser, screen);
-  contexts.push(context);
-  const page = await context.newPage();
-  await logIn(page, cloud, login.email);
-  await page.waitForURL("**/app");
-  return page;
-}
-
-const shot = async (page: Page, name: string) =>
-  page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
+const signedIn = (login: BusinessLogin, screen?: Parameters<typeof signedInPage>[4]) =>
+  signedInPage(cloud, browser, contexts, login, screen);
 
 const rowOf = (page: Page, order: SeededOrder | undefined) =>
   page.getByRole("row", { name: new RegExp(order?.number.replaceAll("/", "\\/") ?? "-") });
 
 const orderPage = (page: Page, order: SeededOrder | undefined) =>
   page.goto(`${cloud.origin}/app/orders/${order?.id}`);
-
-/** Whether the page is wider than the screen. */
-const scrollsSideways = (page: Page) =>
-  page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
 
 describe("the orders list", () => {
   test("today's orders by status, a search kept for the next visit, the export and its failure", async () => {

@@ -1,40 +1,53 @@
-import { Inbox, X } from "lucide-react";
+import { Inbox } from "lucide-react";
 import type { ReactNode } from "react";
-import { IconButton } from "./button";
+import { Button } from "./button";
 
 export function Card({
   title,
   actions,
-  onClose,
   children,
   className = "",
 }: {
   title?: ReactNode;
   actions?: ReactNode;
-  /** Draws a close button labelled "Close" after the actions. */
-  onClose?: () => void;
   children?: ReactNode;
   className?: string;
 }) {
   return (
     <section className={`rounded-xl border border-slate-200 bg-white p-4 ${className}`}>
-      {(title || actions || onClose) && (
+      {(title || actions) && (
         <div className="mb-3 flex items-center justify-between gap-3">
           {title && <h2 className="text-base font-semibold text-slate-900">{title}</h2>}
-          {(actions || onClose) && (
-            <div className="flex items-center gap-2">
-              {actions}
-              {onClose && (
-                <IconButton label="Close" onClick={onClose}>
-                  <X className="size-4" aria-hidden />
-                </IconButton>
-              )}
-            </div>
-          )}
+          {actions && <div className="flex items-center gap-2">{actions}</div>}
         </div>
       )}
       {children}
     </section>
+  );
+}
+
+/** A card opened inline for one task, closed again by its "Close" button. */
+export function PanelCard({
+  title,
+  onClose,
+  children,
+}: {
+  title: ReactNode;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      title={title}
+      actions={
+        <Button size="sm" variant="ghost" onClick={onClose}>
+          Close
+        </Button>
+      }
+      className="mb-4"
+    >
+      {children}
+    </Card>
   );
 }
 

@@ -1,4 +1,3 @@
-import type { Period } from "@kovira/shared";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { Download, Plus, Printer, Search } from "lucide-react";
 import { useState } from "react";
@@ -6,7 +5,8 @@ import { buildQueryString } from "../../api/api-path";
 import { downloadFile, openPdf } from "../../api/client";
 import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
-import { effectivePeriod, exportRequest, listRequest } from "../../frame/list-period";
+import { ListPeriodSearch, SearchSelect } from "../../frame/list-controls";
+import { exportRequest, listRequest } from "../../frame/list-period";
 import { useListSearch } from "../../frame/list-search";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
 import {
@@ -17,13 +17,9 @@ import {
   DataTable,
   EmptyState,
   ErrorNote,
-  Field,
   FilterBar,
   MonoText,
   PageHeader,
-  PeriodPicker,
-  SearchBox,
-  Select,
   TotalsStrip,
 } from "../../kit";
 import { useMediaQuery } from "../../kit/use-media-query";
@@ -91,7 +87,7 @@ const columns: Column<InvoiceListRow>[] = [
   },
 ];
 
-const text = (value: string | number | undefined) => (value === undefined ? "" : String(value));
+const _text = (value: string | number | undefined) => (value === undefined ? "" : String(value));
 
 export function BillsListScreen() {
   const [search, setSearch] = useListSearch();
@@ -147,62 +143,48 @@ export function BillsListScreen() {
       />
       <FilterBar
         search={
-          <>
-            <PeriodPicker
-              options={BILL_PERIODS}
-              value={{
-                period: effectivePeriod(search, "this_month") as Period | undefined,
-                from: search.from === undefined ? undefined : String(search.from),
-                to: search.to === undefined ? undefined : String(search.to),
-              }}
-              onChange={(choice) =>
-                setSearch({ period: choice.period, from: choice.from, to: choice.to })
-              }
-            />
-            <SearchBox
-              value={text(search.q)}
-              onChange={(q) => setSearch({ q })}
-              placeholder="Search vendor or bill no."
-            />
-          </>
+          <ListPeriodSearch
+            search={search}
+            setSearch={setSearch}
+            periods={BILL_PERIODS}
+            fallback="this_month"
+            placeholder="Search vendor or bill no."
+          />
         }
         chips={chips}
       >
-        <Field label="Status">
-          <Select
-            value={text(search.status)}
-            onChange={(event) => setSearch({ status: event.target.value })}
-          >
-            <option value="">All</option>
-            <option value="issued">Issued</option>
-            <option value="cancelled">Cancelled</option>
-          </Select>
-        </Field>
-        <Field label="Route">
-          <Select
-            value={text(search.routeId)}
-            onChange={(event) => setSearch({ routeId: event.target.value })}
-          >
-            <option value="">All</option>
-            {routes.data?.map((route) => (
-              <option key={route.id} value={route.id}>
-                {route.name}
-              </option>
-            ))}
-          </Select>
-        </Field>
-        <Field label="Payment">
-          <Select
-            value={text(search.payment)}
-            onChange={(event) => setSearch({ payment: event.target.value })}
-          >
-            <option value="">Any</option>
-            <option value="overdue">Overdue</option>
-            <option value="due">Due</option>
-            <option value="pending">Unpaid</option>
-            <option value="paid">Paid</option>
-          </Select>
-        </Field>
+        <SearchSelect
+          label="Status"
+          name="status"
+          search={search}
+          setSearch={setSearch}
+          blank="All"
+          options={[
+            ["issued", "Issued"],
+            ["cancelled", "Cancelled"],
+          ]}
+        />
+        <SearchSelect
+          label="Route"
+          name="routeId"
+          search={search}
+          setSearch={setSearch}
+          blank="All"
+          options={(routes.data ?? []).map((route) => [route.id, route.name] as const)}
+        />
+        <SearchSelect
+          label="Payment"
+          name="payment"
+          search={search}
+          setSearch={setSearch}
+          blank="Any"
+          options={[
+            ["overdue", "Overdue"],
+            ["due", "Due"],
+            ["pending", "Unpaid"],
+            ["paid", "Paid"],
+          ]}
+        />
       </FilterBar>
       {answer?.summary && (
         <div className="mb-3">

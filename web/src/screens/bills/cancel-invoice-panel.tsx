@@ -1,6 +1,6 @@
 import { type FormEvent, useRef, useState } from "react";
 import { formatRupeesExact } from "../../format/money";
-import { Button, Card, ErrorNote, Field, Select, TextInput } from "../../kit";
+import { Button, ErrorNote, Field, PanelCard, Select, TextInput } from "../../kit";
 import { changedOnServer, useInvalidateTenant } from "../orders/queries";
 import { cancelInvoiceBody } from "./cancel-invoice-body";
 import { type CancelInvoiceBody, cancelInvoice } from "./queries";
@@ -37,15 +37,7 @@ export function CancelInvoicePanel({ inv, onClose }: { inv: InvoiceView; onClose
   };
 
   return (
-    <Card
-      title={`Cancel ${inv.number}`}
-      actions={
-        <Button size="sm" variant="ghost" onClick={onClose}>
-          Close
-        </Button>
-      }
-      className="mb-4"
-    >
+    <PanelCard title={`Cancel ${inv.number}`} onClose={onClose}>
       <form onSubmit={submit} className="space-y-3">
         <p className="text-sm text-slate-600">
           {`The number ${inv.number} stays used (GST numbers are never reused) and the invoice is marked cancelled. The stock it took goes back.`}
@@ -91,6 +83,6 @@ export function CancelInvoicePanel({ inv, onClose }: { inv: InvoiceView; onClose
           </Button>
         </div>
       </form>
-    </Card>
+    </PanelCard>
   );
 }

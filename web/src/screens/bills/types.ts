@@ -2,19 +2,23 @@ import type { OrderStatus, PaymentState } from "@kovira/shared";
 
 export type InvoiceKind = "tax_invoice" | "bill_of_supply" | "invoice" | "opening_balance";
 
-export interface InvoiceListRow {
+/** What a bill's row in the list and its full record both hold. */
+interface InvoiceFigures {
   id: string;
   number: string;
   kind: InvoiceKind;
   status: "issued" | "cancelled";
   invoiceDate: string;
   dueDate: string | null;
-  customerId: string;
-  customerName: string;
   totalPaise: number;
   paidPaise: number;
   balancePaise: number;
   orderId: string | null;
+}
+
+export interface InvoiceListRow extends InvoiceFigures {
+  customerId: string;
+  customerName: string;
   paymentState: PaymentState;
   daysOverdue: number;
 }
@@ -26,17 +30,7 @@ export interface InvoiceListSummary {
 }
 
 /** A bill as GET /t/invoices/{id} answers it, in the fields the screens read. */
-export interface InvoiceView {
-  id: string;
-  number: string;
-  kind: InvoiceKind;
-  status: "issued" | "cancelled";
-  invoiceDate: string;
-  dueDate: string | null;
-  totalPaise: number;
-  paidPaise: number;
-  balancePaise: number;
-  orderId: string | null;
+export interface InvoiceView extends InvoiceFigures {
   cancelReason: string | null;
   seller: { name?: string };
   buyer: { name?: string; phone?: string | null };

@@ -3,7 +3,7 @@ import { type FormEvent, useState } from "react";
 import { paiseToRupees, rupeesToPaise } from "../../format/money";
 import { useTenantContext } from "../../frame/queries";
 import { useSave } from "../../frame/use-save";
-import { Button, Card, ErrorNote, Field, TextInput } from "../../kit";
+import { Button, ErrorNote, Field, PanelCard, TextInput } from "../../kit";
 import { saveOpeningBalance } from "./queries";
 import type { CustomerSummary } from "./types";
 
@@ -34,7 +34,7 @@ export function OpeningBalanceForm({
     send(rupeesToPaise(amount));
   };
   return (
-    <Card title="Opening balance" className="mb-4" onClose={onClose}>
+    <PanelCard title="Opening balance" onClose={onClose}>
       <form onSubmit={submit} className="space-y-3">
         <p className="text-sm text-slate-600">
           What this vendor owed in your old books when you started on Kovira. It counts as a bill
@@ -76,6 +76,6 @@ export function OpeningBalanceForm({
           </Button>
         </div>
       </form>
-    </Card>
+    </PanelCard>
   );
 }

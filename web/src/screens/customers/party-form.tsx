@@ -3,7 +3,7 @@ import { type FormEvent, type ReactNode, useState } from "react";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
 import { RouteSelect } from "../../frame/route-select";
 import { useSave } from "../../frame/use-save";
-import { Button, Card, ErrorNote, Field, Select, TextArea, TextInput } from "../../kit";
+import { Button, ErrorNote, Field, PanelCard, Select, TextArea, TextInput } from "../../kit";
 import { DuplicateWarning } from "./duplicate-warning";
 import {
   type FieldErrors,
@@ -81,11 +81,7 @@ export function PartyForm({
   );
 
   return (
-    <Card
-      title={party ? `Edit ${party.name}` : `New ${labels.one}`}
-      onClose={onClose}
-      className="mb-4"
-    >
+    <PanelCard title={party ? `Edit ${party.name}` : `New ${labels.one}`} onClose={onClose}>
       <form onSubmit={submit} className="space-y-4" noValidate={false}>
         <div className="grid gap-3 sm:grid-cols-2">
           {text("name", customer ? "Vendor name" : "Name", { required: true, minLength: 2 })}
@@ -278,7 +274,7 @@ export function PartyForm({
           </Button>
         </div>
       </form>
-    </Card>
+    </PanelCard>
   );
 }
 

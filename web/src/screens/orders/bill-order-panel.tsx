@@ -4,9 +4,9 @@ import { type FormEvent, type RefObject, useState } from "react";
 import { formatRupees } from "../../format/money";
 import {
   Button,
-  Card,
   ErrorNote,
   Field,
+  PanelCard,
   Select,
   SimpleTable,
   TableCell,
@@ -80,15 +80,7 @@ export function BillOrderPanel({
   };
 
   return (
-    <Card
-      title={`Bill ${order.number}`}
-      actions={
-        <Button size="sm" variant="ghost" onClick={onClose}>
-          Close
-        </Button>
-      }
-      className="mb-4"
-    >
+    <PanelCard title={`Bill ${order.number}`} onClose={onClose}>
       <form onSubmit={submit} className="space-y-3">
         <SimpleTable head={["Item", "Ordered", "In stock", "Bill"]} rightAlign={[1, 2]}>
           {order.items.map((item) => {
@@ -183,6 +175,6 @@ export function BillOrderPanel({
           </span>
         </div>
       </form>
-    </Card>
+    </PanelCard>
   );
 }

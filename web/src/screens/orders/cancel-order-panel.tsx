@@ -1,5 +1,5 @@
 import { type FormEvent, useState } from "react";
-import { Button, Card, ErrorNote, Field, TextArea } from "../../kit";
+import { Button, ErrorNote, Field, PanelCard, TextArea } from "../../kit";
 
 /** Cancels a pending order, with the reason why. */
 export function CancelOrderPanel({
@@ -19,15 +19,7 @@ export function CancelOrderPanel({
     onSave(reason);
   };
   return (
-    <Card
-      title="Cancel this order"
-      actions={
-        <Button size="sm" variant="ghost" onClick={onClose}>
-          Close
-        </Button>
-      }
-      className="mb-4"
-    >
+    <PanelCard title="Cancel this order" onClose={onClose}>
       <form onSubmit={submit} className="space-y-3">
         <Field label="Why is it cancelled?">
           <TextArea
@@ -49,6 +41,6 @@ export function CancelOrderPanel({
           </Button>
         </div>
       </form>
-    </Card>
+    </PanelCard>
   );
 }

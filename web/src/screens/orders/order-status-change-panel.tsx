@@ -1,6 +1,6 @@
 import { ORDER_STATUS_LABELS, type OrderStatus, todayIst } from "@kovira/shared";
 import { type FormEvent, useState } from "react";
-import { Button, Card, ErrorNote, Field, TextInput } from "../../kit";
+import { Button, ErrorNote, Field, PanelCard, TextInput } from "../../kit";
 import type { OrderDetailView } from "./types";
 
 export interface StatusMove {
@@ -45,14 +45,9 @@ export function OrderStatusChangePanel({
     onSave(statusMoveBody(to, note, date));
   };
   return (
-    <Card
+    <PanelCard
       title={revert ? `Revert ${order.number} to ${target}` : `Mark ${order.number} as ${target}`}
-      actions={
-        <Button size="sm" variant="ghost" onClick={onClose}>
-          Close
-        </Button>
-      }
-      className="mb-4"
+      onClose={onClose}
     >
       <form onSubmit={submit} className="grid gap-3 sm:grid-cols-2">
         {to === "delivered" && (
@@ -86,6 +81,6 @@ export function OrderStatusChangePanel({
           </div>
         </div>
       </form>
-    </Card>
+    </PanelCard>
   );
 }

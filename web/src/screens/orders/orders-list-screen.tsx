@@ -1,4 +1,3 @@
-import type { Period } from "@kovira/shared";
 import { Link, useNavigate } from "@tanstack/react-router";
 import { Download, Plus, Search } from "lucide-react";
 import { useState } from "react";
@@ -6,6 +5,7 @@ import { buildQueryString } from "../../api/api-path";
 import { downloadFile } from "../../api/client";
 import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
+import { ListPeriodSearch, SearchSelect } from "../../frame/list-controls";
 import { effectivePeriod, exportRequest, listRequest } from "../../frame/list-period";
 import { useListSearch } from "../../frame/list-search";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
@@ -16,13 +16,9 @@ import {
   DataTable,
   EmptyState,
   ErrorNote,
-  Field,
   FilterBar,
   MonoText,
   PageHeader,
-  PeriodPicker,
-  SearchBox,
-  Select,
 } from "../../kit";
 import { useMediaQuery } from "../../kit/use-media-query";
 import { OrderStatusBadge } from "./order-status-badge";
@@ -156,69 +152,47 @@ export function OrdersListScreen() {
       </div>
       <FilterBar
         search={
-          <>
-            <PeriodPicker
-              options={ORDER_PERIODS}
-              value={{
-                period: period as Period | undefined,
-                from: search.from === undefined ? undefined : String(search.from),
-                to: search.to === undefined ? undefined : String(search.to),
-              }}
-              onChange={(choice) =>
-                setSearch({ period: choice.period, from: choice.from, to: choice.to })
-              }
-            />
-            <SearchBox
-              value={text(search.q)}
-              onChange={(q) => setSearch({ q })}
-              placeholder="Search vendor or order no."
-            />
-          </>
+          <ListPeriodSearch
+            search={search}
+            setSearch={setSearch}
+            periods={ORDER_PERIODS}
+            fallback="today"
+            placeholder="Search vendor or order no."
+          />
         }
         chips={chips}
       >
         {office && (
-          <Field label="Agent">
-            <Select
-              value={text(search.agentId)}
-              onChange={(event) => setSearch({ agentId: event.target.value })}
-            >
-              <option value="">All</option>
-              <option value="office">Office (no agent)</option>
-              {agents.data?.map((agent) => (
-                <option key={agent.id} value={agent.id}>
-                  {agent.fullName || agent.login}
-                </option>
-              ))}
-            </Select>
-          </Field>
+          <SearchSelect
+            label="Agent"
+            name="agentId"
+            search={search}
+            setSearch={setSearch}
+            blank="All"
+            options={[
+              ["office", "Office (no agent)"],
+              ...(agents.data ?? []).map(
+                (agent) => [agent.id, agent.fullName || agent.login] as const,
+              ),
+            ]}
+          />
         )}
-        <Field label="Route">
-          <Select
-            value={text(search.routeId)}
-            onChange={(event) => setSearch({ routeId: event.target.value })}
-          >
-            <option value="">All</option>
-            {routes.data?.map((route) => (
-              <option key={route.id} value={route.id}>
-                {route.name}
-              </option>
-            ))}
-          </Select>
-        </Field>
-        <Field label="Payment">
-          <Select
-            value={text(search.payment)}
-            onChange={(event) => setSearch({ payment: event.target.value })}
-          >
-            <option value="">Any</option>
-            {Object.entries(PAYMENT_FILTER_LABELS).map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </Select>
-        </Field>
+        <SearchSelect
+          label="Route"
+          name="routeId"
+          search={search}
+          setSearch={setSearch}
+          blank="All"
+          options={(routes.data ?? []).map((route) => [route.id, route.name] as const)}
+        />
+        <SearchSelect
+          label="Payment"
+          name="payment"
+          search={search}
+          setSearch={setSearch}
+          blank="Any"
+          options={Object.entries(PAYMENT_FILTER_LABELS)}
+        />
         <label className="flex items-center gap-2 self-end pb-2 text-sm text-slate-700">
           <input
             type="checkbox"

@@ -1,4 +1,5 @@
 import { type RefObject, useState } from "react";
+import { saveFailure } from "../../frame/use-save";
 import { changedOnServer, useInvalidateTenant } from "./queries";
 
 /**
@@ -19,7 +20,7 @@ export function usePageWrite(writing: RefObject<boolean>) {
       const answer = await send();
       await done(answer);
     } catch (failure) {
-      setError(failure);
+      setError(saveFailure(failure));
       if (changedOnServer(failure)) void invalidate();
     } finally {
       writing.current = false;

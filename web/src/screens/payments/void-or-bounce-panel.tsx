@@ -2,7 +2,7 @@ import { type FormEvent, useState } from "react";
 import { formatRupeesExact } from "../../format/money";
 import { useTenantContext } from "../../frame/queries";
 import { useSave } from "../../frame/use-save";
-import { Button, Card, ErrorNote, Field, TextInput } from "../../kit";
+import { Button, ErrorNote, Field, PanelCard, TextInput } from "../../kit";
 import { reversePayment } from "./queries";
 import type { PaymentListRow } from "./types";
 
@@ -24,8 +24,7 @@ export function VoidOrBouncePanel({
     send.save(reason);
   };
   return (
-    <Card
-      className="mb-4"
+    <PanelCard
       title={`${voiding ? "Void" : "Mark bounced"} ${row.number} · ${formatRupeesExact(row.amountPaise)}`}
       onClose={onClose}
     >
@@ -52,6 +51,6 @@ export function VoidOrBouncePanel({
           </Button>
         </div>
       </form>
-    </Card>
+    </PanelCard>
   );
 }
