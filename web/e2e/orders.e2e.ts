@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { indianContext, launchChromium, type SCREENS } from "./browser";
+import { indianContext, launchChromium, SCREENS } from "./browser";
 import {
   artifactsFolder,
   type BusinessLogin,
@@ -83,8 +83,11 @@ async function landedOn(page: Page, address: string): Promise<string> {
 
 const pageWidth = (page: Page) => page.evaluate<number>("document.documentElement.scrollWidth");
 
+type WithDocument = { document: { activeElement: unknown } };
 const isFocused = (locator: Locator) =>
-  locator.evaluate((element) => element === element.ownerDocument.activeElement);
+  locator.evaluate(
+    (element) => element === (globalThis as unknown as WithDocument).document.activeElement,
+  );
 
 /** Places an order through the API, as the owner. */
 async function placedOrder(customer: string, lines: Array<[string, number]>, extra = {}) {
@@ -357,4 +360,21 @@ describe("repeats", () => {
       expect(orders.length).toBe(before + 2);
     },
   );
+});
+
+describe("the screens at the other width", () => {
+  test.each([
+    ["phone", "/app/orders/new", "order-new-phone"],
+    ["wide", "/app/invoices/new", "quick-bill-wide"],
+  ] as const)("%s: %s with two lines, never wider than the screen", async (screen, path, name) => {
+    const page = await signedIn(shop.owner, screen);
+    await page.goto(`${cloud.origin}${path}`);
+    await pickCustomer(page, "Anand Stores");
+    await addItem(page, "tank");
+    await addItem(page, "pipe");
+    await page.getByLabel("Quantity of PVC Pipe 1in").fill("");
+    await page.getByText("—", { exact: true }).waitFor();
+    expect(await pageWidth(page)).toBeLessThanOrEqual(SCREENS[screen].width);
+    await shot(page, name);
+  });
 });

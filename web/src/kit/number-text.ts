@@ -1,5 +1,3 @@
-import type { ChangeEvent } from "react";
-
 /**
  * A number field's text that the browser could not read ("1e", "--"): the input then reports an
  * empty value, which must not pass for an empty field (a rate would turn into ₹0).
@@ -7,7 +5,9 @@ import type { ChangeEvent } from "react";
 export const UNREADABLE = "unreadable";
 
 /** The text to hold for a number input's change: its value, or `UNREADABLE`. */
-export function numberInputText(event: ChangeEvent<HTMLInputElement>): string {
+export function numberInputText(event: {
+  target: { value: string; validity?: { badInput: boolean } };
+}): string {
   return event.target.validity?.badInput ? UNREADABLE : event.target.value;
 }
 

@@ -162,7 +162,9 @@ function EditorForm({ mode, role, preferences, company }: EditorFormProps) {
   );
   const warning = creditWarning(customer, totals);
 
-  const variantIds = useMemo(() => variantIdsOf(lines), [lines]);
+  // Kept by value, so a keystroke in a quantity hands the item search the same list.
+  const idsKey = variantIdsOf(lines).join(",");
+  const variantIds = useMemo(() => (idsKey ? idsKey.split(",") : []), [idsKey]);
   const availability = useQuery({
     ...availabilityQuery(tenantId, variantIds),
     enabled: Boolean(tenantId) && variantIds.length > 0,
@@ -257,7 +259,6 @@ function EditorForm({ mode, role, preferences, company }: EditorFormProps) {
       failure.message.includes("Give a reason")) ||
       fields.reason !== "");
   const canSave = Boolean(customer) && lines.some(isValidLine);
-  const exclude = variantIds;
 
   const back = edited ? (
     <Link
@@ -277,6 +278,18 @@ function EditorForm({ mode, role, preferences, company }: EditorFormProps) {
       Orders
     </Link>
   );
+
+  const rows = lines.map((line) => (
+    <OrderLineRow
+      key={line.key}
+      line={line}
+      wide={wide}
+      amountPaise={totals?.lineTotals.get(line.key) ?? null}
+      available={available.get(line.variantId) ?? null}
+      onChange={onChangeLine}
+      onRemove={onRemoveLine}
+    />
+  ));
 
   const repeat =
     mode.kind !== "edit" && lastOrder.data ? (
@@ -321,7 +334,7 @@ function EditorForm({ mode, role, preferences, company }: EditorFormProps) {
             )}
           </Card>
           <Card title="Items">
-            <ItemPicker ref={itemSearch} onPick={onPick} exclude={exclude} />
+            <ItemPicker ref={itemSearch} onPick={onPick} exclude={variantIds} />
             {lines.length === 0 ? (
               <p className="mt-3 text-sm text-slate-500">
                 Search above to add items. Enter adds the top match.
@@ -339,34 +352,10 @@ function EditorForm({ mode, role, preferences, company }: EditorFormProps) {
                     <th className="py-1" aria-label="Remove" />
                   </tr>
                 </thead>
-                <tbody>
-                  {lines.map((line) => (
-                    <OrderLineRow
-                      key={line.key}
-                      line={line}
-                      wide
-                      amountPaise={totals?.lineTotals.get(line.key) ?? null}
-                      available={available.get(line.variantId) ?? null}
-                      onChange={onChangeLine}
-                      onRemove={onRemoveLine}
-                    />
-                  ))}
-                </tbody>
+                <tbody>{rows}</tbody>
               </table>
             ) : (
-              <ul className="mt-3">
-                {lines.map((line) => (
-                  <OrderLineRow
-                    key={line.key}
-                    line={line}
-                    wide={false}
-                    amountPaise={totals?.lineTotals.get(line.key) ?? null}
-                    available={available.get(line.variantId) ?? null}
-                    onChange={onChangeLine}
-                    onRemove={onRemoveLine}
-                  />
-                ))}
-              </ul>
+              <ul className="mt-3">{rows}</ul>
             )}
           </Card>
         </div>

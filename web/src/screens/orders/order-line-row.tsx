@@ -1,5 +1,5 @@
 import { Trash2 } from "lucide-react";
-import { memo, type ReactNode } from "react";
+import { type InputHTMLAttributes, memo, type ReactNode } from "react";
 import { formatRupees } from "../../format/money";
 import { formatQuantity } from "../../format/quantity";
 import { IconButton, numberInputText, readNumber, shownNumberText, TextInput } from "../../kit";
@@ -34,18 +34,25 @@ export const OrderLineRow = memo(function OrderLineRow({
       {line.sku && <div className="text-xs text-slate-500">{line.sku}</div>}
     </div>
   );
+  const numberInput = (
+    field: LineField,
+    label: string,
+    limits: InputHTMLAttributes<HTMLInputElement>,
+  ) => (
+    <TextInput
+      type="number"
+      min={0}
+      inputMode="decimal"
+      aria-label={label}
+      className="text-right"
+      value={shownNumberText(line[field])}
+      onChange={(event) => onChange(line.key, field, numberInputText(event))}
+      {...limits}
+    />
+  );
   const qty = (
     <div>
-      <TextInput
-        type="number"
-        min={0}
-        step="any"
-        inputMode="decimal"
-        aria-label={`Quantity of ${line.name}`}
-        className="text-right"
-        value={shownNumberText(line.qty)}
-        onChange={(event) => onChange(line.key, "qty", numberInputText(event))}
-      />
+      {numberInput("qty", `Quantity of ${line.name}`, { step: "any" })}
       {available !== null && (
         <div
           className={`mt-0.5 text-xs ${readNumber(line.qty) > available ? "text-red-600" : "text-slate-500"}`}
@@ -55,32 +62,12 @@ export const OrderLineRow = memo(function OrderLineRow({
       )}
     </div>
   );
-  const rate = (
-    <TextInput
-      type="number"
-      min={0}
-      step={0.01}
-      inputMode="decimal"
-      aria-label={`Rate of ${line.name}`}
-      className="text-right"
-      value={shownNumberText(line.rate)}
-      onChange={(event) => onChange(line.key, "rate", numberInputText(event))}
-    />
-  );
-  const discount = (
-    <TextInput
-      type="number"
-      min={0}
-      max={100}
-      step="any"
-      inputMode="decimal"
-      placeholder="0"
-      aria-label={`Discount on ${line.name}`}
-      className="text-right"
-      value={shownNumberText(line.discountPct)}
-      onChange={(event) => onChange(line.key, "discountPct", numberInputText(event))}
-    />
-  );
+  const rate = numberInput("rate", `Rate of ${line.name}`, { step: 0.01 });
+  const discount = numberInput("discountPct", `Discount on ${line.name}`, {
+    max: 100,
+    step: "any",
+    placeholder: "0",
+  });
   const gst = <span className="text-slate-600">{line.gstRate}%</span>;
   const amount = (
     <span className="font-medium tabular-nums">

@@ -1,6 +1,6 @@
 import { computeDocument, type DocumentTotals, supplyTypeFor, toPaise } from "@kovira/shared";
 import { formatRupees } from "../../format/money";
-import { readNumber } from "../../kit";
+import { readNumber } from "../../kit/number-text";
 import type { Company, CustomerChoice, OrderDraftLine, Preferences } from "./order-types";
 
 /** A line's numbers as the totals and the save body both read them: one conversion. */

@@ -155,24 +155,24 @@ describe("CustomerPicker", () => {
   });
 });
 
-describe('the "/" key', () => {
-  function Page() {
-    const target = useRef<HTMLInputElement>(null);
-    useSlashKey(target);
-    return (
-      <div>
-        <input aria-label="Target" ref={target} />
-        <textarea aria-label="Notes" />
-        <button type="button">Elsewhere</button>
-      </div>
-    );
-  }
+function SlashPage() {
+  const target = useRef<HTMLInputElement>(null);
+  useSlashKey(target);
+  return (
+    <div>
+      <input aria-label="Target" ref={target} />
+      <textarea aria-label="Notes" />
+      <button type="button">Elsewhere</button>
+    </div>
+  );
+}
 
+describe('the "/" key', () => {
   const press = (element: Element, init: KeyboardEventInit = {}) =>
     fireEvent.keyDown(element, { key: "/", ...init });
 
   test("jumps from outside a field, is typed inside one, and stops with the page", () => {
-    const { unmount } = render(<Page />);
+    const { unmount } = render(<SlashPage />);
     const target = screen.getByLabelText("Target");
     const button = screen.getByRole("button");
     const notes = screen.getByLabelText("Notes");

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { type Answer, stubApi, withQueries } from "../../test-kit";
 import { CollectPaymentDialog } from "./collect-payment-dialog";
+import { openInvoice } from "./open-invoice-fixture";
 
 vi.mock("../../auth/clients", () => ({
   authClient: { getSession: async () => ({ data: { session: null }, error: null }) },
@@ -12,22 +13,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const bill = (id: string, number: string, balancePaise: number) => ({
-  id,
-  number,
-  kind: "tax_invoice",
-  invoiceDate: "2026-04-01",
-  dueDate: null,
-  totalPaise: balancePaise,
-  paidPaise: 0,
-  balancePaise,
-  orderId: null,
-  state: "pending",
-  daysOverdue: 0,
-});
-
-const OLD = bill("b1", "INV/26-27/00001", 40_000);
-const NEW = bill("b2", "INV/26-27/00002", 60_000);
+const OLD = openInvoice("b1", "INV/26-27/00001", 40_000);
+const NEW = openInvoice("b2", "INV/26-27/00002", 60_000);
 
 function open(answers: { bills: () => Answer; payment?: () => Answer }, prefer?: string) {
   const sent = stubApi((method, path) => {

@@ -1,29 +1,14 @@
 import { describe, expect, test } from "vitest";
 import { UNREADABLE } from "../../kit";
-import {
-  appliedPaise,
-  type OpenInvoice,
-  oldestFirstSplit,
-  type PaymentDraft,
-  paymentBody,
-} from "./payment-split";
-
-const bill = (id: string, balancePaise: number): OpenInvoice => ({
-  id,
-  number: `INV/${id}`,
-  kind: "tax_invoice",
-  invoiceDate: "2026-04-01",
-  dueDate: null,
-  totalPaise: balancePaise,
-  paidPaise: 0,
-  balancePaise,
-  orderId: null,
-  state: "pending",
-  daysOverdue: 0,
-});
+import { openInvoice } from "./open-invoice-fixture";
+import { appliedPaise, oldestFirstSplit, type PaymentDraft, paymentBody } from "./payment-split";
 
 // Oldest first: A is due first, then B, then C.
-const BILLS = [bill("a", 10_000), bill("b", 25_050), bill("c", 5_000)];
+const BILLS = [
+  openInvoice("a", "INV/a", 10_000),
+  openInvoice("b", "INV/b", 25_050),
+  openInvoice("c", "INV/c", 5_000),
+];
 
 describe("the oldest-first split", () => {
   test.each([
