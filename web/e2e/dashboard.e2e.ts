@@ -1,15 +1,8 @@
-import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { formatRupees } from "../src/format/money";
-import { indianContext, launchChromium, type SCREENS } from "./browser";
-import {
-  artifactsFolder,
-  type CloudServer,
-  logIn,
-  seedBusiness,
-  startCloudServer,
-} from "./harness";
+import { launchChromium, type SCREENS, scrollsSideways } from "./browser";
+import { type CloudServer, seedBusiness, shot, signedInPage, startCloudServer } from "./harness";
 import { type MoneyShop, seedMoneyShop } from "./money-seed";
 
 let cloud: CloudServer;
@@ -30,18 +23,11 @@ afterAll(async () => {
 
 /** A signed-in page, with every API path it asked for. */
 async function signedIn(email: string, screen: keyof typeof SCREENS = "wide") {
-  const context = await indianContext(browser, screen);
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await signedInPage(cloud, browser, contexts, { email }, screen);
   const asked: string[] = [];
   page.on("request", (request) => asked.push(new URL(request.url()).pathname));
-  await logIn(page, cloud, email);
-  await page.waitForURL("**/app");
   return { page, asked };
 }
-
-const shot = async (page: Page, name: string) =>
-  page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
 
 describe("the dashboard", () => {
   test("this year's figures equal the sales and collections reports of the period", async () => {
@@ -75,7 +61,7 @@ describe("the dashboard", () => {
       .getByRole("link", { name: /Anand Stores/ })
       .first()
       .waitFor();
-    expect(await page.evaluate("document.documentElement.scrollWidth")).toBeLessThanOrEqual(390);
+    expect(await scrollsSideways(page)).toBe(false);
     await shot(page, "dashboard-phone");
     await page.getByRole("button", { name: "Collect" }).first().click();
     await page.getByLabel("Amount (₹)").waitFor();

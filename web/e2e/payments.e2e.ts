@@ -1,10 +1,10 @@
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { todayIst } from "@kovira/shared";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { indianContext, launchChromium, SCREENS } from "./browser";
-import { artifactsFolder, type CloudServer, logIn, startCloudServer } from "./harness";
+import { launchChromium, type SCREENS, scrollsSideways } from "./browser";
+import { artifactsFolder, type CloudServer, shot, signedInPage, startCloudServer } from "./harness";
 import { type MoneyShop, seedMoneyShop } from "./money-seed";
 
 let cloud: CloudServer;
@@ -23,20 +23,10 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function signedIn(
+const signedIn = (
   role: Parameters<MoneyShop["shop"]["as"]>[0] = "tenant_admin",
   screen: keyof typeof SCREENS = "wide",
-): Promise<Page> {
-  const context = await indianContext(browser, screen);
-  contexts.push(context);
-  const page = await context.newPage();
-  await logIn(page, cloud, money.shop.as(role).email);
-  await page.waitForURL("**/app");
-  return page;
-}
-
-const shot = async (page: Page, name: string) =>
-  page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
+) => signedInPage(cloud, browser, contexts, money.shop.as(role), screen);
 
 describe("To collect", () => {
   test("tiles, ageing and rows match the seed; the overdue toggle; routes and No route", async () => {
@@ -108,9 +98,7 @@ describe("To collect", () => {
     const page = await signedIn("tenant_admin", "phone");
     await page.goto(`${cloud.origin}/app/payments`);
     await page.getByRole("button", { name: "Collect" }).first().waitFor();
-    expect(await page.evaluate("document.documentElement.scrollWidth")).toBeLessThanOrEqual(
-      SCREENS.phone.width,
-    );
+    expect(await scrollsSideways(page)).toBe(false);
     await shot(page, "payments-to-collect-phone");
   });
 });
@@ -152,14 +140,7 @@ describe("Received", () => {
   test("a warehouse member sees no boxes and no actions, and the To collect list is refused", async () => {
     const page = await signedIn("warehouse");
     await page.goto(`${cloud.origin}/app/payments?tab=receipts`);
-    await page
-      .locator("tbody tr")
-      .first()
-      .waitFor()
-      .catch(async (error) => {
-        await shot(page, "debug-warehouse");
-        throw error;
-      });
+    await page.locator("tbody tr").first().waitFor();
     expect(await page.getByRole("checkbox").count()).toBe(0);
     expect(await page.getByRole("button", { name: /Got it|Bounced|Void/ }).count()).toBe(0);
     await page.getByRole("tab", { name: "To collect" }).click();
