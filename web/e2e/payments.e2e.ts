@@ -213,6 +213,9 @@ describe("the vendor page", () => {
     await page.getByRole("link", { name: "Deepa Stores" }).waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Restore Deepa Stores" }).waitFor();
     await page.getByText("Removed only").first().waitFor();
+    await page.goto(`${cloud.origin}/app/vendors`);
+    await page.getByRole("link", { name: "Evergreen Supplies" }).waitFor();
+    await shot(page, "suppliers-wide");
 
     const phone = await signedIn("tenant_admin", "phone");
     await phone.goto(`${cloud.origin}/app/customers/${money.anand}`);
