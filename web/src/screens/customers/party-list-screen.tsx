@@ -3,6 +3,7 @@ import { Link, useNavigate } from "@tanstack/react-router";
 import { Plus } from "lucide-react";
 import { useEffect, useState } from "react";
 import { formatRupees } from "../../format/money";
+import { SearchSelect } from "../../frame/list-controls";
 import { useListSearch } from "../../frame/list-search";
 import { listTableProps } from "../../frame/list-table";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
@@ -22,7 +23,6 @@ import {
   PageHeader,
   RowActions,
   SearchBox,
-  Select,
 } from "../../kit";
 import { PartyForm } from "./party-form";
 import { PARTY_LABELS } from "./party-labels";
@@ -182,15 +182,14 @@ export function PartyListScreen({ kind }: { kind: PartyKind }) {
                 }
               />
             </Field>
-            <Field label="Added">
-              <Select
-                value={search.recent === "week" ? "week" : ""}
-                onChange={(event) => setSearch({ recent: event.target.value })}
-              >
-                <option value="">Any time</option>
-                <option value="week">This week</option>
-              </Select>
-            </Field>
+            <SearchSelect
+              label="Added"
+              name="recent"
+              search={search.recent === "week" ? search : { ...search, recent: "" }}
+              setSearch={setSearch}
+              blank="Any time"
+              options={[["week", "This week"]]}
+            />
           </>
         )}
       </FilterBar>

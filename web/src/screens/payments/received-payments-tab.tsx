@@ -2,6 +2,8 @@ import { PAYMENT_MODE_LABELS, PAYMENT_MODES } from "@kovira/shared";
 import { useState } from "react";
 import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
+import { ListPeriodSearch, SearchSelect } from "../../frame/list-controls";
+import type { ListSearch } from "../../frame/list-search";
 import { listTableProps } from "../../frame/list-table";
 import { useTenantContext } from "../../frame/queries";
 import { useSave } from "../../frame/use-save";
@@ -11,12 +13,8 @@ import {
   DataTable,
   EmptyState,
   ErrorNote,
-  Field,
   FilterBar,
   MonoText,
-  PeriodPicker,
-  SearchBox,
-  Select,
   TotalsStrip,
   TwoLines,
 } from "../../kit";
@@ -36,7 +34,6 @@ import type { PaymentListRow } from "./types";
 import { VoidOrBouncePanel } from "./void-or-bounce-panel";
 
 const STATUS_OPTIONS = [
-  ["", "All"],
   ["pending_verification", "Agent collections to check"],
   ["recorded", "Recorded"],
   ["bounced", "Bounced"],
@@ -45,6 +42,10 @@ const STATUS_OPTIONS = [
 
 export function ReceivedPaymentsTab({ search, setSearch }: TabProps) {
   const request = paymentsRequest(search);
+  // The filters show what is asked for: values the address held that are dropped show as none.
+  const shown = Object.fromEntries(
+    Object.entries({ ...search, ...request }).filter(([, value]) => value !== undefined),
+  ) as ListSearch;
   const answer = usePayments(request);
   const { tenantId, role, can } = useTenantContext();
   const office = can(...OFFICE_ROLES);
@@ -130,16 +131,11 @@ export function ReceivedPaymentsTab({ search, setSearch }: TabProps) {
       <FilterBar
         search={
           <div className="flex flex-1 flex-wrap items-center gap-2">
-            <PeriodPicker
-              value={request}
-              options={[...PAYMENT_PERIODS]}
-              onChange={(choice) =>
-                setSearch({ period: choice.period, from: choice.from, to: choice.to })
-              }
-            />
-            <SearchBox
-              value={String(search.q ?? "")}
-              onChange={(q) => setSearch({ q })}
+            <ListPeriodSearch
+              search={shown}
+              setSearch={setSearch}
+              periods={[...PAYMENT_PERIODS]}
+              fallback="this_month"
               placeholder="Search vendor"
             />
           </div>
@@ -160,31 +156,22 @@ export function ReceivedPaymentsTab({ search, setSearch }: TabProps) {
           )
         }
       >
-        <Field label="Mode">
-          <Select
-            value={request.mode ?? ""}
-            onChange={(event) => setSearch({ mode: event.target.value })}
-          >
-            <option value="">All</option>
-            {PAYMENT_MODES.map((mode) => (
-              <option key={mode} value={mode}>
-                {PAYMENT_MODE_LABELS[mode]}
-              </option>
-            ))}
-          </Select>
-        </Field>
-        <Field label="Status">
-          <Select
-            value={request.status ?? ""}
-            onChange={(event) => setSearch({ status: event.target.value })}
-          >
-            {STATUS_OPTIONS.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </Select>
-        </Field>
+        <SearchSelect
+          label="Mode"
+          name="mode"
+          search={shown}
+          setSearch={setSearch}
+          blank="All"
+          options={PAYMENT_MODES.map((mode) => [mode, PAYMENT_MODE_LABELS[mode]] as const)}
+        />
+        <SearchSelect
+          label="Status"
+          name="status"
+          search={shown}
+          setSearch={setSearch}
+          blank="All"
+          options={STATUS_OPTIONS}
+        />
       </FilterBar>
       {answer.data?.summary && (
         <div className="mb-3">
