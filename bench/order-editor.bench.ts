@@ -47,19 +47,21 @@ const draftLine = (index: number): OrderDraftLine => ({
 });
 
 /**
- * Milliseconds of each call of `work` per keystroke, typing in line 150 of 300; the first
- * keystrokes only warm the engine up.
+ * Milliseconds of each call of each of the works per keystroke, typing in line 150 of 300; the
+ * works take turns on the same lines, so neither finds the engine warmed up by the other.
  */
-function perKeystroke(work: (lines: OrderDraftLine[]) => unknown): number[] {
+function perKeystroke(works: Array<(lines: OrderDraftLine[]) => unknown>): number[][] {
   let lines = Array.from({ length: LINES }, (_, index) => draftLine(index));
-  for (let key = 0; key < KEYSTROKES; key += 1) work(lines);
-  const times: number[] = [];
-  for (let key = 0; key < KEYSTROKES * 5; key += 1) {
+  const times = works.map((): number[] => []);
+  for (let key = 0; key < KEYSTROKES * 6; key += 1) {
     const qty = key % 2 === 0 ? "12" : "1";
     lines = lines.map((line, index) => (index === 150 ? { ...line, qty } : line));
-    const started = performance.now();
-    work(lines);
-    times.push(performance.now() - started);
+    works.forEach((work, index) => {
+      const started = performance.now();
+      work(lines);
+      // The first keystrokes only warm the engine up.
+      if (key >= KEYSTROKES) times[index]?.push(performance.now() - started);
+    });
   }
   return times;
 }
@@ -212,8 +214,10 @@ describe("order editor", () => {
   bench(
     `totals per keystroke at ${LINES} lines, the item match over ${CATALOG.toLocaleString("en-IN")} entries, the browser's commit and the chunk`,
     async () => {
-      const derivation = perKeystroke((lines) => editorTotals(lines, PREFERENCES, COMPANY, "32"));
-      const alone = perKeystroke(computeAlone);
+      const [derivation = [], alone = []] = perKeystroke([
+        (lines) => editorTotals(lines, PREFERENCES, COMPANY, "32"),
+        computeAlone,
+      ]);
       const matching = matchPerKeystroke();
       console.table([
         figures(`editor totals, ${LINES} lines`, derivation),

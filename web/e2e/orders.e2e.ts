@@ -193,6 +193,27 @@ describe("a new order by keyboard", () => {
   });
 });
 
+describe("numbers the browser can't read", () => {
+  test("a rate typed as 1e is held as unreadable: no totals, and the server refuses it, never ₹0", async () => {
+    const page = await signedIn(shop.owner);
+    await page.goto(`${cloud.origin}/app/orders/new`);
+    await pickCustomer(page, "Anand Stores");
+    await addItem(page, "tank");
+    const rate = page.getByLabel("Rate of Water Tank 500L");
+    await rate.fill("");
+    await rate.pressSequentially("1e");
+    await page.getByRole("button", { name: "Place order", exact: true }).waitFor();
+    expect(await page.getByText("—", { exact: true }).count()).toBe(1);
+    expect(
+      await rate.evaluate(
+        (input) => (input as { validity: { badInput: boolean } }).validity.badInput,
+      ),
+    ).toBe(true);
+    await page.getByRole("button", { name: "Place order", exact: true }).click();
+    await page.getByText(/^Validation failed: lines\.0\.ratePaise/).waitFor();
+  });
+});
+
 describe("quick bill", () => {
   test("another state's vendor is taxed as IGST; the bill is made and the page leads to it", async () => {
     const page = await signedIn(shop.as("billing"), "phone");

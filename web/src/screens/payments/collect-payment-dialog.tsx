@@ -277,7 +277,7 @@ function OpenBills({ state, bills, split, preferInvoiceId, onType }: OpenBillsPr
                     min={0}
                     max={bill.balancePaise / 100}
                     step={0.01}
-                    aria-label={`Apply to ${number}`}
+                    aria-label={`Apply to ${bill.number}`}
                     className="ml-auto w-28 text-right"
                     value={shownNumberText(split[bill.id] ?? "")}
                     onChange={(event) => onType(bill.id, numberInputText(event))}
