@@ -73,7 +73,7 @@ export interface OrderView {
 
 export interface Preferences {
   pricesIncludeGst: boolean;
-  overdueOnDelivery: boolean;
+  overdueOnDelivery?: boolean;
 }
 
 export interface Company {
