@@ -102,7 +102,8 @@ async function pageChanges(path: string, ready: (page: Page) => Promise<void>) {
   while (times.length < LOADS) {
     const next = page.getByRole("button", { name: "Next page" });
     if (shown === 0 || !(await next.isEnabled())) {
-      await page.goto(`${served.origin}${path}`);
+      // Page 1 named, or the list would come back where it was left.
+      await page.goto(`${served.origin}${path}${path.includes("?") ? "&" : "?"}page=1`);
       await ready(page);
       shown = 1;
       if (!(await next.isVisible()) || !(await next.isEnabled())) break;
