@@ -87,3 +87,17 @@ export function renderOnRoute(
   render(<RouterProvider router={router} />, { wrapper });
   return { router, client };
 }
+
+/** The element inside a memory router, so links and navigation work; the queries around it. */
+export function inRouter(element: ReactNode, client = withQueries().client) {
+  const root = createRootRoute({ component: () => <>{element}</> });
+  const router = createRouter({
+    routeTree: root,
+    history: createMemoryHistory({ initialEntries: ["/"] }),
+  });
+  return (
+    <QueryClientProvider client={client}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>
+  );
+}

@@ -180,6 +180,8 @@ function page(
   });
 }
 
+const customers = () => import("../screens/customers/party-list-screen");
+
 const settingsRoute = createRoute({
   getParentRoute: () => appRoute,
   path: "settings",
@@ -213,7 +215,11 @@ const settingsPage = <Module extends Record<string, unknown>>(
 ) => modulePage(() => settingsRoute, path, load, name, options);
 
 const appTree = appRoute.addChildren([
-  page("/", "DashboardScreen", list),
+  page(
+    "/",
+    lazyRouteComponent(() => import("../screens/dashboard/dashboard-screen"), "DashboardScreen"),
+    list,
+  ),
   page(
     "orders",
     lazyRouteComponent(() => import("../screens/orders/orders-list-screen"), "OrdersListScreen"),
@@ -260,15 +266,26 @@ const appTree = appRoute.addChildren([
       validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
     },
   ),
-  page("payments", "PaymentsScreen", list),
-  page("customers", "CustomerListScreen", list),
-  page("customers/$id", "CustomerDetailScreen", {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({
-      tab: oneOf(search.tab, ["orders", "invoices", "payments", "statement"]),
-    }),
-  }),
-  page("vendors", "SupplierListScreen", list),
+  page(
+    "payments",
+    lazyRouteComponent(() => import("../screens/payments/payments-screen"), "PaymentsScreen"),
+    list,
+  ),
+  page("customers", lazyRouteComponent(customers, "CustomerListScreen"), list),
+  page(
+    "customers/$id",
+    lazyRouteComponent(
+      () => import("../screens/customers/customer-detail-screen"),
+      "CustomerDetailScreen",
+    ),
+    {
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({
+        tab: oneOf(search.tab, ["orders", "invoices", "payments", "statement"]),
+      }),
+    },
+  ),
+  page("vendors", lazyRouteComponent(customers, "SupplierListScreen"), list),
   page("vendors/$id", "SupplierDetailScreen", { params: idParam("id") }),
   createRoute({
     getParentRoute: () => appRoute,

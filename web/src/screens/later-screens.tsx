@@ -23,11 +23,6 @@ function LayoutPlaceholder({ title }: { title: string }) {
 
 export const DesktopSetupScreen = () => <Placeholder title="Set up this PC" />;
 export const SyncScreen = () => <Placeholder title="Sync" />;
-export const DashboardScreen = () => <Placeholder title="Home" />;
-export const PaymentsScreen = () => <Placeholder title="Payments" />;
-export const CustomerListScreen = () => <Placeholder title="Vendors" />;
-export const CustomerDetailScreen = () => <Placeholder title="Vendor" />;
-export const SupplierListScreen = () => <Placeholder title="Suppliers" />;
 export const SupplierDetailScreen = () => <Placeholder title="Supplier" />;
 export const StockScreen = () => <Placeholder title="Stock" />;
 export const StockItemLedgerScreen = () => <Placeholder title="Item ledger" />;

@@ -3,6 +3,7 @@ import { Link } from "@tanstack/react-router";
 import { ChevronDown, MapPin, Phone } from "lucide-react";
 import { useState } from "react";
 import { formatDateTime } from "../../format/dates";
+import { mapLink } from "../../format/map-link";
 import { formatRupees } from "../../format/money";
 import { Card, SimpleTable, TableCell } from "../../kit";
 import type { OrderDetailView, OrderEvent } from "./types";
@@ -78,12 +79,9 @@ const eventTitle = (event: OrderEvent) => {
   return `${ORDER_STATUS_LABELS[event.fromStatus]} → ${ORDER_STATUS_LABELS[event.toStatus]}`;
 };
 
-// The map service is a build setting; without it there is no link.
-const MAP_SERVICE = import.meta.env.VITE_MAP_URL as string | undefined;
-
 export function OrderHistory({ order }: { order: OrderDetailView }) {
   const [open, setOpen] = useState(false);
-  const place = order.lat !== null && order.lng !== null ? `${order.lat},${order.lng}` : undefined;
+  const map = mapLink(order.lat, order.lng);
   return (
     <section className="rounded-xl border border-slate-200 bg-white p-4">
       <button
@@ -107,10 +105,10 @@ export function OrderHistory({ order }: { order: OrderDetailView }) {
               {event.note && <div className="text-slate-700">{`“${event.note}”`}</div>}
             </li>
           ))}
-          {place && MAP_SERVICE && (
+          {map && (
             <li>
               <a
-                href={`${MAP_SERVICE}/maps?q=${encodeURIComponent(place)}`}
+                href={map}
                 target="_blank"
                 rel="noopener noreferrer"
                 className="inline-flex items-center gap-1 text-sm text-brand-700 hover:underline"
