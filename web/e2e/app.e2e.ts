@@ -8,9 +8,10 @@ import {
   type CloudServer,
   type Login,
   linkInMail,
+  logIn,
   memberWithLogin,
-  PASSWORD,
   platformAdmin,
+  signInToken,
   startCloudServer,
 } from "./harness";
 
@@ -35,13 +36,6 @@ async function openPage(screen: keyof typeof SCREENS = "wide"): Promise<Page> {
   return context.newPage();
 }
 
-async function logIn(page: Page, login: string, password = PASSWORD) {
-  await page.goto(`${cloud.origin}/login`);
-  await page.getByLabel("Email or User ID").fill(login);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Log in" }).click();
-}
-
 const shot = async (page: Page, name: string) =>
   page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
 
@@ -62,7 +56,7 @@ describe("sign-in to the role's shell", () => {
       await page.waitForURL("**/login");
       await page.getByRole("button", { name: "Log in" }).waitFor();
       await shot(page, `sign-in-${screen}`);
-      await logIn(page, owner.email);
+      await logIn(page, cloud, owner.email);
       await page.waitForURL("**/app");
       if (screen === "phone") await page.getByRole("button", { name: "Open menu" }).click();
       await page.getByRole("link", { name: "Payments" }).waitFor();
@@ -73,7 +67,7 @@ describe("sign-in to the role's shell", () => {
 
   test("with a User ID: an agent sees the agent's menu and the phone app banner", async () => {
     const page = await openPage();
-    await logIn(page, `RAVI@${agent.slug}`);
+    await logIn(page, cloud, `RAVI@${agent.slug}`);
     await page.waitForURL("**/app");
     await page.getByText("Take orders and collect payments in the Kovira agent app").waitFor();
     const menu = await page.locator("nav a").allInnerTexts();
@@ -90,7 +84,7 @@ describe("sign-in to the role's shell", () => {
 
   test("a wrong password leaves the form as typed and shows the service's message", async () => {
     const page = await openPage();
-    await logIn(page, owner.email, "not-the-password");
+    await logIn(page, cloud, owner.email, "not-the-password");
     await page.getByRole("alert").waitFor();
     expect(await page.getByLabel("Email or User ID").inputValue()).toBe(owner.email);
     expect(page.url()).toBe(`${cloud.origin}/login`);
@@ -98,7 +92,7 @@ describe("sign-in to the role's shell", () => {
 
   test("log out ends at /login, and /app then leads back there", async () => {
     const page = await openPage();
-    await logIn(page, owner.email);
+    await logIn(page, cloud, owner.email);
     await page.waitForURL("**/app");
     await page.getByRole("button", { name: "Account menu" }).click();
     await page.getByRole("button", { name: "Log out" }).click();
@@ -112,7 +106,7 @@ describe("page loads under /app and /admin", () => {
   test("a reload and deep links get the page, and the guards lead on", async () => {
     const operator = await platformAdmin(cloud);
     const page = await openPage();
-    await logIn(page, operator);
+    await logIn(page, cloud, operator);
     await page.waitForURL("**/admin");
     await page.getByText("Admin", { exact: true }).waitFor();
     await page.goto(`${cloud.origin}/admin/tenants/new`);
@@ -127,7 +121,7 @@ describe("page loads under /app and /admin", () => {
   test("a member's deep link and reload under /app", async () => {
     const billing = await memberWithLogin(cloud, "billing");
     const page = await openPage();
-    await logIn(page, billing.email);
+    await logIn(page, cloud, billing.email);
     await page.waitForURL("**/app");
     await page.goto(`${cloud.origin}/app/settings/team`);
     await page.getByRole("heading", { name: "Team & logins" }).waitFor();
@@ -153,7 +147,7 @@ describe("links and revoked sessions", () => {
     await page.getByLabel("Confirm password").fill("brand-new-pass-2");
     await page.getByRole("button", { name: "Save and continue" }).click();
     await page.waitForURL("**/app");
-    await logIn(await openPage(), member.email, "brand-new-pass-2");
+    await logIn(await openPage(), cloud, member.email, "brand-new-pass-2");
   });
 
   test("a link that failed shows its error at once", async () => {
@@ -169,7 +163,7 @@ describe("links and revoked sessions", () => {
     const billing = await memberWithLogin(cloud, "billing");
     const page = await openPage();
     await page.clock.install();
-    await logIn(page, billing.email);
+    await logIn(page, cloud, billing.email);
     await page.waitForURL("**/app");
     await page.getByRole("link", { name: "Bills" }).waitFor();
 
@@ -178,7 +172,7 @@ describe("links and revoked sessions", () => {
     const sameShop = await addMember(cloud.database.db, billing.tenantId, "tenant_admin", {
       userId: admin.userId,
     });
-    const token = await signInToken(admin.email);
+    const token = await signInToken(cloud, admin.email);
     const reset = await fetch(`${cloud.origin}/t/users/${billing.membershipId}/password`, {
       method: "POST",
       headers: {
@@ -196,12 +190,3 @@ describe("links and revoked sessions", () => {
     expect(await page.evaluate("localStorage.getItem('kovira-auth')")).toBeNull();
   });
 });
-
-async function signInToken(email: string): Promise<string> {
-  const answer = await fetch(`${cloud.origin}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}

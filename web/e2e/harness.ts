@@ -7,10 +7,11 @@ import { memberships, tenants } from "@kovira/db";
 import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { type MemberRole, userIdToEmail } from "@kovira/shared";
 import { eq } from "drizzle-orm";
+import type { Page } from "playwright-core";
 import { addPlatformAdmin } from "../../api/src/cli/platform-admin";
 import { assembleCloudServer } from "../../api/src/cloud/cloud-server";
 import { ensureIdentitySchema } from "../../api/src/identity/schema";
-import { addMember, type SeededMember, seedTenant } from "../../api/src/test";
+import { type Answer, addMember, type SeededMember, seedTenant } from "../../api/src/test";
 import { WEB_DIST } from "../build-if-stale";
 
 export const PASSWORD = "e2e-password-1";
@@ -119,4 +120,285 @@ export async function linkInMail(cloud: CloudServer, to: string): Promise<string
 export async function artifactsFolder(): Promise<string> {
   await mkdir(ARTIFACTS, { recursive: true });
   return ARTIFACTS;
+}
+
+/** A session token of the identity service for a login. */
+export async function signInToken(
+  cloud: CloudServer,
+  email: string,
+  password = PASSWORD,
+): Promise<string> {
+  const answer = await fetch(`${cloud.origin}/auth/v1/token?grant_type=password`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!answer.ok) throw new Error(`Sign-in of ${email} failed: ${answer.status}`);
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
+
+/** Signs in through the login screen, as a user does. */
+export async function logIn(page: Page, cloud: CloudServer, login: string, password = PASSWORD) {
+  await page.goto(`${cloud.origin}/login`);
+  await page.getByLabel("Email or User ID").fill(login);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Log in" }).click();
+}
+
+export type ApiCall = (method: string, path: string, body?: unknown) => Promise<Answer>;
+
+/** Calls of the HTTP API with a bearer token, in one tenant when given. */
+export function apiAs(cloud: CloudServer, token: string, tenantId?: string): ApiCall {
+  return async (method, path, body) => {
+    const answer = await fetch(`${cloud.origin}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(tenantId ? { "x-tenant-id": tenantId } : {}),
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await answer.text();
+    return { status: answer.status, body: text ? JSON.parse(text) : null };
+  };
+}
+
+/** Asserts the status of a seeding call, so a broken seed fails where it broke. */
+async function expectStatus(call: Promise<Answer>, status: number, what: string) {
+  const answer = await call;
+  if (answer.status !== status) {
+    throw new Error(`${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body;
+}
+
+export interface SeedVariant {
+  name?: string;
+  sku: string;
+  pricePaise: number;
+  barcode?: string;
+  /** Opening stock posted through the API; none leaves the item without stock. */
+  stock?: number;
+  trackStock?: boolean;
+}
+
+export interface SeedProduct {
+  name: string;
+  gstRate?: number;
+  hsn?: string;
+  unit?: string;
+  variants: SeedVariant[];
+}
+
+/** A customer as POST /t/parties takes it; `name` is enough. */
+export type SeedCustomer = { name: string } & Record<string, unknown>;
+
+export interface SeedOptions {
+  /** The business's name; a unique one is made when absent. */
+  name?: string;
+  /** The company's GST state; "32" unless given. */
+  stateCode?: string;
+  /** The company's GSTIN (regular scheme); null for an unregistered company. */
+  gstin?: string | null;
+  /** Logins besides the owner (a tenant_admin), one per role listed. */
+  roles?: MemberRole[];
+  customers?: SeedCustomer[];
+  products?: SeedProduct[];
+  preferences?: Record<string, unknown>;
+}
+
+export interface BusinessLogin {
+  role: MemberRole;
+  email: string;
+  password: string;
+  membershipId: string;
+  userId: string;
+  token: string;
+  /** The API as this login, in its business. */
+  api: ApiCall;
+}
+
+export interface SeededCustomer {
+  id: string;
+  name: string;
+  stateCode: string | null;
+  [key: string]: unknown;
+}
+
+export interface SeededVariant {
+  id: string;
+  productId: string;
+  name: string;
+  sku: string;
+  pricePaise: number;
+}
+
+export interface SeededBusiness {
+  tenantId: string;
+  slug: string;
+  name: string;
+  companyStateCode: string;
+  operator: string;
+  owner: BusinessLogin;
+  /** The owner under "tenant_admin", then one login per role asked for. */
+  logins: Partial<Record<MemberRole, BusinessLogin>>;
+  /** The seeded login of the role; throws for a role that was not asked for. */
+  as(role: MemberRole): BusinessLogin;
+  /** The seeded variant of the SKU; throws for an unknown one. */
+  variant(sku: string): SeededVariant;
+  customers: SeededCustomer[];
+  /** Every variant of the seeded products, by SKU. */
+  variants: Record<string, SeededVariant>;
+  products: Array<{ id: string; name: string; variants: SeededVariant[] }>;
+}
+
+let businesses = 0;
+const operators = new WeakMap<CloudServer, Promise<string>>();
+
+/** One platform admin per server onboards every seeded business. */
+function operatorOf(cloud: CloudServer): Promise<string> {
+  let operator = operators.get(cloud);
+  if (!operator) {
+    operator = platformAdmin(cloud);
+    operators.set(cloud, operator);
+  }
+  return operator;
+}
+
+/**
+ * A business onboarded by a platform admin through the console's API, then its logins,
+ * customers, products and opening stock through the tenant API, as the office would enter them.
+ */
+export async function seedBusiness(
+  cloud: CloudServer,
+  options: SeedOptions = {},
+): Promise<SeededBusiness> {
+  businesses += 1;
+  const tag = `${Date.now().toString(36)}${businesses}`;
+  const name = options.name ?? `Seeded Traders ${tag}`;
+  const stateCode = options.stateCode ?? "32";
+  const gstin = options.gstin === undefined ? `${stateCode}ABCDE1234F1Z5` : options.gstin;
+  const operator = await operatorOf(cloud);
+  const platform = apiAs(cloud, await signInToken(cloud, operator));
+  const ownerEmail = `owner-${tag}@example.com`;
+  const onboarded = await expectStatus(
+    platform("POST", "/admin/tenants", {
+      name,
+      slug: `shop-${tag}`,
+      company: { name, stateCode, ...(gstin ? { gstin } : {}) },
+      admin: { email: ownerEmail, fullName: "Owner", password: PASSWORD },
+    }),
+    201,
+    "Onboarding",
+  );
+  const tenantId: string = onboarded.tenant.id;
+
+  const loginOf = async (
+    role: MemberRole,
+    email: string,
+    member: { id: string; userId: string },
+  ) => {
+    const token = await signInToken(cloud, email);
+    return {
+      role,
+      email,
+      password: PASSWORD,
+      membershipId: member.id,
+      userId: member.userId,
+      token,
+      api: apiAs(cloud, token, tenantId),
+    } satisfies BusinessLogin;
+  };
+  const owner = await loginOf("tenant_admin", ownerEmail, onboarded.admin);
+  const logins: SeededBusiness["logins"] = { tenant_admin: owner };
+  for (const role of options.roles ?? []) {
+    if (logins[role]) continue;
+    const email = `${role.replace("_", "-")}-${tag}@example.com`;
+    const member = await expectStatus(
+      platform("POST", `/admin/tenants/${tenantId}/invite`, {
+        email,
+        fullName: `${role} ${tag}`,
+        role,
+        password: PASSWORD,
+      }),
+      201,
+      `Login of ${role}`,
+    );
+    logins[role] = await loginOf(role, email, member);
+  }
+
+  if (options.preferences) {
+    await expectStatus(
+      owner.api("PATCH", "/t/settings/preferences", options.preferences),
+      200,
+      "Preferences",
+    );
+  }
+
+  const customers: SeededCustomer[] = [];
+  for (const customer of options.customers ?? []) {
+    const made = await expectStatus(
+      owner.api("POST", "/t/parties", { type: "customer", ...customer }),
+      201,
+      `Customer ${customer.name}`,
+    );
+    customers.push(made);
+  }
+
+  const products: SeededBusiness["products"] = [];
+  const variants: Record<string, SeededVariant> = {};
+  const opening: Array<{ variantId: string; qty: number }> = [];
+  for (const product of options.products ?? []) {
+    const made = await expectStatus(
+      owner.api("POST", "/t/products", {
+        name: product.name,
+        gstRate: product.gstRate ?? 18,
+        unit: product.unit ?? "Nos",
+        ...(product.hsn ? { hsn: product.hsn } : {}),
+        variants: product.variants.map(({ stock: _stock, ...variant }) => variant),
+      }),
+      201,
+      `Product ${product.name}`,
+    );
+    const seeded: SeededVariant[] = made.variants.map((variant: SeededVariant) => ({
+      id: variant.id,
+      productId: made.id,
+      name: variant.name,
+      sku: variant.sku,
+      pricePaise: variant.pricePaise,
+    }));
+    for (const variant of seeded) variants[variant.sku] = variant;
+    for (const given of product.variants) {
+      const variant = variants[given.sku];
+      if (variant && given.stock) opening.push({ variantId: variant.id, qty: given.stock });
+    }
+    products.push({ id: made.id, name: made.name, variants: seeded });
+  }
+  if (opening.length > 0) {
+    await expectStatus(owner.api("POST", "/t/stock/opening", { lines: opening }), 201, "Stock");
+  }
+
+  return {
+    tenantId,
+    slug: onboarded.tenant.slug,
+    name,
+    companyStateCode: stateCode,
+    operator,
+    owner,
+    logins,
+    as(role) {
+      const login = logins[role];
+      if (!login) throw new Error(`No ${role} login was seeded`);
+      return login;
+    },
+    variant(sku) {
+      const variant = variants[sku];
+      if (!variant) throw new Error(`No variant ${sku} was seeded`);
+      return variant;
+    },
+    customers,
+    variants,
+    products,
+  };
 }

@@ -142,12 +142,16 @@ const appRoute = createRoute({
   component: lazyRouteComponent(() => import("./app-layout"), "TenantLayout"),
 });
 
-/** A page of the tenant area. */
-function page(path: string, name: keyof LaterScreens, options: Record<string, unknown> = {}) {
+/** A page of the tenant area: a placeholder's name, or a screen module of its own. */
+function page(
+  path: string,
+  name: keyof LaterScreens | ReturnType<typeof lazyRouteComponent>,
+  options: Record<string, unknown> = {},
+) {
   return createRoute({
     getParentRoute: () => appRoute,
     path,
-    component: screen(name),
+    component: typeof name === "string" ? screen(name) : name,
     ...options,
   });
 }
@@ -157,20 +161,31 @@ const settingsRoute = page("settings", "SettingsLayout");
 const appTree = appRoute.addChildren([
   page("/", "DashboardScreen", list),
   page("orders", "OrdersListScreen", list),
-  page("orders/new", "NewOrderScreen", {
-    validateSearch: (search: Record<string, unknown>) => {
-      // A value the rule refuses is set to nothing: the router lays the rule's answer over the
-      // address's own values.
-      return { ...normalizeListSearch(search), from: uuidOf(search.from) };
+  page(
+    "orders/new",
+    lazyRouteComponent(() => import("../screens/orders/new-order-screen"), "NewOrderScreen"),
+    {
+      validateSearch: (search: Record<string, unknown>) => {
+        // A value the rule refuses is set to nothing: the router lays the rule's answer over the
+        // address's own values.
+        return { ...normalizeListSearch(search), from: uuidOf(search.from) };
+      },
     },
-  }),
+  ),
   page("orders/$id", "OrderDetailScreen", {
     params: idParam("id"),
     validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
   }),
-  page("orders/$id/edit", "OrderEditScreen", { params: idParam("id") }),
+  page(
+    "orders/$id/edit",
+    lazyRouteComponent(() => import("../screens/orders/order-edit-screen"), "OrderEditScreen"),
+    { params: idParam("id") },
+  ),
   page("invoices", "BillsListScreen", list),
-  page("invoices/new", "QuickBillScreen"),
+  page(
+    "invoices/new",
+    lazyRouteComponent(() => import("../screens/bills/quick-bill-screen"), "QuickBillScreen"),
+  ),
   page("invoices/$id", "BillViewScreen", {
     params: idParam("id"),
     validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),

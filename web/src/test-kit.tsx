@@ -1,0 +1,57 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import { setTenantId } from "./api/tenant-store";
+
+export const TEST_TENANT = "11111111-1111-4111-8111-111111111111";
+
+export type Answer = { status?: number; body: unknown } | Error;
+
+/** What the stubbed API answers: a function of method and path (with its query). */
+export type Backend = (method: string, path: string, body: unknown) => Answer | Promise<Answer>;
+
+/**
+ * Stubs fetch with the backend and answers /me as a member of the role in the test tenant;
+ * gives the requests sent, in order, as "METHOD path".
+ */
+export function stubApi(backend: Backend, role = "tenant_admin") {
+  const sent: Array<{ method: string; path: string; body: unknown }> = [];
+  setTenantId(TEST_TENANT);
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (path: string, init: RequestInit = {}) => {
+      const method = init.method ?? "GET";
+      const body = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
+      if (path === "/me") {
+        return Response.json({
+          user: { id: "u1", email: "me@example.com" },
+          isSuperAdmin: false,
+          memberships: [
+            {
+              tenantId: TEST_TENANT,
+              tenantName: "Shop",
+              tenantSlug: "shop",
+              role,
+              status: "active",
+            },
+          ],
+        });
+      }
+      if (path === "/t/dashboard") return Response.json({});
+      sent.push({ method, path, body });
+      const answer = await backend(method, path, body);
+      if (answer instanceof Error) throw answer;
+      return Response.json(answer.body, { status: answer.status ?? 200 });
+    }),
+  );
+  return sent;
+}
+
+/** A fresh query cache around the tree, without retries. */
+export function withQueries() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return { client, wrapper };
+}
