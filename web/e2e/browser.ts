@@ -1,6 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
 /** The system's chromium: CHROMIUM_PATH, else the first on PATH. Never a downloaded one. */
 export function chromiumPath(): string {
@@ -45,3 +45,7 @@ export function indianContext(
     viewport: SCREENS[screen],
   });
 }
+
+/** Whether the page is wider than the screen: something would scroll sideways. */
+export const scrollsSideways = (page: Page) =>
+  page.evaluate<boolean>("document.documentElement.scrollWidth > window.innerWidth");

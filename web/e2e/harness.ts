@@ -7,12 +7,13 @@ import { memberships, tenants } from "@kovira/db";
 import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { type MemberRole, userIdToEmail } from "@kovira/shared";
 import { eq } from "drizzle-orm";
-import type { Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { addPlatformAdmin } from "../../api/src/cli/platform-admin";
 import { assembleCloudServer } from "../../api/src/cloud/cloud-server";
 import { ensureIdentitySchema } from "../../api/src/identity/schema";
 import { type Answer, addMember, type SeededMember, seedTenant } from "../../api/src/test";
 import { WEB_DIST } from "../build-if-stale";
+import { indianContext, type SCREENS } from "./browser";
 
 export const PASSWORD = "e2e-password-1";
 
@@ -401,4 +402,29 @@ export async function seedBusiness(
     variants,
     products,
   };
+}
+
+/** A screenshot of the whole page, PNG, in the run's artifacts folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
+}
+
+/**
+ * A page of a new context, signed in through the login screen as the login, on a screen of
+ * `SCREENS` or of the given size; the context joins `contexts`, which the file closes at its end.
+ */
+export async function signedInPage(
+  cloud: CloudServer,
+  browser: Browser,
+  contexts: BrowserContext[],
+  login: { email: string },
+  screen: keyof typeof SCREENS | { width: number; height: number } = "wide",
+): Promise<Page> {
+  const context = await indianContext(browser, typeof screen === "string" ? screen : "wide");
+  contexts.push(context);
+  const page = await context.newPage();
+  if (typeof screen !== "string") await page.setViewportSize(screen);
+  await logIn(page, cloud, login.email);
+  await page.waitForURL("**/app");
+  return page;
 }

@@ -1,4 +1,10 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRouter,
+  RouterProvider,
+} from "@tanstack/react-router";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { setTenantId } from "./api/tenant-store";
@@ -54,4 +60,18 @@ export function withQueries() {
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
   return { client, wrapper };
+}
+
+/** The element inside a memory router, so links and navigation work; the queries around it. */
+export function inRouter(element: ReactNode, client = withQueries().client) {
+  const root = createRootRoute({ component: () => <>{element}</> });
+  const router = createRouter({
+    routeTree: root,
+    history: createMemoryHistory({ initialEntries: ["/"] }),
+  });
+  return (
+    <QueryClientProvider client={client}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>
+  );
 }

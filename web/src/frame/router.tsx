@@ -156,11 +156,21 @@ function page(
   });
 }
 
+const customers = () => import("../screens/customers/party-list-screen");
+
 const settingsRoute = page("settings", "SettingsLayout");
 
 const appTree = appRoute.addChildren([
-  page("/", "DashboardScreen", list),
-  page("orders", "OrdersListScreen", list),
+  page(
+    "/",
+    lazyRouteComponent(() => import("../screens/dashboard/dashboard-screen"), "DashboardScreen"),
+    list,
+  ),
+  page(
+    "orders",
+    lazyRouteComponent(() => import("../screens/orders/orders-list-screen"), "OrdersListScreen"),
+    list,
+  ),
   page(
     "orders/new",
     lazyRouteComponent(() => import("../screens/orders/new-order-screen"), "NewOrderScreen"),
@@ -172,33 +182,56 @@ const appTree = appRoute.addChildren([
       },
     },
   ),
-  page("orders/$id", "OrderDetailScreen", {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
-  }),
+  page(
+    "orders/$id",
+    lazyRouteComponent(() => import("../screens/orders/order-detail-screen"), "OrderDetailScreen"),
+    {
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({ warn: textOf(search.warn) }),
+    },
+  ),
   page(
     "orders/$id/edit",
     lazyRouteComponent(() => import("../screens/orders/order-edit-screen"), "OrderEditScreen"),
     { params: idParam("id") },
   ),
-  page("invoices", "BillsListScreen", list),
+  page(
+    "invoices",
+    lazyRouteComponent(() => import("../screens/bills/bills-list-screen"), "BillsListScreen"),
+    list,
+  ),
   page(
     "invoices/new",
     lazyRouteComponent(() => import("../screens/bills/quick-bill-screen"), "QuickBillScreen"),
   ),
-  page("invoices/$id", "BillViewScreen", {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
-  }),
-  page("payments", "PaymentsScreen", list),
-  page("customers", "CustomerListScreen", list),
-  page("customers/$id", "CustomerDetailScreen", {
-    params: idParam("id"),
-    validateSearch: (search: Record<string, unknown>) => ({
-      tab: oneOf(search.tab, ["orders", "invoices", "payments", "statement"]),
-    }),
-  }),
-  page("vendors", "SupplierListScreen", list),
+  page(
+    "invoices/$id",
+    lazyRouteComponent(() => import("../screens/bills/bill-view-screen"), "BillViewScreen"),
+    {
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({ note: textOf(search.note) }),
+    },
+  ),
+  page(
+    "payments",
+    lazyRouteComponent(() => import("../screens/payments/payments-screen"), "PaymentsScreen"),
+    list,
+  ),
+  page("customers", lazyRouteComponent(customers, "CustomerListScreen"), list),
+  page(
+    "customers/$id",
+    lazyRouteComponent(
+      () => import("../screens/customers/customer-detail-screen"),
+      "CustomerDetailScreen",
+    ),
+    {
+      params: idParam("id"),
+      validateSearch: (search: Record<string, unknown>) => ({
+        tab: oneOf(search.tab, ["orders", "invoices", "payments", "statement"]),
+      }),
+    },
+  ),
+  page("vendors", lazyRouteComponent(customers, "SupplierListScreen"), list),
   page("vendors/$id", "SupplierDetailScreen", { params: idParam("id") }),
   createRoute({
     getParentRoute: () => appRoute,

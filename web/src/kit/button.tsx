@@ -16,6 +16,14 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   loading?: boolean;
 }
 
+/** The look of a button, for links that act as one. */
+export function buttonClass(
+  variant: keyof typeof VARIANTS = "primary",
+  size: keyof typeof SIZES = "md",
+): string {
+  return `inline-flex items-center justify-center gap-2 rounded-lg font-medium transition disabled:cursor-not-allowed disabled:opacity-60 ${VARIANTS[variant]} ${SIZES[size]}`;
+}
+
 export function Button({
   variant = "primary",
   size = "md",
@@ -30,7 +38,7 @@ export function Button({
     <button
       type={type}
       disabled={disabled || loading}
-      className={`inline-flex items-center justify-center gap-2 rounded-lg font-medium transition disabled:cursor-not-allowed disabled:opacity-60 ${VARIANTS[variant]} ${SIZES[size]} ${className}`}
+      className={`${buttonClass(variant, size)} ${className}`}
       {...rest}
     >
       {loading && <Loader2 className="size-4 animate-spin" aria-hidden />}

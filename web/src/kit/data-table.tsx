@@ -20,6 +20,8 @@ export interface DataTableProps<Row> {
   columns: Column<Row>[];
   rowKey: (row: Row) => string;
   loading?: boolean;
+  /** The rows are the previous answer's while the next loads: drawn dimmed. */
+  stale?: boolean;
   sort?: string;
   onSort?: (sort: string) => void;
   selected?: Set<string>;
@@ -249,11 +251,11 @@ function PhoneList<Row>(props: DataTableProps<Row> & { rows: Row[] }) {
 /** The list table of every list screen: one layout, chosen by the screen's width. */
 export function DataTable<Row>(props: DataTableProps<Row>) {
   const wide = useMediaQuery("(min-width: 768px)");
-  const { rows, loading, total, page = 1, pageSize, onPage, empty } = props;
+  const { rows, loading, stale, total, page = 1, pageSize, onPage, empty } = props;
   if (loading && !rows) return <PageSpinner />;
   const shown = rows ?? [];
   return (
-    <div className={TABLE_FRAME}>
+    <div className={`${TABLE_FRAME} ${stale ? "opacity-60 transition-opacity" : ""}`}>
       {wide ? <WideTable {...props} rows={shown} /> : <PhoneList {...props} rows={shown} />}
       {shown.length === 0 && !loading && empty}
       {onPage && total !== undefined && pageSize !== undefined && total > pageSize && (

@@ -12,5 +12,6 @@ export * from "./number-text";
 export * from "./period-picker";
 export * from "./search-box";
 export * from "./tables";
+export * from "./two-lines";
 export * from "./use-debounced-value";
 export * from "./use-media-query";

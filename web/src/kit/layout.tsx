@@ -1,5 +1,6 @@
 import { Inbox } from "lucide-react";
 import type { ReactNode } from "react";
+import { Button } from "./button";
 
 export function Card({
   title,
@@ -25,6 +26,31 @@ export function Card({
   );
 }
 
+/** A card opened inline for one task, closed again by its "Close" button. */
+export function PanelCard({
+  title,
+  onClose,
+  children,
+}: {
+  title: ReactNode;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      title={title}
+      actions={
+        <Button size="sm" variant="ghost" onClick={onClose}>
+          Close
+        </Button>
+      }
+      className="mb-4"
+    >
+      {children}
+    </Card>
+  );
+}
+
 export function PageHeader({
   title,
   subtitle,
@@ -45,21 +71,51 @@ export function PageHeader({
   );
 }
 
+export const STAT_TILE = "rounded-xl border p-4 text-left";
+/** A tile's frame: plain, or tinted red for money that is late. */
+export const statTileTone = (tone?: "red") =>
+  tone === "red" ? "border-red-200 bg-red-50" : "border-slate-200 bg-white";
+
 export function StatTile({
   label,
   value,
   hint,
+  tone,
 }: {
   label: ReactNode;
   value: ReactNode;
   hint?: ReactNode;
+  tone?: "red";
 }) {
   return (
-    <div className="rounded-xl border border-slate-200 bg-white p-4">
-      <div className="text-xs text-slate-500">{label}</div>
-      <div className="mt-1 text-2xl font-bold tabular-nums text-slate-900">{value}</div>
-      {hint && <div className="mt-1 text-xs text-slate-500">{hint}</div>}
+    <div className={`${STAT_TILE} ${statTileTone(tone)}`}>
+      <StatTileBody label={label} value={value} hint={hint} tone={tone} />
     </div>
+  );
+}
+
+/** A tile's label, figure and hint, for a tile drawn as something else (a button). */
+export function StatTileBody({
+  label,
+  value,
+  hint,
+  tone,
+}: {
+  label: ReactNode;
+  value: ReactNode;
+  hint?: ReactNode;
+  tone?: "red";
+}) {
+  return (
+    <>
+      <div className="text-xs text-slate-500">{label}</div>
+      <div
+        className={`mt-1 text-2xl font-bold tabular-nums ${tone === "red" ? "text-red-700" : "text-slate-900"}`}
+      >
+        {value}
+      </div>
+      {hint && <div className="mt-1 text-xs text-slate-500">{hint}</div>}
+    </>
   );
 }
 

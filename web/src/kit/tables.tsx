@@ -5,9 +5,12 @@ import { Button } from "./button";
 /** Scrolls sideways below 1280 pixels; from there what does not fit is cut off. */
 export const TABLE_FRAME =
   "overflow-x-auto rounded-xl border border-slate-200 bg-white xl:overflow-x-clip";
-/** Header cells stay in view under the sticky 64-pixel top bar. */
+/**
+ * Header cells stay in view under the sticky 64-pixel top bar, from 1280 pixels on: below that
+ * the frame scrolls sideways, so it would hold them 64 pixels down over the first rows.
+ */
 export const HEAD_CELL =
-  "sticky top-16 z-10 bg-slate-50 px-3 py-2 text-left text-xs font-semibold whitespace-nowrap text-slate-600";
+  "z-10 bg-slate-50 xl:sticky xl:top-16 px-3 py-2 text-left text-xs font-semibold whitespace-nowrap text-slate-600";
 
 export function SimpleTable({
   head,

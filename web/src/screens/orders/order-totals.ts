@@ -30,7 +30,7 @@ export interface EditorTotals {
 /** The live estimate of the document, or nothing while it can't be computed or refuses its input. */
 export function editorTotals(
   lines: readonly OrderDraftLine[],
-  preferences: Preferences | undefined,
+  preferences: Pick<Preferences, "pricesIncludeGst"> | undefined,
   company: Company | undefined,
   customerStateCode: string | null | undefined,
 ): EditorTotals | null {

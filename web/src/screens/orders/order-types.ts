@@ -73,6 +73,7 @@ export interface OrderView {
 
 export interface Preferences {
   pricesIncludeGst: boolean;
+  overdueOnDelivery?: boolean;
 }
 
 export interface Company {

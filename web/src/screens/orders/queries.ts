@@ -1,9 +1,21 @@
-import { keepPreviousData, queryOptions } from "@tanstack/react-query";
+import type { OrderStatus } from "@kovira/shared";
+import { keepPreviousData, queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
+import { ApiError } from "../../api/api-error";
 import { apiPath, buildQueryString } from "../../api/api-path";
 import { apiFetch } from "../../api/client";
-import { tenantQuery } from "../../frame/queries";
+import { useTenantStore } from "../../api/tenant-store";
+import type { ListSearch } from "../../frame/list-search";
+import { tenantKey, tenantQuery } from "../../frame/queries";
+import type { BillingAnswer } from "./billing-body";
 import type { AgentOption, Company, CustomerChoice, OrderView, Preferences } from "./order-types";
 import type { SaveRequest } from "./save-order";
+import type {
+  BulkOutcome,
+  OrderDetailView,
+  OrderListRow,
+  OrderListSummary,
+  PagedResult,
+} from "./types";
 
 export const preferencesQuery = (tenantId: string | null) =>
   tenantQuery<Preferences>(tenantId, ["preferences"], "/t/settings/preferences");
@@ -26,6 +38,7 @@ export const lastOrderQuery = (tenantId: string | null, customerId: string) =>
 
 export interface Availability {
   variantId: string;
+  onHand: number;
   available: number;
   tracked: boolean;
 }
@@ -60,3 +73,102 @@ export interface SavedOrder {
 
 export const sendSave = (tenantId: string | null, request: SaveRequest) =>
   apiFetch<SavedOrder>(request.path, { method: request.method, body: request.body, tenantId });
+
+export function useOrdersList(request: ListSearch) {
+  const { tenantId } = useTenantStore();
+  return useQuery({
+    ...tenantQuery<PagedResult<OrderListRow, OrderListSummary>>(
+      tenantId,
+      ["orders", request],
+      `/t/orders${buildQueryString(request)}`,
+    ),
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useAgents(wanted: boolean) {
+  const { tenantId } = useTenantStore();
+  return useQuery({ ...agentsQuery(tenantId), enabled: Boolean(tenantId) && wanted });
+}
+
+export function useOrder(id: string) {
+  const { tenantId } = useTenantStore();
+  // The answer holds the whole record; the editor's type names only the fields it reads.
+  return useQuery({ ...orderQuery(tenantId, id), select: (order) => order as OrderDetailView });
+}
+
+/** After a write: every query of the tenant is marked stale. */
+export function useInvalidateTenant() {
+  const { tenantId } = useTenantStore();
+  const client = useQueryClient();
+  return () => client.invalidateQueries({ queryKey: tenantKey(tenantId) });
+}
+
+export function bulkBill(ids: string[]) {
+  return apiFetch<{ results: BulkOutcome[] }>("/t/orders/bulk/invoice", {
+    method: "POST",
+    body: { ids },
+  });
+}
+
+export function bulkMove(ids: string[], to: "shipped" | "delivered") {
+  return apiFetch<{ results: BulkOutcome[] }>("/t/orders/bulk/status", {
+    method: "POST",
+    body: { ids, to },
+  });
+}
+
+/** A refusal that means the record moved on: the page reads it again, keeping the message. */
+export function changedOnServer(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.status === 409);
+}
+
+export function usePreferences() {
+  const { tenantId } = useTenantStore();
+  return useQuery(preferencesQuery(tenantId));
+}
+
+export interface BankAccountOption {
+  id: string;
+  label: string;
+  isDefault: boolean;
+}
+
+export function useBankAccounts() {
+  const { tenantId } = useTenantStore();
+  return useQuery(
+    tenantQuery<BankAccountOption[]>(tenantId, ["bank-accounts"], "/t/bank-accounts"),
+  );
+}
+
+export function useAvailability(variantIds: string[]) {
+  const { tenantId } = useTenantStore();
+  return useQuery(availabilityQuery(tenantId, [...new Set(variantIds)]));
+}
+
+export function useCustomerSummary(customerId: string) {
+  const { tenantId } = useTenantStore();
+  return useQuery({
+    ...tenantQuery<{ advancePaise: number }>(
+      tenantId,
+      ["customer-summary", customerId],
+      apiPath`/t/customers/${customerId}/summary`,
+    ),
+    retry: false,
+  });
+}
+
+export function billOrder(id: string, body: unknown) {
+  return apiFetch<BillingAnswer>(apiPath`/t/orders/${id}/invoice`, { method: "POST", body });
+}
+
+export function moveOrder(id: string, body: { to: OrderStatus; note?: string; date?: string }) {
+  return apiFetch<OrderDetailView>(apiPath`/t/orders/${id}/status`, { method: "POST", body });
+}
+
+export function cancelOrder(id: string, reason: string) {
+  return apiFetch<OrderDetailView>(apiPath`/t/orders/${id}/cancel`, {
+    method: "POST",
+    body: { reason },
+  });
+}
