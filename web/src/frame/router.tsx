@@ -232,7 +232,14 @@ const appTree = appRoute.addChildren([
     },
   ),
   page("vendors", lazyRouteComponent(customers, "SupplierListScreen"), list),
-  page("vendors/$id", "SupplierDetailScreen", { params: idParam("id") }),
+  page(
+    "vendors/$id",
+    lazyRouteComponent(
+      () => import("../screens/products/supplier-detail-screen"),
+      "SupplierDetailScreen",
+    ),
+    { params: idParam("id") },
+  ),
   createRoute({
     getParentRoute: () => appRoute,
     path: "parties",
@@ -244,14 +251,46 @@ const appTree = appRoute.addChildren([
   page("routes/$id", "RouteDetailScreen", { params: idParam("id") }),
   page("agents", "SalesAgentsScreen"),
   page("agents/$id", "AgentDetailScreen", { params: idParam("id") }),
-  page("inventory", "StockScreen", list),
-  page("inventory/$variantId", "StockItemLedgerScreen", { ...list, params: idParam("variantId") }),
-  page("products", "ProductListScreen", list),
-  page("products/new", "NewProductScreen", {
-    validateSearch: (search: Record<string, unknown>) => ({ vendorId: uuidOf(search.vendorId) }),
-  }),
-  page("products/categories", "CategoriesScreen"),
-  page("products/$id/edit", "EditProductScreen", { params: idParam("id") }),
+  page(
+    "inventory",
+    lazyRouteComponent(() => import("../screens/stock/stock-screen"), "StockScreen"),
+    list,
+  ),
+  page(
+    "inventory/$variantId",
+    lazyRouteComponent(
+      () => import("../screens/stock/stock-item-ledger-screen"),
+      "StockItemLedgerScreen",
+    ),
+    { ...list, params: idParam("variantId") },
+  ),
+  page(
+    "products",
+    lazyRouteComponent(
+      () => import("../screens/products/product-list-screen"),
+      "ProductListScreen",
+    ),
+    list,
+  ),
+  page(
+    "products/new",
+    lazyRouteComponent(() => import("../screens/products/new-product-screen"), "NewProductScreen"),
+    {
+      validateSearch: (search: Record<string, unknown>) => ({ vendorId: uuidOf(search.vendorId) }),
+    },
+  ),
+  page(
+    "products/categories",
+    lazyRouteComponent(() => import("../screens/products/categories-screen"), "CategoriesScreen"),
+  ),
+  page(
+    "products/$id/edit",
+    lazyRouteComponent(
+      () => import("../screens/products/edit-product-screen"),
+      "EditProductScreen",
+    ),
+    { params: idParam("id") },
+  ),
   page("reports", "ReportsScreen"),
   page("reports/$name", "ReportScreen", list),
   page("sync", "SyncScreen"),
