@@ -128,7 +128,9 @@ export function NewAdjustmentPanel({ onClose }: { onClose: () => void }) {
 
   const qtyField = useCallback(
     (variantId: string) =>
-      table.current?.querySelector<HTMLInputElement>(`input[data-qty="${CSS.escape(variantId)}"]`),
+      [...(table.current?.querySelectorAll<HTMLInputElement>("input[data-qty]") ?? [])].find(
+        (field) => field.dataset.qty === variantId,
+      ),
     [],
   );
 
