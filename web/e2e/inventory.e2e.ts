@@ -287,7 +287,7 @@ describe("stock", () => {
     await page.waitForURL(`**/app/inventory/${shop.variant("PIPE-1").id}`);
     await page.getByText("2 Box + 6 · no purchase price set").waitFor();
     await page.getByText("Opening stock", { exact: true }).first().waitFor();
-    await page.getByText("Balance").waitFor();
+    await page.getByRole("columnheader", { name: "Balance" }).waitFor();
     await shot(page, "stock-ledger-wide");
   });
 
@@ -330,7 +330,7 @@ describe("stock", () => {
 
     await page.goto(`${cloud.origin}/app/inventory/${shop.variant("PIPE-1").id}`);
     const moved = page.getByRole("row", { name: /Adjustment −/ });
-    await moved.getByText("28").waitFor();
+    await moved.getByText("28", { exact: true }).waitFor();
     await page.goto(`${cloud.origin}/app/inventory/${shop.variant("PIPE-2").id}`);
     await page
       .getByRole("row", { name: /Damage/ })
@@ -386,7 +386,7 @@ describe("at phone width", () => {
     const page = await signedIn("tenant_admin", "phone");
     const [rod] = await productsNamed("Steel Rod");
     const screens: Array<[string, string, string]> = [
-      ["/app/products", "TAN-WT-500L-RED", "products-phone"],
+      ["/app/products", "Water Tank · 500L · Red", "products-phone"],
       ["/app/products/new", "Variants", "product-new-phone"],
       [`/app/products/${rod?.id}/edit`, "Add variant", "product-edit-phone"],
       ["/app/products/categories", "Plumbing", "categories-phone"],

@@ -56,8 +56,18 @@ export function CategoriesScreen() {
     setName("");
     setParentId("");
   });
-  const rename = useSave(tenantId, renameCategory, () => setRenaming(null));
-  const remove = useSave(tenantId, removeCategory, () => {});
+  // The list's note shows the last failure of a rename or delete, and a success clears it.
+  const [listError, setListError] = useState<unknown>(null);
+  const rename = useSave(
+    tenantId,
+    renameCategory,
+    () => {
+      setRenaming(null);
+      setListError(null);
+    },
+    setListError,
+  );
+  const remove = useSave(tenantId, removeCategory, () => setListError(null), setListError);
   const list = orderCategoryTree(categories.data ?? []);
   const tops = list.filter((category) => !category.parentId);
 
@@ -115,7 +125,7 @@ export function CategoriesScreen() {
         </Card>
       )}
       <div className="mb-3">
-        <ErrorNote error={categories.error ?? rename.error ?? remove.error} />
+        <ErrorNote error={categories.error ?? listError} />
       </div>
       {categories.isPending ? (
         <PageSpinner />

@@ -64,12 +64,16 @@ export function ProductVariantTable({
   const mayEdit = can(...PRODUCT_EDITORS);
   const mayApprove = can(...PRODUCT_APPROVERS);
   const showCost = can(...COST_VIEWERS);
+  // One note for the list: the last failure of an approval or delete, cleared by a success.
+  const [actionError, setActionError] = useState<unknown>(null);
+  const cleared = () => setActionError(null);
   const approve = useSave(
     tenantId,
     (id: string) => updateProduct({ id, body: { status: "active" } }),
-    () => {},
+    cleared,
+    setActionError,
   );
-  const remove = useSave(tenantId, deleteVariant, () => {});
+  const remove = useSave(tenantId, deleteVariant, cleared, setActionError);
   const rows = useMemo(
     () =>
       (list.data ?? []).flatMap((product) =>
@@ -140,7 +144,7 @@ export function ProductVariantTable({
   return (
     <>
       <div className="mb-3">
-        <ErrorNote error={list.error ?? approve.error ?? remove.error} />
+        <ErrorNote error={list.error ?? actionError} />
       </div>
       <DataTable
         rows={list.data ? rows.slice(0, shown) : undefined}
