@@ -1,5 +1,5 @@
 import { Link } from "@tanstack/react-router";
-import { Check, ChevronLeft, Pencil, Plus, Trash2, X } from "lucide-react";
+import { Check, Pencil, Plus, Trash2, X } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { apiPath } from "../../api/api-path";
 import { apiFetch } from "../../api/client";
@@ -16,6 +16,7 @@ import {
   Select,
   TextInput,
 } from "../../kit";
+import { BackLink } from "./back-link";
 import { orderCategoryTree, useCategories } from "./categories";
 import { CATEGORY_EDITORS } from "./roles";
 import type { CategoryListItem } from "./types";
@@ -86,12 +87,7 @@ export function CategoriesScreen() {
 
   return (
     <>
-      <Link
-        to="/app/products"
-        className="mb-2 inline-flex items-center gap-1 text-sm text-slate-600 hover:underline"
-      >
-        <ChevronLeft className="size-4" aria-hidden /> Products
-      </Link>
+      <BackLink to="/app/products" label="Products" />
       <PageHeader
         title="Categories"
         subtitle="Group products (e.g. Plumbing › Pipes) to filter stock, reports and price lists"

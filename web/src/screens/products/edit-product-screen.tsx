@@ -1,15 +1,17 @@
 import { variantDisplayName } from "@kovira/shared";
-import { Link, useNavigate, useParams } from "@tanstack/react-router";
-import { ChevronLeft, Plus, X } from "lucide-react";
+import { useNavigate, useParams } from "@tanstack/react-router";
+import { Plus, X } from "lucide-react";
 import { useCallback, useRef, useState } from "react";
 import { useTenantContext } from "../../frame/queries";
 import { useSave } from "../../frame/use-save";
 import { Button, Card, ErrorNote, IconButton, PageHeader, PageSpinner, TextInput } from "../../kit";
+import { BackLink } from "./back-link";
 import { attributeNames, type EditRow, editVariants, headerOf, rowsOf } from "./edit-form";
 import { productHeaderBody } from "./new-product-screen";
 import { ProductDetailsFields } from "./product-details-fields";
 import { updateProduct, useProduct } from "./queries";
 import { COST_VIEWERS } from "./roles";
+import { SaveBar } from "./save-bar";
 import type { ProductForm, ProductWithVariants, VariantFormRow } from "./types";
 import { VARIANT_NAME_CELL, VARIANT_ROW, VariantGrid, VariantRowCells } from "./variant-row-cells";
 import { isAboveMrp, skuHint, variantGridHeaders } from "./variant-rules";
@@ -70,12 +72,7 @@ export function EditProductForm({ product }: { product: ProductWithVariants }) {
 
   return (
     <>
-      <Link
-        to="/app/products"
-        className="mb-2 inline-flex items-center gap-1 text-sm text-slate-600 hover:underline"
-      >
-        <ChevronLeft className="size-4" aria-hidden /> Products
-      </Link>
+      <BackLink to="/app/products" label="Products" />
       <PageHeader
         title={`Edit ${loaded.name}`}
         subtitle="Reorder level and pack are in the product's unit; untick Track stock for services and freight."
@@ -148,17 +145,14 @@ export function EditProductForm({ product }: { product: ProductWithVariants }) {
           To remove an existing variant, use the delete icon in the Products table.
         </p>
       </Card>
-      <div className="mb-3">
-        <ErrorNote error={save.error} />
-      </div>
-      <div className="flex flex-wrap gap-2">
-        <Button disabled={blocked} loading={save.pending} onClick={submit}>
-          Save changes
-        </Button>
-        <Button variant="secondary" onClick={toList}>
-          Cancel
-        </Button>
-      </div>
+      <SaveBar
+        error={save.error}
+        label="Save changes"
+        disabled={blocked}
+        pending={save.pending}
+        onSave={submit}
+        onCancel={toList}
+      />
     </>
   );
 }

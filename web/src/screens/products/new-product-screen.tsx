@@ -4,10 +4,11 @@ import { Plus, X } from "lucide-react";
 import { useCallback, useMemo, useState } from "react";
 import { useTenantContext } from "../../frame/queries";
 import { useSave } from "../../frame/use-save";
-import { Button, Card, ErrorNote, IconButton, PageHeader, TextInput } from "../../kit";
+import { Button, Card, IconButton, PageHeader, TextInput } from "../../kit";
 import { ProductDetailsFields } from "./product-details-fields";
 import { createProduct } from "./queries";
 import { COST_VIEWERS } from "./roles";
+import { SaveBar } from "./save-bar";
 import type { AttributeLine, ProductForm, VariantFormRow } from "./types";
 import { VARIANT_NAME_CELL, VARIANT_ROW, VariantGrid, VariantRowCells } from "./variant-row-cells";
 import {
@@ -151,17 +152,14 @@ export function NewProductScreen() {
           {`${rows.length} ${rows.length === 1 ? "variant" : "variants"} · Leave SKU blank to generate it (Category-Product-Attributes).`}
         </p>
       </Card>
-      <div className="mb-3">
-        <ErrorNote error={save.error} />
-      </div>
-      <div className="flex flex-wrap gap-2">
-        <Button disabled={blocked} loading={save.pending} onClick={submit}>
-          Save product
-        </Button>
-        <Button variant="secondary" onClick={leave}>
-          Cancel
-        </Button>
-      </div>
+      <SaveBar
+        error={save.error}
+        label="Save product"
+        disabled={blocked}
+        pending={save.pending}
+        onSave={submit}
+        onCancel={leave}
+      />
     </>
   );
 }

@@ -1,12 +1,13 @@
 import { GST_STATES } from "@kovira/shared";
 import { Link, useParams } from "@tanstack/react-router";
-import { ChevronLeft, Pencil, Plus } from "lucide-react";
+import { Pencil, Plus } from "lucide-react";
 import { useState } from "react";
 import { useTenantContext } from "../../frame/queries";
 import { Button, buttonClass, Card, ErrorNote, PageHeader, PageSpinner } from "../../kit";
 import { PartyForm } from "../customers/party-form";
 import { useParty } from "../customers/queries";
 import type { Party } from "../customers/types";
+import { BackLink } from "./back-link";
 import { ProductVariantTable } from "./product-variant-table";
 import { PRODUCT_EDITORS, SUPPLIER_EDITORS } from "./roles";
 
@@ -32,12 +33,7 @@ export function SupplierDetailScreen() {
   const supplier = party.data;
   return (
     <>
-      <Link
-        to="/app/vendors"
-        className="mb-2 inline-flex items-center gap-1 text-sm text-slate-600 hover:underline"
-      >
-        <ChevronLeft className="size-4" aria-hidden /> Suppliers
-      </Link>
+      <BackLink to="/app/vendors" label="Suppliers" />
       <PageHeader
         title={supplier.name}
         subtitle={supplier.type === "both" ? "Supplier and vendor" : "Supplier"}

@@ -1,6 +1,6 @@
 import type { Period } from "@kovira/shared";
 import { Link, useParams } from "@tanstack/react-router";
-import { ChevronLeft, Pencil } from "lucide-react";
+import { Pencil } from "lucide-react";
 import { formatDateTime } from "../../format/dates";
 import { formatRupees } from "../../format/money";
 import { formatQuantity } from "../../format/quantity";
@@ -21,6 +21,7 @@ import {
   StatTile,
   TotalsStrip,
 } from "../../kit";
+import { BackLink } from "../products/back-link";
 import { formatQty, packBreakdown } from "./format-qty";
 import { pickSearch, useStockLedger } from "./queries";
 import { movementLabel, STOCK_MOVEMENT_LABELS } from "./stock-labels";
@@ -159,12 +160,7 @@ export function StockItemLedgerScreen() {
     : [];
   return (
     <>
-      <Link
-        to="/app/inventory"
-        className="mb-2 inline-flex items-center gap-1 text-sm text-slate-600 hover:underline"
-      >
-        <ChevronLeft className="size-4" aria-hidden /> Inventory
-      </Link>
+      <BackLink to="/app/inventory" label="Inventory" />
       <PageHeader
         title={item.name}
         subtitle={
