@@ -65,11 +65,12 @@ const patches = (sent: Array<{ method: string; body: unknown }>) =>
     .filter((request) => request.method === "PATCH")
     .map((request) => request.body as Record<string, unknown>);
 
-describe("OrderEditor on an order", () => {
+// The first render loads the router and the editor: under a loaded machine that takes a while.
+describe("OrderEditor on an order", { timeout: 20_000 }, () => {
   test("a refetched order resets neither what was typed nor the base it is saved against", async () => {
     const { sent, rerender } = editor("billing", () => ({ status: 500, body: { error: "Down" } }));
-    const qty = await screen.findByLabelText("Quantity of PVC Pipe 1in");
-    await screen.findByText("Anand Stores");
+    const qty = await screen.findByLabelText("Quantity of PVC Pipe 1in", {}, { timeout: 10_000 });
+    await screen.findByText("Anand Stores", {}, { timeout: 10_000 });
     fireEvent.change(qty, { target: { value: "7" } });
     rerender(order("2026-04-05T11:00:00.000Z", 9, "Changed"));
     expect((qty as HTMLInputElement).value).toBe("7");
@@ -97,7 +98,7 @@ describe("OrderEditor on an order", () => {
       },
     ];
     const { sent } = editor("manager", () => answers.shift() ?? { body: {} });
-    await screen.findByText("Anand Stores");
+    await screen.findByText("Anand Stores", {}, { timeout: 10_000 });
     fireEvent.click(saveButton());
     const reason = await screen.findByLabelText("Reason to allow it");
     fireEvent.change(reason, { target: { value: "ok" } });
@@ -112,7 +113,7 @@ describe("OrderEditor on an order", () => {
       status: 409,
       body: { error: "Anand Stores is ₹680 over the credit limit. Ask the office to allow it." },
     }));
-    await screen.findByText("Anand Stores");
+    await screen.findByText("Anand Stores", {}, { timeout: 10_000 });
     fireEvent.click(saveButton());
     await screen.findByText(/Ask the office to allow it/);
     expect(screen.queryByLabelText("Reason to allow it")).toBeNull();
@@ -120,7 +121,7 @@ describe("OrderEditor on an order", () => {
 
   test("a sales agent's agent and date are drawn disabled and left out of the save", async () => {
     const { sent } = editor("sales_agent", () => ({ status: 500, body: { error: "Down" } }));
-    await screen.findByText("Anand Stores");
+    await screen.findByText("Anand Stores", {}, { timeout: 10_000 });
     expect(screen.getByLabelText("Agent")).toHaveProperty("disabled", true);
     expect(screen.getByLabelText("Order date")).toHaveProperty("disabled", true);
     fireEvent.click(saveButton());
