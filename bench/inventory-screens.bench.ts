@@ -97,8 +97,10 @@ async function keystrokes(page: Page, watched: string, press: () => Promise<void
   );
 }
 
-/** The gzipped JS and CSS a screen loads beyond the tenant area's first page. */
-async function chunkKB(page: Page, path: string) {
+/** The gzipped JS and CSS a screen loads beyond the tenant area's first page, in a fresh context. */
+async function chunkKB(path: string) {
+  const context = await indianContext(browser, "wide");
+  const page = await context.newPage();
   const base = new Set<string>();
   const screen = new Set<string>();
   let into = base;
@@ -106,11 +108,13 @@ async function chunkKB(page: Page, path: string) {
     const file = new URL(request.url()).pathname;
     if (/\.(js|css)$/.test(file)) into.add(file);
   });
-  await page.goto(`${cloud.origin}/app`);
+  await logIn(page, cloud, shop.owner.email);
+  await page.waitForURL("**/app");
   await page.getByText("Home").first().waitFor();
   into = screen;
   await page.goto(`${cloud.origin}${path}`);
   await page.locator("tbody tr").first().waitFor();
+  await context.close();
   let bytes = 0;
   for (const file of screen) {
     if (!base.has(file))
@@ -184,8 +188,8 @@ describe("product and stock screens", () => {
       );
       rows.push(figures("line 150 of 200: keystroke to drawn", lines));
       console.table(rows);
-      console.table([await chunkKB(page, "/app/products"), await chunkKB(page, "/app/inventory")]);
       await context.close();
+      console.table([await chunkKB("/app/products"), await chunkKB("/app/inventory")]);
       await browser.close();
       await cloud.close();
     },
