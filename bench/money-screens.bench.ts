@@ -54,8 +54,11 @@ async function signedInContext(): Promise<BrowserContext> {
   return context;
 }
 
-async function fiftyRows(page: Page) {
-  await page.waitForFunction('document.querySelectorAll("tbody tr").length >= 50');
+/** The first rows are on screen: 50, or all of a shorter list. */
+async function firstRows(page: Page) {
+  await page.waitForFunction(
+    'document.querySelectorAll("tbody tr").length >= 50 || (document.querySelectorAll("tbody tr").length > 0 && !document.querySelector("[aria-label=\'Next page\']"))',
+  );
 }
 
 /** The rows of the page that starts at `first` are on screen. */
@@ -90,18 +93,25 @@ async function coldLoads(path: string, ready: (page: Page) => Promise<void>) {
   return times;
 }
 
-/** Next page, again and again: each time until the next page's rows show. */
+/** Next page, again and again, each time until the next page's rows show; from the last page the list starts over. */
 async function pageChanges(path: string, ready: (page: Page) => Promise<void>) {
   const context = await signedInContext();
   const page = await context.newPage();
-  await page.goto(`${served.origin}${path}`);
-  await ready(page);
   const times: number[] = [];
-  for (let change = 1; change <= LOADS; change += 1) {
+  let shown = 0;
+  while (times.length < LOADS) {
+    const next = page.getByRole("button", { name: "Next page" });
+    if (shown === 0 || !(await next.isEnabled())) {
+      await page.goto(`${served.origin}${path}`);
+      await ready(page);
+      shown = 1;
+      if (!(await next.isVisible()) || !(await next.isEnabled())) break;
+    }
     const started = performance.now();
-    await page.getByRole("button", { name: "Next page" }).click();
-    await pageShown(page, change * 50 + 1);
+    await next.click();
+    await pageShown(page, shown * 50 + 1);
     times.push(performance.now() - started);
+    shown += 1;
   }
   await context.close();
   return times;
@@ -138,11 +148,11 @@ async function signInJs() {
 
 const paymentsReady = async (page: Page) => {
   await page.locator("button[aria-pressed]", { hasText: "Overdue" }).waitFor();
-  await fiftyRows(page);
+  await firstRows(page);
 };
 const statementReady = async (page: Page) => {
   await page.getByText(/^Closing balance/).waitFor();
-  await fiftyRows(page);
+  await firstRows(page);
 };
 
 describe("web app: the money screens over the large seeded business", () => {
