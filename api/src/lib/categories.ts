@@ -1,5 +1,10 @@
 import { categories, products, type TenantTransaction } from "@kovira/db";
-import { type categoryInput, type categoryUpdate, findIdRepeat } from "@kovira/shared";
+import {
+  type categoryInput,
+  categoryPathParts,
+  type categoryUpdate,
+  findIdRepeat,
+} from "@kovira/shared";
 import { and, asc, eq, ne, sql } from "drizzle-orm";
 import { alias } from "drizzle-orm/pg-core";
 import type { z } from "zod";
@@ -20,20 +25,6 @@ export interface CategoryListItem {
 }
 
 const NOT_FOUND = "Category not found";
-
-/** The names of a category path such as "Plumbing > Pipes", trimmed, empty ones dropped. */
-function pathParts(path: string | null | undefined): string[] {
-  if (!path) return [];
-  return path
-    .split(/\s*[>›]\s*/)
-    .map((part) => part.trim())
-    .filter((part) => part !== "");
-}
-
-/** The last name of a category path, or none. */
-export function categoryLeaf(path: string | null | undefined): string | undefined {
-  return pathParts(path).at(-1);
-}
 
 async function byNameIgnoringCase(tx: TenantTransaction, name: string) {
   const [found] = await tx
@@ -62,7 +53,7 @@ export async function categoryId(
   tx: TenantTransaction,
   path: string | null | undefined,
 ): Promise<string | undefined> {
-  const parts = pathParts(path);
+  const parts = categoryPathParts(path);
   const leaf = parts.at(-1);
   if (leaf === undefined) return undefined;
   const existing = await byNameIgnoringCase(tx, leaf);

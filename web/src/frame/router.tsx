@@ -286,7 +286,14 @@ const appTree = appRoute.addChildren([
     },
   ),
   page("vendors", lazyRouteComponent(customers, "SupplierListScreen"), list),
-  page("vendors/$id", "SupplierDetailScreen", { params: idParam("id") }),
+  page(
+    "vendors/$id",
+    lazyRouteComponent(
+      () => import("../screens/products/supplier-detail-screen"),
+      "SupplierDetailScreen",
+    ),
+    { params: idParam("id") },
+  ),
   createRoute({
     getParentRoute: () => appRoute,
     path: "parties",
@@ -329,14 +336,46 @@ const appTree = appRoute.addChildren([
     lazyRouteComponent(() => import("../screens/agents/agent-detail-screen"), "AgentDetailScreen"),
     { params: idParam("id") },
   ),
-  page("inventory", "StockScreen", list),
-  page("inventory/$variantId", "StockItemLedgerScreen", { ...list, params: idParam("variantId") }),
-  page("products", "ProductListScreen", list),
-  page("products/new", "NewProductScreen", {
-    validateSearch: (search: Record<string, unknown>) => ({ vendorId: uuidOf(search.vendorId) }),
-  }),
-  page("products/categories", "CategoriesScreen"),
-  page("products/$id/edit", "EditProductScreen", { params: idParam("id") }),
+  page(
+    "inventory",
+    lazyRouteComponent(() => import("../screens/stock/stock-screen"), "StockScreen"),
+    list,
+  ),
+  page(
+    "inventory/$variantId",
+    lazyRouteComponent(
+      () => import("../screens/stock/stock-item-ledger-screen"),
+      "StockItemLedgerScreen",
+    ),
+    { ...list, params: idParam("variantId") },
+  ),
+  page(
+    "products",
+    lazyRouteComponent(
+      () => import("../screens/products/product-list-screen"),
+      "ProductListScreen",
+    ),
+    list,
+  ),
+  page(
+    "products/new",
+    lazyRouteComponent(() => import("../screens/products/new-product-screen"), "NewProductScreen"),
+    {
+      validateSearch: (search: Record<string, unknown>) => ({ vendorId: uuidOf(search.vendorId) }),
+    },
+  ),
+  page(
+    "products/categories",
+    lazyRouteComponent(() => import("../screens/products/categories-screen"), "CategoriesScreen"),
+  ),
+  page(
+    "products/$id/edit",
+    lazyRouteComponent(
+      () => import("../screens/products/edit-product-screen"),
+      "EditProductScreen",
+    ),
+    { params: idParam("id") },
+  ),
   modulePage(
     () => appRoute,
     "reports",

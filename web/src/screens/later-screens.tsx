@@ -23,10 +23,3 @@ function LayoutPlaceholder({ title }: { title: string }) {
 
 export const DesktopSetupScreen = () => <Placeholder title="Set up this PC" />;
 export const SyncScreen = () => <Placeholder title="Sync" />;
-export const SupplierDetailScreen = () => <Placeholder title="Supplier" />;
-export const StockScreen = () => <Placeholder title="Stock" />;
-export const StockItemLedgerScreen = () => <Placeholder title="Item ledger" />;
-export const ProductListScreen = () => <Placeholder title="Products" />;
-export const NewProductScreen = () => <Placeholder title="New product" />;
-export const CategoriesScreen = () => <Placeholder title="Categories" />;
-export const EditProductScreen = () => <Placeholder title="Edit product" />;

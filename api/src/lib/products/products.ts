@@ -1,10 +1,10 @@
 import { categories, parties, products, type TenantTransaction, variants } from "@kovira/db";
-import { findRepeat, type productInput, type productUpdate } from "@kovira/shared";
+import { categoryLeaf, findRepeat, type productInput, type productUpdate } from "@kovira/shared";
 import { and, asc, eq, ilike, ne, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { MemberContext } from "../../context";
 import { HTTPException } from "../../errors";
-import { categoryId, categoryLeaf } from "../categories";
+import { categoryId } from "../categories";
 import { assignSkus } from "./skus";
 import {
   addVariants,

@@ -1,6 +1,7 @@
 export * from "./bank-accounts";
 export * from "./billing";
 export * from "./categories";
+export * from "./category-path";
 export * from "./client-ids";
 export {
   dateTime,
