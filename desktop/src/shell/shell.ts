@@ -193,6 +193,8 @@ function windowEvents(shell: Shell) {
       );
     },
     firstLoad() {
+      // The start-up figure: read by the benchmark from this line.
+      deps.log.info(`First page loaded ${Math.round(performance.now())} ms after the start`);
       const path = deps.env.KOVIRA_SMOKE_SCREENSHOT;
       if (path) setTimeout(() => void takeSmokePicture(shell, path), SMOKE_DELAY_MS);
     },
