@@ -97,6 +97,21 @@ interface BridgeMessage {
   args: unknown[];
 }
 
+async function restoreWindow(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId, bounds } = await session.send("Browser.getWindowForTarget");
+    if (bounds.windowState === "minimized") {
+      await session.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: { windowState: "normal" },
+      });
+    }
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 /** The platform over the system's Chromium driven through Playwright's pipe; no debugging port. */
 export class ChromiumHost implements Host {
   readonly platform = process.platform;
@@ -153,7 +168,10 @@ export class ChromiumHost implements Host {
     const context = await this.context?.catch(() => null);
     await context?.close().catch(() => undefined);
     this.lock?.close();
-    process.exit(code);
+    // The loop runs dry once the browser, the lock and the server are closed; a stray handle
+    // must not keep the program alive.
+    process.exitCode = code;
+    setTimeout(() => process.exit(code), 2_000).unref();
   }
 
   keyStore() {
@@ -223,8 +241,9 @@ export class ChromiumHost implements Host {
         // Failures reach `loadFailed`; the guard's cancels are aborts.
         await page.goto(url).catch(() => undefined);
       },
-      isMinimized: () => false,
-      restore: () => undefined,
+      // The window's state is only known asynchronously: restore asks and acts in one go.
+      isMinimized: () => true,
+      restore: () => void restoreWindow(page).catch(() => undefined),
       focus: () => void page.bringToFront().catch(() => undefined),
       capturePng: () => page.screenshot({ type: "png" }),
     };
