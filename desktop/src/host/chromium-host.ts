@@ -14,19 +14,16 @@ import {
 } from "playwright-core";
 import { chromiumPath } from "../../../web/chromium-path";
 import { type KeyStore, secretServiceKeyStore } from "../local/key-store";
-import { bridgeFailure, NO_HANDLER } from "./bridge-errors";
 import { uniqueDownloadPath } from "./downloads";
 import type {
   Host,
   HostWindow,
   LocalRequestHook,
-  MessageListener,
-  QuitEvent,
-  RequestHandler,
   Sender,
   WindowEvents,
   WindowOptions,
 } from "./host";
+import { HostBase } from "./host-base";
 import { abortReason, netErrorCode } from "./net-errors";
 import {
   answerExpression,
@@ -113,7 +110,7 @@ async function restoreWindow(page: Page): Promise<void> {
 }
 
 /** The platform over the system's Chromium driven through Playwright's pipe; no debugging port. */
-export class ChromiumHost implements Host {
+export class ChromiumHost extends HostBase implements Host {
   readonly platform = process.platform;
   readonly version: string;
   readonly packaged: boolean;
@@ -124,15 +121,11 @@ export class ChromiumHost implements Host {
   private session: Promise<CDPSession> | null = null;
   private lock: Server | null = null;
   private localHook: { origin: string; hook: LocalRequestHook } | null = null;
-  private readonly handlers = new Map<string, RequestHandler>();
-  private readonly messageListeners = new Map<string, MessageListener[]>();
-  private readonly secondStart: (() => void)[] = [];
-  private readonly allClosed: (() => void)[] = [];
-  private readonly beforeQuit: ((event: QuitEvent) => void)[] = [];
   private exiting = false;
   private saving: Promise<void> = Promise.resolve();
 
   constructor(options: ChromiumHostOptions) {
+    super();
     this.options = options;
     this.version = options.version;
     this.packaged = options.packaged;
@@ -141,26 +134,8 @@ export class ChromiumHost implements Host {
   }
 
   async requestSingleInstanceLock() {
-    this.lock = await takeInstanceLock(this.userData, () => {
-      for (const listener of this.secondStart) listener();
-    });
+    this.lock = await takeInstanceLock(this.userData, () => this.secondStarted());
     return this.lock !== null;
-  }
-  onSecondInstance(listener: () => void) {
-    this.secondStart.push(listener);
-  }
-  // Activation without a window is a macOS matter; this host runs on Linux.
-  onActivate() {}
-  onWindowAllClosed(listener: () => void) {
-    this.allClosed.push(listener);
-  }
-  onBeforeQuit(listener: (event: QuitEvent) => void) {
-    this.beforeQuit.push(listener);
-  }
-  quit() {
-    let held = false;
-    for (const listener of this.beforeQuit) listener({ preventDefault: () => (held = true) });
-    if (!held) void this.exit(0);
   }
   async exit(code: number) {
     if (this.exiting) return;
@@ -190,12 +165,6 @@ export class ChromiumHost implements Host {
 
   setLocalRequestHook(origin: string, hook: LocalRequestHook) {
     this.localHook = { origin, hook };
-  }
-  handle(channel: string, handler: RequestHandler) {
-    this.handlers.set(channel, handler);
-  }
-  on(channel: string, listener: MessageListener) {
-    this.messageListeners.set(channel, [...(this.messageListeners.get(channel) ?? []), listener]);
   }
 
   async openExternal(url: string) {
@@ -234,7 +203,7 @@ export class ChromiumHost implements Host {
     page.once("load", () => events.firstLoad());
     page.once("close", () => {
       events.closed();
-      for (const listener of this.allClosed) listener();
+      this.windowsAllClosed();
     });
     return {
       load: async (url) => {
@@ -289,7 +258,7 @@ export class ChromiumHost implements Host {
     });
     await this.closeDevTools(context);
     context.on("close", () => {
-      if (!this.exiting) for (const listener of this.allClosed) listener();
+      if (!this.exiting) this.windowsAllClosed();
     });
     return context;
   }
@@ -385,20 +354,11 @@ export class ChromiumHost implements Host {
         return;
       }
       const args = Array.isArray(message.args) ? message.args : [];
-      if (message.kind === "send") {
-        for (const listener of this.messageListeners.get(message.channel) ?? [])
-          listener(sender, ...args);
-        return;
-      }
-      void (async () => {
-        const handler = this.handlers.get(message.channel);
-        try {
-          if (!handler) throw NO_HANDLER(message.channel);
-          await answer({ id: message.id, value: (await handler(sender, ...args)) ?? null });
-        } catch (error) {
-          await answer({ id: message.id, error: bridgeFailure(message.channel, error) });
-        }
-      })();
+      if (message.kind === "send") return this.deliver(message.channel, sender, args);
+      this.answer(message.channel, sender, args).then(
+        (value) => answer({ id: message.id, value: value ?? null }),
+        (error: Error) => answer({ id: message.id, error: error.message }),
+      );
     });
     await session.send("Runtime.enable");
     await session.send("Runtime.addBinding", {
