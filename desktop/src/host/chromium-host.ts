@@ -145,8 +145,9 @@ export class ChromiumHost extends HostBase implements Host {
     this.lock?.close();
     // The loop runs dry once the browser, the lock and the server are closed; a stray handle
     // must not keep the program alive.
-    process.exitCode = code;
-    setTimeout(() => process.exit(code), 2_000).unref();
+    // A failure noted before the quit keeps its status.
+    if (!process.exitCode) process.exitCode = code;
+    setTimeout(() => process.exit(), 2_000).unref();
   }
 
   keyStore() {
