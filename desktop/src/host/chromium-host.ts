@@ -94,6 +94,15 @@ interface BridgeMessage {
   args: unknown[];
 }
 
+/** The request's frame; none for the first request of a new window, which has no frame yet. */
+function frameOf(request: Request) {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
+
 async function restoreWindow(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   try {
@@ -143,9 +152,8 @@ export class ChromiumHost extends HostBase implements Host {
     const context = await this.context?.catch(() => null);
     await context?.close().catch(() => undefined);
     this.lock?.close();
-    // The loop runs dry once the browser, the lock and the server are closed; a stray handle
-    // must not keep the program alive.
-    // A failure noted before the quit keeps its status.
+    // A failure noted before the quit keeps its status. The loop runs dry once the browser, the
+    // lock and the server are closed; a stray handle must not keep the program alive.
     if (!process.exitCode) process.exitCode = code;
     setTimeout(() => process.exit(), 2_000).unref();
   }
@@ -194,7 +202,7 @@ export class ChromiumHost extends HostBase implements Host {
         .catch((error) => console.error(`A download could not be saved: ${error.message}`));
     });
     page.on("requestfailed", (request) => {
-      if (request.frame() !== page.mainFrame() || !request.isNavigationRequest()) return;
+      if (!request.isNavigationRequest() || frameOf(request) !== page.mainFrame()) return;
       const description = request.failure()?.errorText ?? "net::ERR_FAILED";
       events.loadFailed({
         code: netErrorCode(description),
@@ -280,10 +288,8 @@ export class ChromiumHost extends HostBase implements Host {
 
   private async routeRequests(context: BrowserContext, page: Page, events: WindowEvents) {
     await context.route("**/*", async (route: Route, request: Request) => {
-      let frame: ReturnType<Request["frame"]>;
-      try {
-        frame = request.frame();
-      } catch {
+      const frame = frameOf(request);
+      if (!frame) {
         // A new window's first request has no frame yet: no window opens, the target may go outside.
         await route.abort("aborted");
         events.openWindow(request.url());
