@@ -1,0 +1,113 @@
+import { memoryKeyStore } from "../local/key-store";
+import type {
+  Host,
+  HostWindow,
+  LocalRequestHook,
+  Sender,
+  WindowEvents,
+  WindowOptions,
+} from "./host";
+import { HostBase } from "./host-base";
+
+/** A window that records what it was asked to do. */
+export class FakeWindow implements HostWindow {
+  loads: string[] = [];
+  minimized = false;
+  focused = 0;
+  constructor(
+    readonly options: WindowOptions,
+    readonly events: WindowEvents,
+  ) {}
+  async load(url: string) {
+    this.loads.push(url);
+  }
+  isMinimized() {
+    return this.minimized;
+  }
+  restore() {
+    this.minimized = false;
+  }
+  focus() {
+    this.focused += 1;
+  }
+  async capturePng() {
+    return Buffer.from("PNG");
+  }
+}
+
+/** The platform in memory: tests drive its events and read what the shell did. */
+export class FakeHost extends HostBase implements Host {
+  platform: NodeJS.Platform = "linux";
+  version = "0.1.0";
+  packaged = false;
+  assets = "/assets";
+  lockHeld = false;
+  keys = memoryKeyStore();
+  windows: FakeWindow[] = [];
+  opened: string[] = [];
+  events: string[] = [];
+  exitCode: number | null = null;
+  permissionsDenied = false;
+  localHook: { origin: string; hook: LocalRequestHook } | null = null;
+
+  constructor(readonly userData: string) {
+    super();
+  }
+
+  async requestSingleInstanceLock() {
+    return !this.lockHeld;
+  }
+  override quit() {
+    this.events.push("quit asked");
+    super.quit();
+  }
+  async exit(code: number) {
+    this.events.push(`exit ${code}`);
+    this.exitCode = code;
+  }
+  keyStore() {
+    return this.keys;
+  }
+  async denyAllPermissions() {
+    this.events.push("permissions denied");
+    this.permissionsDenied = true;
+  }
+  setLocalRequestHook(origin: string, hook: LocalRequestHook) {
+    this.localHook = { origin, hook };
+  }
+  async createWindow(options: WindowOptions, events: WindowEvents) {
+    this.events.push("window created");
+    const window = new FakeWindow(options, events);
+    this.windows.push(window);
+    return window;
+  }
+  async openExternal(url: string) {
+    this.opened.push(url);
+  }
+
+  get window(): FakeWindow {
+    const window = this.windows.at(-1);
+    if (!window) throw new Error("No window was created.");
+    return window;
+  }
+  /** A bridge request as the page makes it: failures carry the bridge's prefix. */
+  invoke(channel: string, sender: Sender, ...args: unknown[]): Promise<unknown> {
+    return this.answer(channel, sender, args);
+  }
+  send(channel: string, sender: Sender, ...args: unknown[]) {
+    this.deliver(channel, sender, args);
+  }
+  startSecondInstance() {
+    this.secondStarted();
+  }
+  activateApp() {
+    this.activated();
+  }
+  closeWindow() {
+    this.window.events.closed();
+    this.windowsAllClosed();
+  }
+}
+
+export const topFrame: Sender = { mainFrame: true, send: () => undefined };
+export const subFrame: Sender = { mainFrame: false, send: () => undefined };
