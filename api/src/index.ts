@@ -1,4 +1,5 @@
 export * from "./app";
+export * from "./body-limit";
 export * from "./cloud/cloud-app";
 export * from "./cloud/cloud-server";
 export * from "./cloud/verify-device";
@@ -17,6 +18,7 @@ export * from "./lib/company";
 export * from "./lib/doc-series";
 export * from "./lib/files";
 export * from "./lib/members";
+export * from "./lib/name-uuid";
 export * from "./lib/numbering";
 export * from "./lib/opening-balance";
 export * from "./lib/parties";

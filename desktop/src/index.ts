@@ -1,1 +1,11 @@
-export {};
+export { DEVICE_PREFIX, TYPES, withWeb } from "@kovira/api";
+export * from "./local/device-session";
+export * from "./local/key-store";
+export * from "./local/local-adapters";
+export * from "./local/local-files";
+export * from "./local/local-server";
+export * from "./local/request-filter";
+export * from "./local/seal";
+export * from "./outbox/drain";
+export * from "./outbox/outbox-table";
+export * from "./outbox/send";

@@ -1,5 +1,5 @@
 import { bankAccounts, type TenantTransaction } from "@kovira/db";
-import type { bankAccountInput, bankAccountUpdate } from "@kovira/shared";
+import { type bankAccountInput, type bankAccountUpdate, findIdRepeat } from "@kovira/shared";
 import { and, asc, desc, eq, ne, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { AuthUser } from "../context";
@@ -94,7 +94,12 @@ export async function addBankAccount(
   tx: TenantTransaction,
   actor: AuthUser,
   input: BankAccountInput,
-): Promise<BankAccount> {
+): Promise<{ account: BankAccount; created: boolean }> {
+  const repeat = await findIdRepeat(
+    input,
+    async (id) => (await tx.select().from(bankAccounts).where(eq(bankAccounts.id, id)))[0],
+  );
+  if (repeat.kind === "repeat") return { account: repeat.record, created: false };
   const company = await primaryCompany(tx);
   if (!company) throw new HTTPException(404, { message: "No company" });
   await lockAccounts(tx, company.id);
@@ -110,7 +115,7 @@ export async function addBankAccount(
     action: "create",
     summary: `Added bank account ${input.label}`,
   });
-  return accountById(tx, created.id);
+  return { account: await accountById(tx, created.id), created: true };
 }
 
 const lastFour = (accountNumber: string) => `…${accountNumber.slice(-4)}`;

@@ -1,5 +1,5 @@
 import { categories, products, type TenantTransaction } from "@kovira/db";
-import type { categoryInput, categoryUpdate } from "@kovira/shared";
+import { type categoryInput, type categoryUpdate, findIdRepeat } from "@kovira/shared";
 import { and, asc, eq, ne, sql } from "drizzle-orm";
 import { alias } from "drizzle-orm/pg-core";
 import type { z } from "zod";
@@ -138,12 +138,17 @@ export async function createCategory(
   tx: TenantTransaction,
   actor: AuthUser,
   input: CategoryInput,
-): Promise<Category> {
+): Promise<{ category: Category; created: boolean }> {
+  const repeat = await findIdRepeat(
+    input,
+    async (id) => (await tx.select().from(categories).where(eq(categories.id, id)))[0],
+  );
+  if (repeat.kind === "repeat") return { category: repeat.record, created: false };
   await checkName(tx, input.name);
   if (input.parentId) await checkParent(tx, input.parentId);
   const [row] = await tx
     .insert(categories)
-    .values({ name: input.name, parentId: input.parentId ?? null })
+    .values({ id: input.id, name: input.name, parentId: input.parentId ?? null })
     .returning();
   if (!row) throw new Error("The category could not be written.");
   await logActivity(tx, actor, {
@@ -152,7 +157,7 @@ export async function createCategory(
     action: "create",
     summary: `Category ${row.name}`,
   });
-  return row;
+  return { category: row, created: true };
 }
 
 export async function editCategory(

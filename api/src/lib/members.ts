@@ -71,13 +71,16 @@ function written(member: Membership | undefined): Membership {
 export async function inviteMember(
   deps: MemberDeps,
   tenantId: string,
-  input: { email: string; fullName?: string; role: MemberRole },
+  input: { id?: string; email: string; fullName?: string; role: MemberRole },
 ): Promise<Membership> {
   const fullName = input.fullName || undefined;
   const { userId } = await deps.auth.inviteUser(input.email, { fullName });
   const [member] = await deps.db
     .insert(memberships)
-    .values(membershipRow(tenantId, userId, { ...input, fullName }, "invited"))
+    .values({
+      ...membershipRow(tenantId, userId, { ...input, fullName }, "invited"),
+      ...(input.id && { id: input.id }),
+    })
     .onConflictDoUpdate({
       target: [memberships.tenantId, memberships.userId],
       set: { role: input.role, updatedAt: nowOf(deps), ...(fullName && { fullName }) },
@@ -155,6 +158,8 @@ export async function addMemberWithPassword(
 }
 
 export interface LoginInput {
+  /** The membership's id, chosen by the office PC. */
+  id?: string;
   username: string;
   password: string;
   fullName?: string;
@@ -179,6 +184,7 @@ async function createLogin(
     .insert(memberships)
     .values({
       ...membershipRow(tenantId, userId, { ...input, email }, "active"),
+      ...(input.id && { id: input.id }),
       phone: input.phone ?? null,
       employeeCode: input.employeeCode ?? null,
       joinedOn: input.joinedOn ?? null,
@@ -212,6 +218,20 @@ async function tenantSlug(db: Database, tenantId: string): Promise<string> {
   return tenant.slug;
 }
 
+/** A create that carries the id of a member of the tenant repeats it: nothing is done again. */
+async function repeatedMember(
+  db: Database,
+  tenantId: string,
+  id: string | undefined,
+): Promise<Membership | undefined> {
+  if (id === undefined) return undefined;
+  const [member] = await db
+    .select()
+    .from(memberships)
+    .where(and(eq(memberships.id, id), eq(memberships.tenantId, tenantId)));
+  return member;
+}
+
 /** Every member of the tenant, whatever its status, oldest first. */
 export function listMembers(tx: TenantTransaction): Promise<Membership[]> {
   return tx.select().from(memberships).orderBy(asc(memberships.createdAt), asc(memberships.id));
@@ -224,12 +244,14 @@ export function listMembers(tx: TenantTransaction): Promise<Membership[]> {
 export async function inviteToTenant(
   deps: MemberDeps,
   tenantId: string,
-  input: { email: string; fullName?: string; role: MemberRole },
-): Promise<Membership> {
+  input: { id?: string; email: string; fullName?: string; role: MemberRole },
+): Promise<{ member: Membership; created: boolean }> {
+  const repeat = await repeatedMember(deps.db, tenantId, input.id);
+  if (repeat) return { member: repeat, created: false };
   const email = input.email.toLowerCase();
   const ownEnding = `@${await tenantSlug(deps.db, tenantId)}.${USER_DOMAIN}`;
   if (isUserIdEmail(email) && !email.endsWith(ownEnding)) throw badRequest(FOREIGN_USER_ID);
-  return inviteMember(deps, tenantId, input);
+  return { member: await inviteMember(deps, tenantId, input), created: true };
 }
 
 /** A tenant administrator's new User ID login, written to the audit log. */
@@ -238,7 +260,9 @@ export async function createTenantLogin(
   tenantId: string,
   actor: Pick<AuthUser, "id">,
   input: LoginInput,
-): Promise<MemberWithLogin> {
+): Promise<{ member: MemberWithLogin; created: boolean }> {
+  const repeat = await repeatedMember(deps.db, tenantId, input.id);
+  if (repeat) return { member: { ...repeat, login: displayLogin(repeat.email) }, created: false };
   const member = await createLogin(deps, tenantId, input);
   await audit(deps.db, {
     actor: actor.id,
@@ -247,7 +271,7 @@ export async function createTenantLogin(
     entityId: member.id,
     data: { username: input.username, role: input.role },
   });
-  return member;
+  return { member, created: true };
 }
 
 async function tenantMember(tx: TenantTransaction, id: string): Promise<Membership> {

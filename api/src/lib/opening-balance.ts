@@ -5,6 +5,7 @@ import { HTTPException } from "../errors";
 import { logActivity } from "../history";
 import { lockCustomer } from "./customer-lock";
 import { inr } from "./inr";
+import { nameUuid } from "./name-uuid";
 import { primaryCompany } from "./numbering";
 import { buyerSnapshot, sellerSnapshot } from "./snapshots";
 
@@ -21,6 +22,11 @@ const REMOVED = "Opening balance removed";
 /** "OB/" and the first 12 hex digits of the customer's id; it takes no series number. */
 export function openingBalanceNumber(customerId: string): string {
   return `OB/${customerId.replaceAll("-", "").slice(0, 12).toUpperCase()}`;
+}
+
+/** The id of the customer's opening-balance bill: derived from the customer's, like its number. */
+export function openingBalanceId(customerId: string): string {
+  return nameUuid(`opening-balance:${customerId.toLowerCase()}`);
 }
 
 const ofCustomer = (customerId: string) =>
@@ -103,6 +109,7 @@ export async function setOpeningBalance(
     [result] = await tx
       .insert(invoices)
       .values({
+        id: openingBalanceId(customerId),
         number: openingBalanceNumber(customerId),
         kind: "opening_balance",
         companyId: company.id,

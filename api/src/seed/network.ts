@@ -23,7 +23,7 @@ export async function seedRoutes(
     for (let i = 0; i < job.scale.routes; i++) {
       const area = random.pick(AREAS);
       const input = routeInput.parse({ name: `${area} ${i + 1}`, code: `R${i + 1}`, area });
-      ids.push((await addRoute(tx, ctx.user, input)).id);
+      ids.push((await addRoute(tx, ctx.user, input)).route.id);
     }
     for (const [n, agent] of agents.entries()) {
       const mine = ids.filter((_, i) => i % agents.length === n);

@@ -23,13 +23,16 @@ export function createDatabase(source: string | pg.Pool): Database {
   return drizzle(pool);
 }
 
-type Wrap = <T>(work: () => Promise<T>) => Promise<T>;
+type Wrap = <T>(work: () => Promise<T>, tx: TenantTransaction) => Promise<T>;
 
 // Pools that must know when work runs inside one of their own transactions: the office PC's
 // single connection refuses its owner handle there rather than wait for itself for ever.
 const wrappers = new WeakMap<pg.Pool, Wrap>();
 
-/** Has `withTenant` run every transaction's work on `pool` through `wrap`. */
+/**
+ * Has `withTenant` run every transaction's work on `pool` through `wrap`, which may add
+ * statements on `tx` after the work, before COMMIT.
+ */
 export function wrapTransactionWork(pool: pg.Pool, wrap: Wrap): void {
   wrappers.set(pool, wrap);
 }
@@ -68,9 +71,10 @@ export async function withTenant<T>(
   try {
     if (!begun) await sendTogether(client, ["BEGIN", { ...TENANT_SETUP, values: [tenantId] }]);
     // Async, so that a lazy query builder handed back also runs inside the wrapper.
-    const run = async () => work(handleOf(client));
+    const tx = handleOf(client);
+    const run = async () => work(tx);
     const wrap = wrappers.get(pool);
-    result = await (wrap ? wrap(run) : run());
+    result = await (wrap ? wrap(run, tx) : run());
     await client.query("COMMIT");
   } catch (error) {
     await rollBackAndRelease(client);

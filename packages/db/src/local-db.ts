@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { drizzle } from "drizzle-orm/node-postgres";
 import pg from "pg";
-import { type Database, wrapTransactionWork } from "./database";
+import { type Database, type TenantTransaction, wrapTransactionWork } from "./database";
 import { startEngine } from "./engine";
 import { runMigrations } from "./migrations";
 
@@ -20,6 +20,19 @@ const runningTransaction = new AsyncLocalStorage<pg.Pool>();
 
 function refuseInsideTransaction(pool: pg.Pool): void {
   if (runningTransaction.getStore() === pool) throw new Error(OUTER_QUERY_MESSAGE);
+}
+
+type BeforeCommit = (tx: TenantTransaction) => Promise<void>;
+
+/** Work that the tenant transactions of the current async context do just before they commit. */
+const beforeCommit = new AsyncLocalStorage<BeforeCommit>();
+
+/**
+ * Runs `work` so that each tenant transaction of a `serialDatabase` that it begins runs `hook`
+ * on its own handle just before COMMIT: what the hook writes commits with it, or not at all.
+ */
+export function runBeforeCommit<T>(hook: BeforeCommit, work: () => T): T {
+  return beforeCommit.run(hook, work);
 }
 
 /**
@@ -46,7 +59,13 @@ export function serialDatabase(url: string): { db: Database; pool: pg.Pool } {
   const transaction: Database["transaction"] = (work, config) =>
     begin((tx) => runningTransaction.run(pool, () => work(tx)), config);
   db.transaction = transaction;
-  wrapTransactionWork(pool, (work) => runningTransaction.run(pool, work));
+  wrapTransactionWork(pool, (work, tx) =>
+    runningTransaction.run(pool, async () => {
+      const result = await work();
+      await beforeCommit.getStore()?.(tx);
+      return result;
+    }),
+  );
   return { db, pool };
 }
 

@@ -45,6 +45,10 @@ describe("the API client on the office PC", () => {
   let answer: Response;
   let office: ReturnType<typeof fakeBridge>;
 
+  // The first load transforms the client's whole module graph, which on a busy machine outlasts
+  // a test's time; later loads after resetModules only run it again.
+  beforeAll(() => import("./client"), 60_000);
+
   beforeEach(() => {
     vi.resetModules();
     office = fakeBridge({ signedIn: true, email: "office@example.com" });

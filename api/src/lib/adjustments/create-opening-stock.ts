@@ -66,6 +66,7 @@ export async function createOpeningStock(
   );
 
   const entry = await header(tx, v, {
+    id: input.id,
     warehouseId: warehouse.id,
     kind: "opening",
     reason: "opening",

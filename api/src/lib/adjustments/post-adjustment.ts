@@ -3,6 +3,7 @@ import { findRepeat } from "@kovira/shared";
 import { eq, type SQL } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { createAdjustment, type StockAdjustmentInput } from "./create-adjustment";
+import { createOpeningStock, type OpeningStockInput } from "./create-opening-stock";
 import type { AdjustmentEntry } from "./header";
 
 export interface PostedAdjustment {
@@ -16,11 +17,11 @@ async function entryWhere(tx: TenantTransaction, where: SQL) {
   return entry;
 }
 
-/** POST of an adjustment: the entry a repeated id or client id made, else a new one. */
-export async function postAdjustment(
+/** The entry a repeated id or client id made, else a new one from `create`. */
+async function postEntry(
   tx: TenantTransaction,
-  v: Pick<RequestContext, "today" | "user">,
-  input: StockAdjustmentInput,
+  input: { id?: string; clientId?: string },
+  create: () => Promise<AdjustmentEntry>,
 ): Promise<PostedAdjustment> {
   // Every member who may post may see every entry, so a found entry is always answered.
   const found = await findRepeat(input, {
@@ -29,5 +30,23 @@ export async function postAdjustment(
     inScope: () => true,
   });
   if (found.kind === "repeat") return { entry: found.record, created: false };
-  return { entry: await createAdjustment(tx, v, input), created: true };
+  return { entry: await create(), created: true };
+}
+
+/** POST of an adjustment. */
+export function postAdjustment(
+  tx: TenantTransaction,
+  v: Pick<RequestContext, "today" | "user">,
+  input: StockAdjustmentInput,
+): Promise<PostedAdjustment> {
+  return postEntry(tx, input, () => createAdjustment(tx, v, input));
+}
+
+/** POST of opening stock. */
+export function postOpeningStock(
+  tx: TenantTransaction,
+  v: Pick<RequestContext, "today" | "user">,
+  input: OpeningStockInput,
+): Promise<PostedAdjustment> {
+  return postEntry(tx, input, () => createOpeningStock(tx, v, input));
 }

@@ -106,5 +106,11 @@ export async function addTenantAgent(
   input: AgentLogin,
 ): Promise<MemberWithLogin> {
   await tenantById(deps.db, tenantId);
-  return createTenantLogin(deps, tenantId, { id: actorId }, { ...input, role: "sales_agent" });
+  const { member } = await createTenantLogin(
+    deps,
+    tenantId,
+    { id: actorId },
+    { ...input, role: "sales_agent" },
+  );
+  return member;
 }

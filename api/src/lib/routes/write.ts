@@ -1,5 +1,5 @@
 import { parties, routes, type TenantTransaction } from "@kovira/db";
-import type { routeInput, routeUpdate } from "@kovira/shared";
+import { findIdRepeat, type routeInput, type routeUpdate } from "@kovira/shared";
 import { and, count, eq, getTableColumns, isNull, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { AuthUser } from "../../context";
@@ -28,11 +28,23 @@ export async function assertEmpty(tx: TenantTransaction, routeId: string): Promi
   }
 }
 
+/** Adds a route; a known `id` answers the route as stored, with `created` false. */
 export async function addRoute(
   tx: TenantTransaction,
   actor: AuthUser,
   input: RouteInput,
-): Promise<RouteRow & { stores: number }> {
+): Promise<{ route: RouteRow & { stores: number }; created: boolean }> {
+  const repeat = await findIdRepeat(
+    input,
+    async (id) =>
+      (
+        await tx
+          .select({ ...getTableColumns(routes), stores: storeCount })
+          .from(routes)
+          .where(eq(routes.id, id))
+      )[0],
+  );
+  if (repeat.kind === "repeat") return { route: repeat.record, created: false };
   const [row] = await tx.insert(routes).values(input).returning();
   if (!row) throw new Error("The route was not written.");
   await logActivity(tx, actor, {
@@ -41,7 +53,7 @@ export async function addRoute(
     action: "create",
     summary: `Created route ${row.name}`,
   });
-  return { ...row, stores: 0 };
+  return { route: { ...row, stores: 0 }, created: true };
 }
 
 /** The route, archived or not, with its store count. */

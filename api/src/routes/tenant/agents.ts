@@ -37,7 +37,11 @@ const create = createRoute({
   middleware: [planners] as const,
   summary: "Add an agent with a User ID + password",
   request: { body: body(createAgentInput) },
-  responses: { 201: json("The member with its login"), 409: json("User name taken") },
+  responses: {
+    201: json("The member with its login"),
+    200: json("A member of that id already: the member with its login"),
+    409: json("User name taken"),
+  },
 });
 
 const one = createRoute({
@@ -92,7 +96,8 @@ export const agentsRoutes = createRouter()
   .openapi(create, async (c) => {
     const { deps, tenant, user } = c.var;
     const input = c.req.valid("json");
-    const member = await createTenantLogin(deps, tenant.id, user, {
+    const { member, created } = await createTenantLogin(deps, tenant.id, user, {
+      id: input.id,
       username: input.username,
       password: input.password,
       fullName: input.fullName,
@@ -101,7 +106,7 @@ export const agentsRoutes = createRouter()
       employeeCode: input.employeeCode,
       joinedOn: input.joinedOn,
     });
-    return c.json(member, 201);
+    return created ? c.json(member, 201) : c.json(member, 200);
   })
   .openapi(one, async (c) => {
     const { memberId } = c.req.valid("param");

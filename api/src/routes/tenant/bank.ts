@@ -38,7 +38,10 @@ const add = createRoute({
   middleware: [requireRole("tenant_admin")] as const,
   summary: "Add a bank account (the first one becomes the default)",
   request: { body: body(bankAccountInput) },
-  responses: { 201: json("The new bank account") },
+  responses: {
+    201: json("The new bank account"),
+    200: json("An account of that id already: as stored"),
+  },
 });
 
 const edit = createRoute({
@@ -99,10 +102,10 @@ export const bankRoutes = createRouter()
   .openapi(add, async (c) => {
     const input = c.req.valid("json");
     checkPath(c.var.tenant.id, input.qrImagePath);
-    const account = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
+    const { account, created } = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
       addBankAccount(tx, c.var.user, input),
     );
-    return c.json(account, 201);
+    return created ? c.json(account, 201) : c.json(account, 200);
   })
   .openapi(edit, async (c) => {
     const { id } = c.req.valid("param");

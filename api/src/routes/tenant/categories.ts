@@ -36,7 +36,10 @@ const create = createRoute({
   security: bearer,
   middleware: [editors] as const,
   request: { body: body(categoryInput) },
-  responses: { 201: json("The new category") },
+  responses: {
+    201: json("The new category"),
+    200: json("A category of that id already: the category as stored"),
+  },
 });
 
 const edit = createRoute({
@@ -80,10 +83,10 @@ export const categoriesRoutes = createRouter()
   })
   .openapi(create, async (c) => {
     const input = c.req.valid("json");
-    const row = await namingCategory(input.name, () =>
+    const { category, created } = await namingCategory(input.name, () =>
       withTenant(c.var.deps.db, c.var.tenant.id, (tx) => createCategory(tx, c.var.user, input)),
     );
-    return c.json(row, 201);
+    return created ? c.json(category, 201) : c.json(category, 200);
   })
   .openapi(edit, async (c) => {
     const { id } = c.req.valid("param");

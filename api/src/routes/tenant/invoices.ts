@@ -2,6 +2,7 @@ import { createRoute, z } from "@hono/zod-openapi";
 import { renderInvoicesPdf } from "@kovira/documents";
 import {
   billInput,
+  bulkBillInput,
   cancelInvoiceInput,
   memberRoles,
   pdfQuery,
@@ -44,7 +45,7 @@ const bulk = createRoute({
   security: bearer,
   middleware: [billers] as const,
   summary: "Bill many pending orders as ordered; each in its own transaction",
-  request: { body: body(idsInput) },
+  request: { body: body(bulkBillInput) },
   responses: { 200: json("{ results: [{ id, ok, number?, error? }] }") },
 });
 
@@ -163,8 +164,8 @@ const manyPdf = createRoute({
 
 export const invoicesRoutes = createRouter()
   .openapi(bulk, async (c) => {
-    const { ids } = c.req.valid("json");
-    const answer = await bulkBill(c.var.deps.db, c.var.tenant.id, c.var, ids);
+    const { ids, billIds } = c.req.valid("json");
+    const answer = await bulkBill(c.var.deps.db, c.var.tenant.id, c.var, ids, billIds);
     return c.json(answer, 200);
   })
   .openapi(bill, async (c) => {

@@ -40,7 +40,11 @@ const create = createRoute({
   security: bearer,
   middleware: [planners] as const,
   request: { body: body(routeInput) },
-  responses: { 201: json("The route with stores 0"), 409: json("Duplicate name") },
+  responses: {
+    201: json("The route with stores 0"),
+    200: json("A route of that id already: the route as stored"),
+    409: json("Duplicate name"),
+  },
 });
 
 const one = createRoute({
@@ -119,10 +123,10 @@ export const routesRoutes = createRouter()
   })
   .openapi(create, async (c) => {
     const input = c.req.valid("json");
-    const route = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
+    const { route, created } = await withTenant(c.var.deps.db, c.var.tenant.id, (tx) =>
       addRoute(tx, c.var.user, input),
     );
-    return c.json(route, 201);
+    return created ? c.json(route, 201) : c.json(route, 200);
   })
   .openapi(one, async (c) => {
     const { id } = c.req.valid("param");

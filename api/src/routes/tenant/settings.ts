@@ -87,7 +87,10 @@ const invite = createRoute({
   middleware: [requireRole("tenant_admin")] as const,
   summary: "Invite a team member by e-mail",
   request: { body: body(inviteInput) },
-  responses: { 201: json("The membership") },
+  responses: {
+    201: json("The membership"),
+    200: json("A membership of that id already: as stored"),
+  },
 });
 
 const createUser = createRoute({
@@ -99,7 +102,10 @@ const createUser = createRoute({
   middleware: [requireRole("tenant_admin")] as const,
   summary: "Create a User ID login with a password",
   request: { body: body(createUserInput) },
-  responses: { 201: json("The membership and its User ID") },
+  responses: {
+    201: json("The membership and its User ID"),
+    200: json("A membership of that id already: as stored, with its User ID"),
+  },
 });
 
 const resetPassword = createRoute({
@@ -153,13 +159,17 @@ export const settingsRoutes = createRouter()
     return c.json(await withTenant(c.var.deps.db, c.var.tenant.id, listMembers), 200);
   })
   .openapi(invite, async (c) => {
-    const member = await inviteToTenant(c.var.deps, c.var.tenant.id, c.req.valid("json"));
-    return c.json(member, 201);
+    const { member, created } = await inviteToTenant(
+      c.var.deps,
+      c.var.tenant.id,
+      c.req.valid("json"),
+    );
+    return created ? c.json(member, 201) : c.json(member, 200);
   })
   .openapi(createUser, async (c) => {
     const { deps, tenant, user } = c.var;
-    const member = await createTenantLogin(deps, tenant.id, user, c.req.valid("json"));
-    return c.json(member, 201);
+    const { member, created } = await createTenantLogin(deps, tenant.id, user, c.req.valid("json"));
+    return created ? c.json(member, 201) : c.json(member, 200);
   })
   .openapi(resetPassword, async (c) => {
     const { deps, tenant, user } = c.var;

@@ -4,11 +4,11 @@ import { memberRoles, openingStockInput, stockAdjustmentInput, uuid } from "@kov
 import {
   adjFilters,
   adjustmentDetail,
-  createOpeningStock,
   listAdjustments,
   postAdjustment,
+  postOpeningStock,
 } from "../../lib/adjustments";
-import { withTenantCreate, withTenantRetry } from "../../lib/retry";
+import { withTenantCreate } from "../../lib/retry";
 import { ledgerQuery, stockLedger } from "../../lib/stock-ledger";
 import { availability, stockList, stockQuery } from "../../lib/stock-list";
 import { csvIds } from "../../list";
@@ -86,6 +86,7 @@ const opening = createRoute({
   request: { body: body(openingStockInput) },
   responses: {
     201: json("The opening-stock entry"),
+    200: json("An entry of that id already: as stored"),
     409: json("Already entered for some items"),
   },
 });
@@ -147,10 +148,10 @@ export const stockRoutes = createRouter()
   })
   .openapi(opening, async (c) => {
     const input = c.req.valid("json");
-    const entry = await withTenantRetry(c.var.deps.db, c.var.tenant.id, (tx) =>
-      createOpeningStock(tx, c.var, input),
+    const { entry, created } = await withTenantCreate(c.var.deps.db, c.var.tenant.id, input, (tx) =>
+      postOpeningStock(tx, c.var, input),
     );
-    return c.json(entry, 201);
+    return c.json(entry, created ? 201 : 200);
   })
   .openapi(detail, async (c) => {
     const { id } = c.req.valid("param");

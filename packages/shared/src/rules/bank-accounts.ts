@@ -1,9 +1,9 @@
 import { z } from "zod";
 import { ifsc, vpa } from "../formats";
-import { maxUnits, minUnits, text } from "./common";
+import { maxUnits, minUnits, text, uuid } from "./common";
 import { storedImagePath } from "./uploads";
 
-export const bankAccountInput = z.object({
+const bankAccountFields = z.object({
   label: text().trim().check(minUnits(2), maxUnits(40)),
   accountName: text().trim().check(minUnits(2), maxUnits(100)),
   bankName: text().trim().check(minUnits(2), maxUnits(100)),
@@ -19,4 +19,7 @@ export const bankAccountInput = z.object({
   showOnInvoice: z.boolean().optional(),
 });
 
-export const bankAccountUpdate = bankAccountInput.partial();
+/** A new account; the office PC chooses its `id`. */
+export const bankAccountInput = bankAccountFields.extend({ id: uuid.optional() });
+
+export const bankAccountUpdate = bankAccountFields.partial();

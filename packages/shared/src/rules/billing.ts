@@ -35,3 +35,14 @@ export const pdfQuery = z.object({
   copies: z.string().optional(),
   paper: z.enum(["A4", "A5"]).optional(),
 });
+
+/** Orders to bill as ordered; the office PC names each bill's id, one per order in order. */
+export const bulkBillInput = z
+  .object({
+    ids: z.array(uuid).min(1).max(200),
+    billIds: z.array(uuid).max(200).optional(),
+  })
+  .refine((input) => input.billIds === undefined || input.billIds.length === input.ids.length, {
+    message: "One bill id per order",
+    path: ["billIds"],
+  });

@@ -1,9 +1,12 @@
 import { z } from "zod";
 import { maxUnits, minUnits, text, uuid } from "./common";
 
-export const categoryInput = z.object({
+const categoryFields = z.object({
   name: text().trim().check(minUnits(1), maxUnits(60)),
   parentId: uuid.nullish(),
 });
 
-export const categoryUpdate = categoryInput.partial();
+/** A new category; the office PC chooses its `id`. */
+export const categoryInput = categoryFields.extend({ id: uuid.optional() });
+
+export const categoryUpdate = categoryFields.partial();

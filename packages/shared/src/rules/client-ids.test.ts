@@ -11,6 +11,19 @@ describe("withPcIds", () => {
     ["POST", "/t/parties", { name: "Asha" }, { id: "new-1", name: "Asha" }],
     ["post", "/t/payments", { amountPaise: 5 }, { id: "new-1", amountPaise: 5 }],
     ["POST", "/t/stock/adjustments", { mode: "delta" }, { id: "new-1", mode: "delta" }],
+    ["POST", "/t/routes", { name: "North" }, { id: "new-1", name: "North" }],
+    ["POST", "/t/categories", { name: "Pipes" }, { id: "new-1", name: "Pipes" }],
+    ["POST", "/t/users", { email: "a@b.in" }, { id: "new-1", email: "a@b.in" }],
+    ["POST", "/t/users/create", { username: "ravi" }, { id: "new-1", username: "ravi" }],
+    ["POST", "/t/agents", { username: "ravi" }, { id: "new-1", username: "ravi" }],
+    ["POST", "/t/bank-accounts", { label: "Main" }, { id: "new-1", label: "Main" }],
+    ["POST", "/t/stock/opening", { lines: [] }, { id: "new-1", lines: [] }],
+    [
+      "POST",
+      "/t/orders/bulk/invoice",
+      { ids: ["a", "b"] },
+      { ids: ["a", "b"], billIds: ["new-1", "new-2"] },
+    ],
     ["POST", "/t/parties", { id: null, name: "Asha" }, { id: null, name: "Asha" }],
     [
       "POST",
@@ -41,7 +54,7 @@ describe("withPcIds", () => {
       { id: "o", lines: [{ id: "new-1", qty: 1 }] },
     ],
     ["POST", "/t/orders/1b2c/invoice", {}, { id: "new-1" }],
-    ["POST", "/t/orders/bulk/invoice", { ids: [] }, { id: "new-1", ids: [] }],
+    ["POST", "/t/orders/bulk/invoice", { ids: [] }, { ids: [], billIds: [] }],
     [
       "POST",
       "/t/invoices/quick",
@@ -59,9 +72,6 @@ describe("withPcIds", () => {
 
   test.each([
     ["PATCH", "/t/orders/1b2c", { notes: "x" }],
-    ["POST", "/t/stock/opening", { lines: [{ qty: 1 }] }],
-    ["POST", "/t/routes", { name: "North" }],
-    ["POST", "/t/categories", { name: "Pipes" }],
     ["POST", "/t/orders/a/b/invoice", {}],
     ["POST", "/t/parties", [{ name: "Asha" }]],
     ["POST", "/t/parties", "text"],

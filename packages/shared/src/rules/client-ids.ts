@@ -38,11 +38,22 @@ export function withPcIds(
     case "/t/parties":
     case "/t/payments":
     case "/t/stock/adjustments":
+    case "/t/routes":
+    case "/t/categories":
+    case "/t/users":
+    case "/t/users/create":
+    case "/t/agents":
+    case "/t/bank-accounts":
+    case "/t/stock/opening":
       return fillId(body, newId);
     case "/t/products":
       return fillListIds(fillId(body, newId), "variants", newId);
     case "/t/orders":
       return fillListIds(fillId(body, newId), "lines", newId);
+    case "/t/orders/bulk/invoice":
+      return isMembers(body) && Array.isArray(body.ids) && !("billIds" in body)
+        ? { ...body, billIds: body.ids.map(() => newId()) }
+        : body;
     case "/t/invoices/quick": {
       const withOrder = fillMember(body, "order", (order) =>
         fillListIds(fillId(order, newId), "lines", newId),
@@ -89,4 +100,12 @@ export async function findRepeat<R>(
     (ids.clientId === undefined ? undefined : await lookup.byClientId(ids.clientId));
   if (found === undefined) return { kind: "new" };
   return (await lookup.inScope(found)) ? { kind: "repeat", record: found } : { kind: "id_taken" };
+}
+
+/** The repeat rule of a create that only an `id` repeats, of a record every caller may see. */
+export function findIdRepeat<R>(
+  ids: { id?: string | undefined },
+  byId: (id: string) => Promise<R | undefined>,
+): Promise<RepeatResult<R>> {
+  return findRepeat(ids, { byId, byClientId: async () => undefined, inScope: () => true });
 }

@@ -13,7 +13,11 @@ export const password = z.string().check(minUnits(8, "At least 8 characters"), m
 
 const role = z.enum(memberRoles);
 
+/** The membership's id: the office PC chooses it, and a repeat answers the first member. */
+const memberId = { id: uuid.optional() };
+
 export const createUserInput = z.object({
+  ...memberId,
   username,
   password,
   fullName: text().trim().optional(),
@@ -23,6 +27,7 @@ export const createUserInput = z.object({
 export const resetPasswordInput = z.object({ password });
 
 export const inviteInput = z.object({
+  ...memberId,
   email: z.email(),
   fullName: text().optional(),
   role: role.default("tenant_admin"),
@@ -45,6 +50,7 @@ export const agentProfile = z.object({
 });
 
 export const createAgentInput = agentProfile.extend({
+  ...memberId,
   fullName: agentFullName,
   username,
   password,

@@ -99,6 +99,8 @@ export const openingStockLine = z.object({
 
 export const openingStockInput = z
   .object({
+    /** The entry's id, chosen by the office PC. */
+    id: uuid.optional(),
     warehouseId: uuid.optional(),
     date: isoDate.optional(),
     lines: z.array(openingStockLine).min(1).max(5000),

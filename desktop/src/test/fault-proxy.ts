@@ -1,0 +1,93 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+
+/** What the proxy does with the next requests. */
+export type Fault =
+  | { kind: "pass" }
+  /** The connection is dropped before anything is read: no answer. */
+  | { kind: "refuse" }
+  /** The next `count` requests get 503 without reaching the cloud. */
+  | { kind: "unavailable"; count: number }
+  /** Never answers. */
+  | { kind: "hold" }
+  /** Forwards to the cloud, which does the work, then drops the connection: a lost answer. */
+  | { kind: "cut"; count: number };
+
+export interface FaultProxy {
+  origin: string;
+  set(fault: Fault): void;
+  /** Requests that reached the cloud through the proxy, as "METHOD path". */
+  forwarded: string[];
+  stop(): Promise<void>;
+}
+
+async function bodyOf(request: IncomingMessage): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for await (const part of request) parts.push(part as Buffer);
+  return Buffer.concat(parts);
+}
+
+/** A proxy on the loopback address between the office and the cloud that fails on demand. */
+export async function startFaultProxy(target: string): Promise<FaultProxy> {
+  let fault: Fault = { kind: "pass" };
+  const forwarded: string[] = [];
+  const sockets = new Set<Socket>();
+
+  async function forward(request: IncomingMessage, response: ServerResponse, cut: boolean) {
+    const body = await bodyOf(request);
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (typeof value === "string" && name !== "host" && name !== "connection") {
+        headers.set(name, value);
+      }
+    }
+    const answer = await fetch(`${target}${request.url}`, {
+      method: request.method,
+      headers,
+      body: body.byteLength ? body : undefined,
+    });
+    const text = Buffer.from(await answer.arrayBuffer());
+    forwarded.push(`${request.method} ${request.url}`);
+    if (cut) {
+      request.socket.destroy();
+      return;
+    }
+    response.writeHead(answer.status, { "content-type": answer.headers.get("content-type") ?? "" });
+    response.end(text);
+  }
+
+  const server: Server = createServer((request, response) => {
+    const now = fault;
+    if (now.kind === "refuse") return void request.socket.destroy();
+    if (now.kind === "hold") return;
+    if (now.kind === "unavailable") {
+      if (now.count > 0) {
+        now.count -= 1;
+        response.writeHead(503, { "content-type": "application/json" });
+        return void response.end(JSON.stringify({ error: "Service unavailable" }));
+      }
+    }
+    let cut = false;
+    if (now.kind === "cut" && now.count > 0) {
+      now.count -= 1;
+      cut = true;
+    }
+    forward(request, response, cut).catch(() => request.socket.destroy());
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    set(next) {
+      fault = next;
+    },
+    forwarded,
+    stop() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((closed) => server.close(() => closed()));
+    },
+  };
+}
