@@ -33,7 +33,7 @@ const get = (path: string, as = headers) => answerOf(bed.app.request(path, jsonR
 const post = (path: string, body?: unknown, as = headers) =>
   answerOf(bed.app.request(path, jsonRequest("POST", as, body)));
 const query = (path: string, fields: Record<string, string | number>) =>
-  `${path}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`;
+  `${path}?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}`;
 
 async function allRows(table: string, shop: SeededTenant = bed.shop, as = headers) {
   const rows: Record<string, unknown>[] = [];
@@ -134,8 +134,8 @@ describe("refusals", () => {
         }),
         "orderIds must be 1 to 200 order ids",
       ],
-    ].map(([path, error]) => [path.length > 200 ? "201 order ids" : path, path, error]),
-  )("%s", async (_, path, error) => {
+    ].map(([path = "", error]) => [path.length > 200 ? "201 order ids" : path, path, error]),
+  )("%s", async (_, path = "", error) => {
     expect(await get(path)).toEqual({ status: 400, body: { error } });
   });
 
