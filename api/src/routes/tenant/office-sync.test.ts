@@ -378,3 +378,40 @@ describe("register", () => {
     expect(JSON.stringify(answer.body.issues)).toContain(message);
   });
 });
+
+describe("a composite key's cursor", () => {
+  test("stock levels page on after the last key", async () => {
+    const shop = await seedTenant(bed.db);
+    const as = await signIn(shop.member);
+    const warehouse = await seedWarehouse(bed.db, shop.tenantId);
+    for (let i = 0; i < 3; i++) {
+      const variant = await seedVariant(bed.db, shop.tenantId);
+      await bed.db.execute(sql`INSERT INTO app.stock_levels (tenant_id, warehouse_id, variant_id, on_hand, updated_at)
+        VALUES (${shop.tenantId}, ${warehouse.id}, ${variant.id}, '1.5', '2026-05-01T00:00:00.000Z')`);
+    }
+    const first = await get(
+      query("/t/office-sync/changes", { table: "stockLevels", limit: 2 }),
+      as,
+    );
+    expect(first.body.after).toHaveLength(3);
+    const rest = await get(
+      query("/t/office-sync/changes", {
+        table: "stockLevels",
+        limit: 2,
+        since: first.body.cursor,
+        after: JSON.stringify(first.body.after),
+      }),
+      as,
+    );
+    expect(rest.body.rows).toHaveLength(1);
+    const snapshot = await get(
+      query("/t/office-sync/snapshot", {
+        table: "stockLevels",
+        limit: 2,
+        after: JSON.stringify(first.body.after),
+      }),
+      as,
+    );
+    expect(snapshot.body.rows).toEqual(rest.body.rows);
+  });
+});
