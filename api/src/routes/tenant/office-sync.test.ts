@@ -246,6 +246,21 @@ describe("isolation and format", () => {
     expect((await allRows("tenants")).length).toBe(1);
     const plan = await get("/t/office-sync/plan");
     for (const table of plan.body.tables) await allRows(table);
+    const theirs = await seedCustomer(bed.db, other.tenantId);
+    await insertOrder(bed.db, other, theirs.id, { number: "SO/THEIRS" });
+    const { rows } = await bed.db.execute<{ id: string }>(
+      sql`SELECT id FROM app.orders WHERE tenant_id = ${other.tenantId}`,
+    );
+    const orderIds = rows.map((row) => row.id).join(",");
+    for (const table of ["orders", "orderItems"]) {
+      const lines = await get(query("/t/office-sync/lines", { table, orderIds }));
+      expect(lines.body.rows).toEqual([]);
+    }
+    for (const table of ["parties", "orders"]) {
+      const changes = await get(query("/t/office-sync/changes", { table, limit: 1000 }));
+      const owners = new Set(changes.body.rows.map((row: { tenantId: string }) => row.tenantId));
+      expect([...owners].filter((owner) => owner !== bed.shop.tenantId)).toEqual([]);
+    }
   });
 
   test("dates, instants, numerics and paise keep their forms", async () => {
