@@ -50,7 +50,10 @@ const loginRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/login",
   component: desktopBridge()
-    ? screen("DesktopSetupScreen")
+    ? lazyRouteComponent(
+        () => import("../screens/desktop/desktop-setup-screen"),
+        "DesktopSetupScreen",
+      )
     : lazyRouteComponent(() => import("../screens/auth/login-screen"), "LoginScreen"),
 });
 
@@ -296,7 +299,10 @@ const appTree = appRoute.addChildren([
   page("products/$id/edit", "EditProductScreen", { params: idParam("id") }),
   page("reports", "ReportsScreen"),
   page("reports/$name", "ReportScreen", list),
-  page("sync", "SyncScreen"),
+  page(
+    "sync",
+    lazyRouteComponent(() => import("../screens/desktop/sync-screen"), "SyncScreen"),
+  ),
   settingsRoute.addChildren([
     settingsPage(
       "/",

@@ -21,8 +21,6 @@ function LayoutPlaceholder({ title }: { title: string }) {
   );
 }
 
-export const DesktopSetupScreen = () => <Placeholder title="Set up this PC" />;
-export const SyncScreen = () => <Placeholder title="Sync" />;
 export const DashboardScreen = () => <Placeholder title="Home" />;
 export const OrdersListScreen = () => <Placeholder title="Orders" />;
 export const OrderDetailScreen = () => <Placeholder title="Order" />;
