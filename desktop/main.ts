@@ -9,6 +9,8 @@ import { makeSeal } from "./src/local/seal";
 import { startShell } from "./src/shell/shell";
 import { takeOverSignals } from "./src/shell/signals";
 import { userDataFolder } from "./src/shell/user-data";
+import { startConnectivity } from "./src/updates/connectivity";
+import { startUpdates } from "./src/updates/updates-policy";
 
 // The program's assets and its build marker lie beside this script; it writes nothing here.
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -28,9 +30,8 @@ startShell(host, {
   startLocalServer,
   makeSeal,
   writeFile: (path, bytes) => writeFile(path, bytes),
-  // The update and connectivity checks come with their own module; until then they do nothing.
-  startUpdates: () => undefined,
-  startConnectivity: () => undefined,
+  startUpdates: (shell) => void startUpdates(shell),
+  startConnectivity: (shell) => startConnectivity(shell),
 }).then(
   (shell) => {
     if (!shell) console.log("Kovira is already running: its window was brought forward.");

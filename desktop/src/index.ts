@@ -16,3 +16,7 @@ export * from "./sync/download";
 export * from "./sync/import";
 export * from "./sync/local-tables";
 export * from "./sync/pull";
+export * from "./updates/connectivity";
+export * from "./updates/update-client";
+export * from "./updates/update-install";
+export * from "./updates/updates-policy";

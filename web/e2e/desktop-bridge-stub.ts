@@ -6,7 +6,7 @@ import type {
   SetupProgress,
   SyncConflict,
   SyncOutcome,
-} from "../src/api/desktop-bridge";
+} from "../src/api/desktop-records";
 
 /** What the stand-in shell answers; the test changes it in the page through `window.office`. */
 export interface OfficeStub {
@@ -21,14 +21,8 @@ export interface OfficeStub {
   calls: string[];
 }
 
-declare global {
-  interface Window {
-    office: OfficeStub & {
-      sendOnline(notice: OnlineNotice): void;
-      finish(): void;
-    };
-  }
-}
+// The page's globals as the init script sees them (this file is compiled without the DOM).
+type PageGlobals = { office: OfficeStub; koviraDesktop: unknown };
 
 /**
  * Puts a stand-in of the desktop shell's bridge into every page before its scripts run, in the
@@ -45,7 +39,8 @@ export async function injectDesktopBridge(page: Page, stub: OfficeStub) {
       },
       finish: () => finish(),
     });
-    window.office = office;
+    const page = globalThis as unknown as PageGlobals;
+    page.office = office;
     const failure = (channel: string, message: string) =>
       new Error(`Error invoking remote method '${channel}': Error: ${message}`);
     const listen =
@@ -56,7 +51,7 @@ export async function injectDesktopBridge(page: Page, stub: OfficeStub) {
           set.delete(listener);
         };
       };
-    window.koviraDesktop = Object.freeze({
+    page.koviraDesktop = Object.freeze({
       isDesktop: true as const,
       getInfo: async () => ({ version: "0.1.0", platform: "linux", packaged: false }),
       retry: () => {},

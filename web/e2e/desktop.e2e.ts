@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import type { DesktopState, OutboxItem, SyncConflict } from "../src/api/desktop-bridge";
+import type { DesktopState, OutboxItem, SyncConflict } from "../src/api/desktop-records";
 import { injectDesktopBridge, type OfficeStub, swapDesktopBearer } from "./desktop-bridge-stub";
 import { apiAs, type SeededBusiness, seedBusiness } from "./harness";
 import { browserSuite, SCREEN_SIZES, type ScreenSize, shot, sidewaysOverflow } from "./page-kit";
@@ -59,9 +59,9 @@ describe("Set up this PC", () => {
       );
       await page.goto(`${suite.cloud().origin}/login`);
       await page.getByRole("heading", { name: "Set up this PC" }).waitFor();
-      expect(await page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe(
-        "username",
-      );
+      expect(
+        await page.evaluate<string | null>('document.activeElement.getAttribute("name")'),
+      ).toBe("username");
       await shot(page, `desktop-setup-idle-${size}`);
       await page.keyboard.type(shop.owner.email);
       await page.keyboard.press("Tab");
@@ -72,7 +72,7 @@ describe("Set up this PC", () => {
       await fits(page);
       await shot(page, `desktop-setup-progress-${size}`);
       // The token the screen handed over is the cloud's own for this login.
-      const [token] = await page.evaluate(() => window.office.tokens);
+      const [token] = await page.evaluate<string[]>("window.office.tokens");
       const me = await apiAs(suite.cloud(), token ?? "")("GET", "/me");
       expect(me.status).toBe(200);
     },
@@ -110,7 +110,7 @@ describe("Set up this PC", () => {
     await page.getByLabel("Password").fill("not-the-password");
     await page.getByRole("button", { name: "Set up this PC" }).click();
     await page.getByRole("alert").waitFor();
-    expect(await page.evaluate(() => window.office.tokens)).toEqual([]);
+    expect(await page.evaluate<string[]>("window.office.tokens")).toEqual([]);
   });
 });
 
@@ -178,17 +178,14 @@ describe("Sync screen and the back-online prompt", () => {
       page.once("dialog", (dialog) => dialog.accept());
       await page.getByRole("button", { name: "Drop" }).first().click();
       await page.getByText("Customer or vendor").waitFor({ state: "detached" });
-      expect(await page.evaluate(() => window.office.calls)).toEqual([
+      expect(await page.evaluate<string[]>("window.office.calls")).toEqual([
         "resolve 1 theirs",
         "discard 2",
       ]);
 
       await page.getByRole("button", { name: "Use the web version" }).click();
       await page.getByText("Changed on the web and on this PC").waitFor({ state: "detached" });
-      await page.evaluate(() => {
-        window.office.outbox = [];
-        window.office.outcome = { ...window.office.outcome, sent: 2 };
-      });
+      await page.evaluate("window.office.outbox = []; window.office.outcome.sent = 2;");
       await page.getByRole("button", { name: "Sync now" }).click();
       await page.getByText("Sent 2 changes.").waitFor();
       await page
@@ -210,18 +207,16 @@ describe("Sync screen and the back-online prompt", () => {
       });
       await page.goto(`${suite.cloud().origin}/app/sync`);
       await page.getByText("This PC is read-only until it is set up.", { exact: false }).waitFor();
-      await page.evaluate(() => window.office.sendOnline({ waiting: 2 }));
+      await page.evaluate("window.office.sendOnline({ waiting: 2 })");
       const prompt = page.getByRole("alertdialog");
       await prompt.getByText("Back online. 2 changes waiting.").waitFor();
-      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      await page.evaluate("window.scrollTo(0, document.body.scrollHeight)");
       const lastRow = await page.getByText("Payment", { exact: true }).boundingBox();
       const notices = await prompt.boundingBox();
       expect((lastRow?.y ?? 0) + (lastRow?.height ?? 0)).toBeLessThanOrEqual(notices?.y ?? 0);
       await fits(page);
       await shot(page, `desktop-back-online-prompt-${size}`);
-      await page.evaluate(() => {
-        window.office.outbox = [];
-      });
+      await page.evaluate("window.office.outbox = []");
       await prompt.getByRole("button", { name: "Sync now" }).click();
       await prompt.waitFor({ state: "detached" });
     },

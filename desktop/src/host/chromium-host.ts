@@ -203,6 +203,21 @@ export class ChromiumHost implements Host {
     await promisify(execFile)("xdg-open", [url]);
   }
 
+  async openFile(path: string) {
+    try {
+      await promisify(execFile)("xdg-open", [path]);
+    } catch (error) {
+      const failure = error as { stderr?: string; message: string };
+      throw new Error(failure.stderr?.trim() || failure.message);
+    }
+  }
+
+  async notify(title: string, body: string) {
+    // Notices need a session bus; without one the system offers none.
+    if (!process.env.DBUS_SESSION_BUS_ADDRESS) return;
+    await promisify(execFile)("notify-send", ["--app-name=Kovira", title, body]);
+  }
+
   async createWindow(_options: WindowOptions, events: WindowEvents): Promise<HostWindow> {
     const context = await this.browser();
     const page = context.pages()[0] ?? (await context.newPage());
@@ -210,7 +225,7 @@ export class ChromiumHost implements Host {
       if (other !== page) void other.close();
     });
     await this.routeRequests(context, page, events);
-    await this.attachBridge(page);
+    const sendToTopFrame = await this.attachBridge(page);
     page.on("dialog", () => {
       // A listener keeps Playwright from dismissing the box: the user answers it.
     });
@@ -246,6 +261,7 @@ export class ChromiumHost implements Host {
       restore: () => void restoreWindow(page).catch(() => undefined),
       focus: () => void page.bringToFront().catch(() => undefined),
       capturePng: () => page.screenshot({ type: "png" }),
+      send: sendToTopFrame,
     };
   }
 
@@ -351,9 +367,11 @@ export class ChromiumHost implements Host {
     return request.allHeaders().then((headers) => local.hook(headers));
   }
 
-  private async attachBridge(page: Page) {
+  /** Relays the page's bridge calls; answers a sender of events to the top frame alone. */
+  private async attachBridge(page: Page): Promise<(channel: string, payload: unknown) => void> {
     const session: CDPSession = await page.context().newCDPSession(page);
     const frames = new Map<number, string>();
+    let mainFrameId = "";
     session.on("Runtime.executionContextCreated", ({ context }) => {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
       if (context.name === RELAY_WORLD && frameId) frames.set(context.id, frameId);
@@ -363,7 +381,7 @@ export class ChromiumHost implements Host {
     );
     session.on("Runtime.executionContextsCleared", () => frames.clear());
     const { frameTree } = await session.send("Page.getFrameTree");
-    const mainFrameId = frameTree.frame.id;
+    mainFrameId = frameTree.frame.id;
     session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
       if (name !== RELAY_BINDING) return;
       const frameId = frames.get(executionContextId);
@@ -415,5 +433,13 @@ export class ChromiumHost implements Host {
       source: BRIDGE_SCRIPT,
       runImmediately: true,
     });
+    return (event, payload) => {
+      // The top frame's relay context of the moment: the page may have loaded anew since.
+      const contextId = [...frames].find(([, frameId]) => frameId === mainFrameId)?.[0];
+      if (contextId === undefined) return;
+      void session
+        .send("Runtime.evaluate", { contextId, expression: answerExpression({ event, payload }) })
+        .catch(() => undefined);
+    };
   }
 }

@@ -15,6 +15,7 @@ import type {
 /** A window that records what it was asked to do. */
 export class FakeWindow implements HostWindow {
   loads: string[] = [];
+  sent: Array<{ channel: string; payload: unknown }> = [];
   minimized = false;
   focused = 0;
   constructor(
@@ -36,6 +37,9 @@ export class FakeWindow implements HostWindow {
   async capturePng() {
     return Buffer.from("PNG");
   }
+  send(channel: string, payload: unknown) {
+    this.sent.push({ channel, payload });
+  }
 }
 
 /** The platform in memory: tests drive its events and read what the shell did. */
@@ -48,6 +52,10 @@ export class FakeHost implements Host {
   keys = memoryKeyStore();
   windows: FakeWindow[] = [];
   opened: string[] = [];
+  openedFiles: string[] = [];
+  /** The system's text when opening a file should fail; none opens it. */
+  openFileFailure: string | null = null;
+  notices: Array<{ title: string; body: string }> = [];
   events: string[] = [];
   exitCode: number | null = null;
   permissionsDenied = false;
@@ -110,6 +118,13 @@ export class FakeHost implements Host {
   }
   async openExternal(url: string) {
     this.opened.push(url);
+  }
+  async openFile(path: string) {
+    if (this.openFileFailure) throw new Error(this.openFileFailure);
+    this.openedFiles.push(path);
+  }
+  async notify(title: string, body: string) {
+    this.notices.push({ title, body });
   }
 
   get window(): FakeWindow {

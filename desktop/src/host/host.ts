@@ -46,6 +46,8 @@ export interface HostWindow {
   focus(): void;
   /** A picture of the page as PNG. */
   capturePng(): Promise<Buffer>;
+  /** Sends an event to the bridge listeners of the window's top frame only. */
+  send(channel: string, payload: unknown): void;
 }
 
 /** Headers of a request to the local origin, before they leave the browser. */
@@ -82,4 +84,8 @@ export interface Host {
   createWindow(options: WindowOptions, events: WindowEvents): Promise<HostWindow>;
   /** Opens an address in the system's default browser. */
   openExternal(url: string): Promise<void>;
+  /** Opens a file in the system's default application; fails with the system's own text. */
+  openFile(path: string): Promise<void>;
+  /** Shows a desktop notification where the system offers them; a failure is only reported. */
+  notify(title: string, body: string): Promise<void>;
 }
