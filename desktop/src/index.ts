@@ -1,4 +1,8 @@
 export { DEVICE_PREFIX, TYPES, withWeb } from "@kovira/api";
+export * from "./bridge/cloud-request";
+export * from "./bridge/list-channels";
+export * from "./bridge/print-pdf";
+export * from "./bridge/sync-channels";
 export * from "./local/device-session";
 export * from "./local/key-store";
 export * from "./local/local-adapters";
