@@ -27,6 +27,13 @@ CREATE TABLE IF NOT EXISTS local.lines_due (
 );
 `);
 
+/** Bound values as a parenthesised list, for `IN`. */
+export const valueList = (values: string[], cast = "") =>
+  sql`(${sql.join(
+    values.map((value) => sql`${value}${sql.raw(cast)}`),
+    sql`, `,
+  )})`;
+
 /** The pull's own tables: cursors, conflicts and the bills and orders whose lines are due. */
 export async function ensurePullTables(db: SyncDb): Promise<void> {
   await db.execute(CREATE);
@@ -53,5 +60,5 @@ export async function closeConflicts(db: SyncDb, table: string, rowIds: string[]
   if (rowIds.length === 0) return;
   await db.execute(sql`
     UPDATE local.conflicts SET resolved = true
-    WHERE table_name = ${table} AND row_id = ANY(${rowIds}::text[]) AND NOT resolved`);
+    WHERE table_name = ${table} AND row_id IN ${valueList(rowIds)} AND NOT resolved`);
 }

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { devices, orderItems, stockMovements } from "@kovira/db";
 import { sql } from "drizzle-orm";
-import { beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createDeviceVerifier } from "../../cloud/verify-device";
 import { cutoffStart, snapshotCutoff } from "../../lib/office-sync";
 import {
@@ -150,77 +150,92 @@ describe("refusals", () => {
   });
 });
 
-describe("keep rules", () => {
-  let shop: SeededTenant;
-  let as: Record<string, string>;
-  let customerId: string;
-  beforeAll(async () => {
-    shop = await seedTenant(bed.db);
-    as = await signIn(shop.member);
-    customerId = (await seedCustomer(bed.db, shop.tenantId)).id;
-  });
+// The process's own time zone must not move a date or an instant of the feeds.
+describe.each(["Asia/Kolkata", "America/Los_Angeles"])(
+  "keep rules with the process in %s",
+  (zone) => {
+    let shop: SeededTenant;
+    let as: Record<string, string>;
+    let customerId: string;
+    const zoneBefore = process.env.TZ;
+    afterAll(() => {
+      process.env.TZ = zoneBefore;
+    });
+    beforeAll(async () => {
+      process.env.TZ = zone;
+      shop = await seedTenant(bed.db);
+      as = await signIn(shop.member);
+      customerId = (await seedCustomer(bed.db, shop.tenantId)).id;
+    });
 
-  test("bills, payments and orders by date, balance and state; an order named by a kept bill", async () => {
-    const { db } = bed;
-    const old = "2026-02-27";
-    const kept = await Promise.all([
-      insertBill(db, shop, customerId, {
-        invoiceDate: "2026-02-28",
-        paidPaise: 10000,
+    test("bills, payments and orders by date, balance and state; an order named by a kept bill", async () => {
+      const { db } = bed;
+      const old = "2026-02-27";
+      const kept = await Promise.all([
+        insertBill(db, shop, customerId, {
+          invoiceDate: "2026-02-28",
+          paidPaise: 10000,
+          notes: "in",
+        }),
+        insertBill(db, shop, customerId, { invoiceDate: old, notes: "in" }),
+      ]);
+      await insertBill(db, shop, customerId, { invoiceDate: old, paidPaise: 10000, notes: "out" });
+      await insertPayment(db, shop, customerId, { paidOn: "2026-02-28", notes: "in" });
+      await insertPayment(db, shop, customerId, {
+        paidOn: old,
+        status: "pending_verification",
         notes: "in",
-      }),
-      insertBill(db, shop, customerId, { invoiceDate: old, notes: "in" }),
-    ]);
-    await insertBill(db, shop, customerId, { invoiceDate: old, paidPaise: 10000, notes: "out" });
-    await insertPayment(db, shop, customerId, { paidOn: "2026-02-28", notes: "in" });
-    await insertPayment(db, shop, customerId, {
-      paidOn: old,
-      status: "pending_verification",
-      notes: "in",
-    });
-    await insertPayment(db, shop, customerId, { paidOn: old, notes: "out" });
-    await insertOrder(db, shop, customerId, { orderDate: old, status: "billed", notes: "in" });
-    await insertOrder(db, shop, customerId, { orderDate: old, status: "delivered", notes: "out" });
-    await insertOrder(db, shop, customerId, {
-      orderDate: "2026-02-28",
-      status: "cancelled",
-      notes: "in",
-    });
-    const named = await bed.db.execute<{ id: string }>(
-      sql`INSERT INTO app.orders (tenant_id, company_id, customer_id, number, order_date, status, total_paise, notes)
+      });
+      await insertPayment(db, shop, customerId, { paidOn: old, notes: "out" });
+      await insertOrder(db, shop, customerId, { orderDate: old, status: "billed", notes: "in" });
+      await insertOrder(db, shop, customerId, {
+        orderDate: old,
+        status: "delivered",
+        notes: "out",
+      });
+      await insertOrder(db, shop, customerId, {
+        orderDate: "2026-02-28",
+        status: "cancelled",
+        notes: "in",
+      });
+      const named = await bed.db.execute<{ id: string }>(
+        sql`INSERT INTO app.orders (tenant_id, company_id, customer_id, number, order_date, status, total_paise, notes)
         VALUES (${shop.tenantId}, ${shop.companyId}, ${customerId}, 'SO/named', ${old}, 'delivered', 1000, 'in') RETURNING id`,
-    );
-    await bed.db.execute(
-      sql`UPDATE app.invoices SET order_id = ${named.rows[0]?.id} WHERE id = ${kept[1].id}`,
-    );
-    for (const table of ["invoices", "payments", "orders"]) {
-      const notes = (await allRows(table, shop, as)).map((row) => row.notes);
-      expect({ table, notes: [...new Set(notes)] }).toEqual({ table, notes: ["in"] });
-    }
-  });
+      );
+      await bed.db.execute(
+        sql`UPDATE app.invoices SET order_id = ${named.rows[0]?.id} WHERE id = ${kept[1].id}`,
+      );
+      const dates = (await allRows("invoices", shop, as)).map((row) => row.invoiceDate).sort();
+      expect(dates).toEqual([old, "2026-02-28"]);
+      for (const table of ["invoices", "payments", "orders"]) {
+        const notes = (await allRows(table, shop, as)).map((row) => row.notes);
+        expect({ table, notes: [...new Set(notes)] }).toEqual({ table, notes: ["in"] });
+      }
+    });
 
-  test.each([
-    ["2026-02-27T18:29:59.999Z", false],
-    ["2026-02-27T18:30:00.000Z", true],
-  ])("a stock movement at %s kept: %s", async (at, kept) => {
-    const warehouse = await seedWarehouse(bed.db, shop.tenantId, { isDefault: false });
-    const variant = await seedVariant(bed.db, shop.tenantId);
-    const [row] = await bed.db
-      .insert(stockMovements)
-      .values({
-        tenantId: shop.tenantId,
-        warehouseId: warehouse.id,
-        variantId: variant.id,
-        qty: "1",
-        balanceAfter: "1",
-        type: "opening",
-        at: new Date(at),
-      })
-      .returning({ id: stockMovements.id });
-    const ids = (await allRows("stockMovements", shop, as)).map((movement) => movement.id);
-    expect(ids.includes(row?.id)).toBe(kept);
-  });
-});
+    test.each([
+      ["2026-02-27T18:29:59.999Z", false],
+      ["2026-02-27T18:30:00.000Z", true],
+    ])("a stock movement at %s kept: %s", async (at, kept) => {
+      const warehouse = await seedWarehouse(bed.db, shop.tenantId, { isDefault: false });
+      const variant = await seedVariant(bed.db, shop.tenantId);
+      const [row] = await bed.db
+        .insert(stockMovements)
+        .values({
+          tenantId: shop.tenantId,
+          warehouseId: warehouse.id,
+          variantId: variant.id,
+          qty: "1",
+          balanceAfter: "1",
+          type: "opening",
+          at: new Date(at),
+        })
+        .returning({ id: stockMovements.id });
+      const ids = (await allRows("stockMovements", shop, as)).map((movement) => movement.id);
+      expect(ids.includes(row?.id)).toBe(kept);
+    });
+  },
+);
 
 describe("isolation and format", () => {
   test("the tenants snapshot holds the caller's row only; every table shows its own tenant's rows", async () => {
