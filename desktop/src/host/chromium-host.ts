@@ -14,6 +14,7 @@ import {
 } from "playwright-core";
 import { chromiumPath } from "../../../web/chromium-path";
 import { type KeyStore, secretServiceKeyStore } from "../local/key-store";
+import { LOCAL_TOKEN_HEADER } from "../local/request-filter";
 import { bridgeFailure, NO_HANDLER } from "./bridge-errors";
 import { uniqueDownloadPath } from "./downloads";
 import type {
@@ -35,6 +36,7 @@ import {
   RELAY_SCRIPT,
   RELAY_WORLD,
 } from "./page-scripts";
+import { forwardedHeaders, signInTarget, unreachableAnswer } from "./sign-in-forward";
 import { takeInstanceLock } from "./single-instance";
 
 export interface ChromiumHostOptions {
@@ -124,6 +126,7 @@ export class ChromiumHost implements Host {
   private session: Promise<CDPSession> | null = null;
   private lock: Server | null = null;
   private localHook: { origin: string; hook: LocalRequestHook } | null = null;
+  private signInForward: { origin: string; cloudBase: () => string } | null = null;
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly messageListeners = new Map<string, MessageListener[]>();
   private readonly secondStart: (() => void)[] = [];
@@ -201,6 +204,32 @@ export class ChromiumHost implements Host {
   async openExternal(url: string) {
     // No shell: the address is one argument, whatever it holds.
     await promisify(execFile)("xdg-open", [url]);
+  }
+
+  setSignInForward(origin: string, cloudBase: () => string) {
+    this.signInForward = { origin, cloudBase };
+  }
+
+  /** A sign-in request of the page, answered by the cloud; false for any other request. */
+  private async forwardSignIn(route: Route, request: Request): Promise<boolean> {
+    const forward = this.signInForward;
+    if (!forward) return false;
+    let target: string | null;
+    try {
+      target = signInTarget(request.url(), forward.origin, forward.cloudBase);
+    } catch (error) {
+      await route.fulfill(unreachableAnswer((error as Error).message));
+      return true;
+    }
+    if (!target) return false;
+    try {
+      const headers = forwardedHeaders(await request.allHeaders(), LOCAL_TOKEN_HEADER);
+      const response = await route.fetch({ url: target, headers, maxRedirects: 0 });
+      await route.fulfill({ response });
+    } catch {
+      await route.fulfill(unreachableAnswer("The Kovira sign-in service could not be reached."));
+    }
+    return true;
   }
 
   async openFile(path: string) {
@@ -337,6 +366,7 @@ export class ChromiumHost implements Host {
       }
       const topDocument =
         request.isNavigationRequest() && frame === page.mainFrame() && frame.page() === page;
+      if (!topDocument && (await this.forwardSignIn(route, request))) return;
       if (topDocument && !events.allowNavigation(request.url())) return route.abort("aborted");
       const headers = this.headersFor(request, topDocument ? request.url() : frame.url());
       if (!topDocument) return route.continue(headers ? { headers: await headers } : undefined);

@@ -104,6 +104,10 @@ export class FakeHost implements Host {
   setLocalRequestHook(origin: string, hook: LocalRequestHook) {
     this.localHook = { origin, hook };
   }
+  signInForward: { origin: string; cloudBase: () => string } | null = null;
+  setSignInForward(origin: string, cloudBase: () => string) {
+    this.signInForward = { origin, cloudBase };
+  }
   handle(channel: string, handler: RequestHandler) {
     this.handlers.set(channel, handler);
   }

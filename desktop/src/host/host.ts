@@ -78,6 +78,11 @@ export interface Host {
   denyAllPermissions(): Promise<void>;
   /** Rewrites the headers of every request of the pages to `origin` + "/". */
   setLocalRequestHook(origin: string, hook: LocalRequestHook): void;
+  /**
+   * Sends the page's requests for the local origin's `/auth/v1/*` to the cloud address that
+   * `cloudBase` gives at each request (it throws when there is none).
+   */
+  setSignInForward(origin: string, cloudBase: () => string): void;
   handle(channel: string, handler: RequestHandler): void;
   on(channel: string, listener: MessageListener): void;
 
