@@ -5,8 +5,8 @@ import { setupAuthClient } from "../../auth/clients";
 import { formatQuantity } from "../../format/quantity";
 import { Button } from "../../kit/button";
 import { ErrorNote } from "../../kit/feedback";
-import { Field, TextInput } from "../../kit/fields";
 import { AuthCard } from "../auth/auth-card";
+import { LoginFields } from "../auth/login-fields";
 import { errorText } from "./texts";
 
 const SUBTITLE =
@@ -80,30 +80,14 @@ export function DesktopSetupScreen() {
   return (
     <AuthCard title="Set up this PC" subtitle={SUBTITLE}>
       <form method="post" onSubmit={submit} className="space-y-4">
-        <Field label="Email or User ID">
-          <TextInput
-            name="username"
-            autoCapitalize="none"
-            autoComplete="username"
-            // biome-ignore lint/a11y/noAutofocus: the form is the whole screen
-            autoFocus
-            required
-            disabled={running}
-            value={login}
-            onChange={(event) => setLogin(event.target.value)}
-          />
-        </Field>
-        <Field label="Password">
-          <TextInput
-            type="password"
-            name="password"
-            autoComplete="current-password"
-            required
-            disabled={running}
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </Field>
+        <LoginFields
+          login={login}
+          password={password}
+          onLogin={setLogin}
+          onPassword={setPassword}
+          disabled={running}
+          autoFocus
+        />
         {running && progress && <SetupProgressBar progress={progress} />}
         <ErrorNote error={error} />
         {unavailable && (
