@@ -23,7 +23,6 @@ export function LoginFields({
           name="username"
           autoCapitalize="none"
           autoComplete="username"
-          // biome-ignore lint/a11y/noAutofocus: only where the form is the whole screen
           autoFocus={autoFocus}
           required
           disabled={disabled}
