@@ -62,3 +62,21 @@ export async function closeConflicts(db: SyncDb, table: string, rowIds: string[]
     UPDATE local.conflicts SET resolved = true
     WHERE table_name = ${table} AND row_id IN ${valueList(rowIds)} AND NOT resolved`);
 }
+
+// The tables whose rows own lines that the PC replaces whole when the row changes.
+const LINES_OF: Record<string, "orderItems" | "invoiceItems"> = {
+  orders: "orderItems",
+  invoices: "invoiceItems",
+};
+
+/** Records, with the rows' own transaction, that the lines of these orders or bills are due. */
+export async function markLinesDue(tx: SyncDb, table: string, ids: string[]): Promise<void> {
+  const lines = LINES_OF[table];
+  if (!lines || ids.length === 0) return;
+  await tx.execute(sql`
+    INSERT INTO local.lines_due (table_name, owner_id)
+    VALUES ${sql.join(
+      ids.map((id) => sql`(${lines}, ${id}::uuid)`),
+      sql`, `,
+    )} ON CONFLICT DO NOTHING`);
+}

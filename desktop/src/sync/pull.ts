@@ -6,6 +6,7 @@ import { importRows } from "./import";
 import {
   closeConflicts,
   ensurePullTables,
+  markLinesDue,
   parkConflict,
   type SyncDb,
   valueList,
@@ -70,22 +71,6 @@ async function savePosition(tx: SyncDb, table: PullTable, at: Position): Promise
     INSERT INTO local.sync_cursor (table_name, cursor, after)
     VALUES (${table}, ${at.since}, ${at.after ? JSON.stringify(at.after) : null})
     ON CONFLICT (table_name) DO UPDATE SET cursor = EXCLUDED.cursor, after = EXCLUDED.after`);
-}
-
-// The tables whose rows own lines that the PC replaces whole when the row changes.
-const LINES_OF: Partial<Record<PullTable, "orderItems" | "invoiceItems">> = {
-  orders: "orderItems",
-  invoices: "invoiceItems",
-};
-
-async function markLinesDue(tx: SyncDb, lines: string, ids: string[]): Promise<void> {
-  if (ids.length === 0) return;
-  await tx.execute(sql`
-    INSERT INTO local.lines_due (table_name, owner_id)
-    VALUES ${sql.join(
-      ids.map((id) => sql`(${lines}, ${id}::uuid)`),
-      sql`, `,
-    )} ON CONFLICT DO NOTHING`);
 }
 
 const fetchLines = async (cloud: CloudGet, table: string, ids: string[]) =>
@@ -160,8 +145,7 @@ async function pullTable(
       }
       await importRows(tx, table, clean);
       await closeConflicts(tx, table, cleanIds);
-      const lines = LINES_OF[table];
-      if (lines) await markLinesDue(tx, lines, cleanIds);
+      await markLinesDue(tx, table, cleanIds);
       await savePosition(tx, table, positionToSave(page, next));
     });
     result.applied += clean.length;

@@ -246,6 +246,21 @@ describe("isolation and format", () => {
     expect((await allRows("tenants")).length).toBe(1);
     const plan = await get("/t/office-sync/plan");
     for (const table of plan.body.tables) await allRows(table);
+    const theirs = await seedCustomer(bed.db, other.tenantId);
+    await insertOrder(bed.db, other, theirs.id, { number: "SO/THEIRS" });
+    const { rows } = await bed.db.execute<{ id: string }>(
+      sql`SELECT id FROM app.orders WHERE tenant_id = ${other.tenantId}`,
+    );
+    const orderIds = rows.map((row) => row.id).join(",");
+    for (const table of ["orders", "orderItems"]) {
+      const lines = await get(query("/t/office-sync/lines", { table, orderIds }));
+      expect(lines.body.rows).toEqual([]);
+    }
+    for (const table of ["parties", "orders"]) {
+      const changes = await get(query("/t/office-sync/changes", { table, limit: 1000 }));
+      const owners = new Set(changes.body.rows.map((row: { tenantId: string }) => row.tenantId));
+      expect([...owners].filter((owner) => owner !== bed.shop.tenantId)).toEqual([]);
+    }
   });
 
   test("dates, instants, numerics and paise keep their forms", async () => {
@@ -376,5 +391,42 @@ describe("register", () => {
     const answer = await post("/t/devices", body);
     expect(answer.status).toBe(400);
     expect(JSON.stringify(answer.body.issues)).toContain(message);
+  });
+});
+
+describe("a composite key's cursor", () => {
+  test("stock levels page on after the last key", async () => {
+    const shop = await seedTenant(bed.db);
+    const as = await signIn(shop.member);
+    const warehouse = await seedWarehouse(bed.db, shop.tenantId);
+    for (let i = 0; i < 3; i++) {
+      const variant = await seedVariant(bed.db, shop.tenantId);
+      await bed.db.execute(sql`INSERT INTO app.stock_levels (tenant_id, warehouse_id, variant_id, on_hand, updated_at)
+        VALUES (${shop.tenantId}, ${warehouse.id}, ${variant.id}, '1.5', '2026-05-01T00:00:00.000Z')`);
+    }
+    const first = await get(
+      query("/t/office-sync/changes", { table: "stockLevels", limit: 2 }),
+      as,
+    );
+    expect(first.body.after).toHaveLength(3);
+    const rest = await get(
+      query("/t/office-sync/changes", {
+        table: "stockLevels",
+        limit: 2,
+        since: first.body.cursor,
+        after: JSON.stringify(first.body.after),
+      }),
+      as,
+    );
+    expect(rest.body.rows).toHaveLength(1);
+    const snapshot = await get(
+      query("/t/office-sync/snapshot", {
+        table: "stockLevels",
+        limit: 2,
+        after: JSON.stringify(first.body.after),
+      }),
+      as,
+    );
+    expect(snapshot.body.rows).toEqual(rest.body.rows);
   });
 });
