@@ -51,6 +51,8 @@ startShell(host, {
   },
   (error: Error) => {
     console.error(`Kovira could not start: ${error.message}`);
-    void host.exit(1);
+    // Through the quit: a server already started closes before the exit.
+    process.exitCode = 1;
+    host.quit();
   },
 );

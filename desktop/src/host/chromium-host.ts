@@ -15,19 +15,16 @@ import {
 import { chromiumPath } from "../../../web/chromium-path";
 import { type KeyStore, secretServiceKeyStore } from "../local/key-store";
 import { LOCAL_TOKEN_HEADER } from "../local/request-filter";
-import { bridgeFailure, NO_HANDLER } from "./bridge-errors";
 import { uniqueDownloadPath } from "./downloads";
 import type {
   Host,
   HostWindow,
   LocalRequestHook,
-  MessageListener,
-  QuitEvent,
-  RequestHandler,
   Sender,
   WindowEvents,
   WindowOptions,
 } from "./host";
+import { HostBase } from "./host-base";
 import { abortReason, netErrorCode } from "./net-errors";
 import {
   answerExpression,
@@ -99,6 +96,15 @@ interface BridgeMessage {
   args: unknown[];
 }
 
+/** The request's frame; none for the first request of a new window, which has no frame yet. */
+function frameOf(request: Request) {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
+
 async function restoreWindow(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   try {
@@ -115,7 +121,7 @@ async function restoreWindow(page: Page): Promise<void> {
 }
 
 /** The platform over the system's Chromium driven through Playwright's pipe; no debugging port. */
-export class ChromiumHost implements Host {
+export class ChromiumHost extends HostBase implements Host {
   readonly platform = process.platform;
   readonly version: string;
   readonly packaged: boolean;
@@ -127,15 +133,11 @@ export class ChromiumHost implements Host {
   private lock: Server | null = null;
   private localHook: { origin: string; hook: LocalRequestHook } | null = null;
   private signInForward: { origin: string; cloudBase: () => string } | null = null;
-  private readonly handlers = new Map<string, RequestHandler>();
-  private readonly messageListeners = new Map<string, MessageListener[]>();
-  private readonly secondStart: (() => void)[] = [];
-  private readonly allClosed: (() => void)[] = [];
-  private readonly beforeQuit: ((event: QuitEvent) => void)[] = [];
   private exiting = false;
   private saving: Promise<void> = Promise.resolve();
 
   constructor(options: ChromiumHostOptions) {
+    super();
     this.options = options;
     this.version = options.version;
     this.packaged = options.packaged;
@@ -144,26 +146,8 @@ export class ChromiumHost implements Host {
   }
 
   async requestSingleInstanceLock() {
-    this.lock = await takeInstanceLock(this.userData, () => {
-      for (const listener of this.secondStart) listener();
-    });
+    this.lock = await takeInstanceLock(this.userData, () => this.secondStarted());
     return this.lock !== null;
-  }
-  onSecondInstance(listener: () => void) {
-    this.secondStart.push(listener);
-  }
-  // Activation without a window is a macOS matter; this host runs on Linux.
-  onActivate() {}
-  onWindowAllClosed(listener: () => void) {
-    this.allClosed.push(listener);
-  }
-  onBeforeQuit(listener: (event: QuitEvent) => void) {
-    this.beforeQuit.push(listener);
-  }
-  quit() {
-    let held = false;
-    for (const listener of this.beforeQuit) listener({ preventDefault: () => (held = true) });
-    if (!held) void this.exit(0);
   }
   async exit(code: number) {
     if (this.exiting) return;
@@ -171,10 +155,10 @@ export class ChromiumHost implements Host {
     const context = await this.context?.catch(() => null);
     await context?.close().catch(() => undefined);
     this.lock?.close();
-    // The loop runs dry once the browser, the lock and the server are closed; a stray handle
-    // must not keep the program alive.
-    process.exitCode = code;
-    setTimeout(() => process.exit(code), 2_000).unref();
+    // A failure noted before the quit keeps its status. The loop runs dry once the browser, the
+    // lock and the server are closed; a stray handle must not keep the program alive.
+    if (!process.exitCode) process.exitCode = code;
+    setTimeout(() => process.exit(), 2_000).unref();
   }
 
   keyStore() {
@@ -193,12 +177,6 @@ export class ChromiumHost implements Host {
 
   setLocalRequestHook(origin: string, hook: LocalRequestHook) {
     this.localHook = { origin, hook };
-  }
-  handle(channel: string, handler: RequestHandler) {
-    this.handlers.set(channel, handler);
-  }
-  on(channel: string, listener: MessageListener) {
-    this.messageListeners.set(channel, [...(this.messageListeners.get(channel) ?? []), listener]);
   }
 
   async openExternal(url: string) {
@@ -268,7 +246,7 @@ export class ChromiumHost implements Host {
         .catch((error) => console.error(`A download could not be saved: ${error.message}`));
     });
     page.on("requestfailed", (request) => {
-      if (request.frame() !== page.mainFrame() || !request.isNavigationRequest()) return;
+      if (!request.isNavigationRequest() || frameOf(request) !== page.mainFrame()) return;
       const description = request.failure()?.errorText ?? "net::ERR_FAILED";
       events.loadFailed({
         code: netErrorCode(description),
@@ -278,7 +256,7 @@ export class ChromiumHost implements Host {
     page.once("load", () => events.firstLoad());
     page.once("close", () => {
       events.closed();
-      for (const listener of this.allClosed) listener();
+      this.windowsAllClosed();
     });
     return {
       load: async (url) => {
@@ -334,7 +312,7 @@ export class ChromiumHost implements Host {
     });
     await this.closeDevTools(context);
     context.on("close", () => {
-      if (!this.exiting) for (const listener of this.allClosed) listener();
+      if (!this.exiting) this.windowsAllClosed();
     });
     return context;
   }
@@ -355,10 +333,8 @@ export class ChromiumHost implements Host {
 
   private async routeRequests(context: BrowserContext, page: Page, events: WindowEvents) {
     await context.route("**/*", async (route: Route, request: Request) => {
-      let frame: ReturnType<Request["frame"]>;
-      try {
-        frame = request.frame();
-      } catch {
+      const frame = frameOf(request);
+      if (!frame) {
         // A new window's first request has no frame yet: no window opens, the target may go outside.
         await route.abort("aborted");
         events.openWindow(request.url());
@@ -433,20 +409,11 @@ export class ChromiumHost implements Host {
         return;
       }
       const args = Array.isArray(message.args) ? message.args : [];
-      if (message.kind === "send") {
-        for (const listener of this.messageListeners.get(message.channel) ?? [])
-          listener(sender, ...args);
-        return;
-      }
-      void (async () => {
-        const handler = this.handlers.get(message.channel);
-        try {
-          if (!handler) throw NO_HANDLER(message.channel);
-          await answer({ id: message.id, value: (await handler(sender, ...args)) ?? null });
-        } catch (error) {
-          await answer({ id: message.id, error: bridgeFailure(message.channel, error) });
-        }
-      })();
+      if (message.kind === "send") return this.deliver(message.channel, sender, args);
+      this.answer(message.channel, sender, args).then(
+        (value) => answer({ id: message.id, value: value ?? null }),
+        (error: Error) => answer({ id: message.id, error: error.message }),
+      );
     });
     await session.send("Runtime.enable");
     await session.send("Runtime.addBinding", {

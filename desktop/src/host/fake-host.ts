@@ -1,16 +1,13 @@
 import { memoryKeyStore } from "../local/key-store";
-import { bridgeFailure, NO_HANDLER } from "./bridge-errors";
 import type {
   Host,
   HostWindow,
   LocalRequestHook,
-  MessageListener,
-  QuitEvent,
-  RequestHandler,
   Sender,
   WindowEvents,
   WindowOptions,
 } from "./host";
+import { HostBase } from "./host-base";
 
 /** A window that records what it was asked to do. */
 export class FakeWindow implements HostWindow {
@@ -43,7 +40,7 @@ export class FakeWindow implements HostWindow {
 }
 
 /** The platform in memory: tests drive its events and read what the shell did. */
-export class FakeHost implements Host {
+export class FakeHost extends HostBase implements Host {
   platform: NodeJS.Platform = "linux";
   version = "0.1.0";
   packaged = false;
@@ -60,35 +57,17 @@ export class FakeHost implements Host {
   exitCode: number | null = null;
   permissionsDenied = false;
   localHook: { origin: string; hook: LocalRequestHook } | null = null;
-  readonly handlers = new Map<string, RequestHandler>();
-  private readonly listeners = new Map<string, MessageListener[]>();
-  private secondInstance: (() => void)[] = [];
-  private activate: (() => void)[] = [];
-  private allClosed: (() => void)[] = [];
-  private beforeQuit: ((event: QuitEvent) => void)[] = [];
 
-  constructor(readonly userData: string) {}
+  constructor(readonly userData: string) {
+    super();
+  }
 
   async requestSingleInstanceLock() {
     return !this.lockHeld;
   }
-  onSecondInstance(listener: () => void) {
-    this.secondInstance.push(listener);
-  }
-  onActivate(listener: () => void) {
-    this.activate.push(listener);
-  }
-  onWindowAllClosed(listener: () => void) {
-    this.allClosed.push(listener);
-  }
-  onBeforeQuit(listener: (event: QuitEvent) => void) {
-    this.beforeQuit.push(listener);
-  }
-  quit() {
+  override quit() {
     this.events.push("quit asked");
-    let held = false;
-    for (const listener of this.beforeQuit) listener({ preventDefault: () => (held = true) });
-    if (!held) void this.exit(0);
+    super.quit();
   }
   async exit(code: number) {
     this.events.push(`exit ${code}`);
@@ -107,12 +86,6 @@ export class FakeHost implements Host {
   signInForward: { origin: string; cloudBase: () => string } | null = null;
   setSignInForward(origin: string, cloudBase: () => string) {
     this.signInForward = { origin, cloudBase };
-  }
-  handle(channel: string, handler: RequestHandler) {
-    this.handlers.set(channel, handler);
-  }
-  on(channel: string, listener: MessageListener) {
-    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
   }
   async createWindow(options: WindowOptions, events: WindowEvents) {
     this.events.push("window created");
@@ -137,27 +110,21 @@ export class FakeHost implements Host {
     return window;
   }
   /** A bridge request as the page makes it: failures carry the bridge's prefix. */
-  async invoke(channel: string, sender: Sender, ...args: unknown[]): Promise<unknown> {
-    const handler = this.handlers.get(channel);
-    try {
-      if (!handler) throw NO_HANDLER(channel);
-      return await handler(sender, ...args);
-    } catch (error) {
-      throw new Error(bridgeFailure(channel, error));
-    }
+  invoke(channel: string, sender: Sender, ...args: unknown[]): Promise<unknown> {
+    return this.answer(channel, sender, args);
   }
   send(channel: string, sender: Sender, ...args: unknown[]) {
-    for (const listener of this.listeners.get(channel) ?? []) listener(sender, ...args);
+    this.deliver(channel, sender, args);
   }
   startSecondInstance() {
-    for (const listener of this.secondInstance) listener();
+    this.secondStarted();
   }
   activateApp() {
-    for (const listener of this.activate) listener();
+    this.activated();
   }
   closeWindow() {
     this.window.events.closed();
-    for (const listener of this.allClosed) listener();
+    this.windowsAllClosed();
   }
 }
 

@@ -260,10 +260,14 @@ export async function startShell(host: Host, deps: ShellDeps): Promise<Shell | n
   host.onBeforeQuit((event) => onBeforeQuit(shell, event));
   registerChannels(shell);
 
+  // The browser starts beside the server; no page loads before every permission is refused.
+  const permissionsDenied = host.denyAllPermissions();
+  // Its failure is met below, once the server is up and the quit can close it.
+  permissionsDenied.catch(() => undefined);
   await resolveWebSource(shell);
   deps.startUpdates(shell);
   if (state.deviceLogin) deps.startConnectivity(shell);
-  await host.denyAllPermissions();
+  await permissionsDenied;
   await shell.createWindow();
   host.onActivate(() => {
     if (!state.mainWindow) void shell.createWindow();
