@@ -1,4 +1,8 @@
 export { DEVICE_PREFIX, TYPES, withWeb } from "@kovira/api";
+export * from "./bridge/cloud-request";
+export * from "./bridge/list-channels";
+export * from "./bridge/print-pdf";
+export * from "./bridge/sync-channels";
 export * from "./local/device-session";
 export * from "./local/key-store";
 export * from "./local/local-adapters";
@@ -16,3 +20,7 @@ export * from "./sync/download";
 export * from "./sync/import";
 export * from "./sync/local-tables";
 export * from "./sync/pull";
+export * from "./updates/connectivity";
+export * from "./updates/update-client";
+export * from "./updates/update-install";
+export * from "./updates/updates-policy";

@@ -14,6 +14,7 @@ import {
 } from "playwright-core";
 import { chromiumPath } from "../../../web/chromium-path";
 import { type KeyStore, secretServiceKeyStore } from "../local/key-store";
+import { LOCAL_TOKEN_HEADER } from "../local/request-filter";
 import { uniqueDownloadPath } from "./downloads";
 import type {
   Host,
@@ -32,6 +33,7 @@ import {
   RELAY_SCRIPT,
   RELAY_WORLD,
 } from "./page-scripts";
+import { forwardedHeaders, signInTarget, unreachableAnswer } from "./sign-in-forward";
 import { takeInstanceLock } from "./single-instance";
 
 export interface ChromiumHostOptions {
@@ -130,6 +132,7 @@ export class ChromiumHost extends HostBase implements Host {
   private session: Promise<CDPSession> | null = null;
   private lock: Server | null = null;
   private localHook: { origin: string; hook: LocalRequestHook } | null = null;
+  private signInForward: { origin: string; cloudBase: () => string } | null = null;
   private exiting = false;
   private saving: Promise<void> = Promise.resolve();
 
@@ -181,6 +184,47 @@ export class ChromiumHost extends HostBase implements Host {
     await promisify(execFile)("xdg-open", [url]);
   }
 
+  setSignInForward(origin: string, cloudBase: () => string) {
+    this.signInForward = { origin, cloudBase };
+  }
+
+  /** A sign-in request of the page, answered by the cloud; false for any other request. */
+  private async forwardSignIn(route: Route, request: Request): Promise<boolean> {
+    const forward = this.signInForward;
+    if (!forward) return false;
+    let target: string | null;
+    try {
+      target = signInTarget(request.url(), forward.origin, forward.cloudBase);
+    } catch (error) {
+      await route.fulfill(unreachableAnswer((error as Error).message));
+      return true;
+    }
+    if (!target) return false;
+    try {
+      const headers = forwardedHeaders(await request.allHeaders(), LOCAL_TOKEN_HEADER);
+      const response = await route.fetch({ url: target, headers, maxRedirects: 0 });
+      await route.fulfill({ response });
+    } catch {
+      await route.fulfill(unreachableAnswer("The Kovira sign-in service could not be reached."));
+    }
+    return true;
+  }
+
+  async openFile(path: string) {
+    try {
+      await promisify(execFile)("xdg-open", [path]);
+    } catch (error) {
+      const failure = error as { stderr?: string; message: string };
+      throw new Error(failure.stderr?.trim() || failure.message);
+    }
+  }
+
+  async notify(title: string, body: string) {
+    // Notices need a session bus; without one the system offers none.
+    if (!process.env.DBUS_SESSION_BUS_ADDRESS) return;
+    await promisify(execFile)("notify-send", ["--app-name=Kovira", title, body]);
+  }
+
   async createWindow(_options: WindowOptions, events: WindowEvents): Promise<HostWindow> {
     const context = await this.browser();
     const page = context.pages()[0] ?? (await context.newPage());
@@ -188,7 +232,7 @@ export class ChromiumHost extends HostBase implements Host {
       if (other !== page) void other.close();
     });
     await this.routeRequests(context, page, events);
-    await this.attachBridge(page);
+    const sendToTopFrame = await this.attachBridge(page);
     page.on("dialog", () => {
       // A listener keeps Playwright from dismissing the box: the user answers it.
     });
@@ -224,6 +268,7 @@ export class ChromiumHost extends HostBase implements Host {
       restore: () => void restoreWindow(page).catch(() => undefined),
       focus: () => void page.bringToFront().catch(() => undefined),
       capturePng: () => page.screenshot({ type: "png" }),
+      send: sendToTopFrame,
     };
   }
 
@@ -297,6 +342,7 @@ export class ChromiumHost extends HostBase implements Host {
       }
       const topDocument =
         request.isNavigationRequest() && frame === page.mainFrame() && frame.page() === page;
+      if (!topDocument && (await this.forwardSignIn(route, request))) return;
       if (topDocument && !events.allowNavigation(request.url())) return route.abort("aborted");
       const headers = this.headersFor(request, topDocument ? request.url() : frame.url());
       if (!topDocument) return route.continue(headers ? { headers: await headers } : undefined);
@@ -327,9 +373,11 @@ export class ChromiumHost extends HostBase implements Host {
     return request.allHeaders().then((headers) => local.hook(headers));
   }
 
-  private async attachBridge(page: Page) {
+  /** Relays the page's bridge calls; answers a sender of events to the top frame alone. */
+  private async attachBridge(page: Page): Promise<(channel: string, payload: unknown) => void> {
     const session: CDPSession = await page.context().newCDPSession(page);
     const frames = new Map<number, string>();
+    let mainFrameId = "";
     session.on("Runtime.executionContextCreated", ({ context }) => {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
       if (context.name === RELAY_WORLD && frameId) frames.set(context.id, frameId);
@@ -339,7 +387,7 @@ export class ChromiumHost extends HostBase implements Host {
     );
     session.on("Runtime.executionContextsCleared", () => frames.clear());
     const { frameTree } = await session.send("Page.getFrameTree");
-    const mainFrameId = frameTree.frame.id;
+    mainFrameId = frameTree.frame.id;
     session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
       if (name !== RELAY_BINDING) return;
       const frameId = frames.get(executionContextId);
@@ -382,5 +430,13 @@ export class ChromiumHost extends HostBase implements Host {
       source: BRIDGE_SCRIPT,
       runImmediately: true,
     });
+    return (event, payload) => {
+      // The top frame's relay context of the moment: the page may have loaded anew since.
+      const contextId = [...frames].find(([, frameId]) => frameId === mainFrameId)?.[0];
+      if (contextId === undefined) return;
+      void session
+        .send("Runtime.evaluate", { contextId, expression: answerExpression({ event, payload }) })
+        .catch(() => undefined);
+    };
   }
 }

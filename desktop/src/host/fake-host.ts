@@ -12,6 +12,7 @@ import { HostBase } from "./host-base";
 /** A window that records what it was asked to do. */
 export class FakeWindow implements HostWindow {
   loads: string[] = [];
+  sent: Array<{ channel: string; payload: unknown }> = [];
   minimized = false;
   focused = 0;
   constructor(
@@ -33,6 +34,9 @@ export class FakeWindow implements HostWindow {
   async capturePng() {
     return Buffer.from("PNG");
   }
+  send(channel: string, payload: unknown) {
+    this.sent.push({ channel, payload });
+  }
 }
 
 /** The platform in memory: tests drive its events and read what the shell did. */
@@ -45,6 +49,10 @@ export class FakeHost extends HostBase implements Host {
   keys = memoryKeyStore();
   windows: FakeWindow[] = [];
   opened: string[] = [];
+  openedFiles: string[] = [];
+  /** The system's text when opening a file should fail; none opens it. */
+  openFileFailure: string | null = null;
+  notices: Array<{ title: string; body: string }> = [];
   events: string[] = [];
   exitCode: number | null = null;
   permissionsDenied = false;
@@ -75,6 +83,10 @@ export class FakeHost extends HostBase implements Host {
   setLocalRequestHook(origin: string, hook: LocalRequestHook) {
     this.localHook = { origin, hook };
   }
+  signInForward: { origin: string; cloudBase: () => string } | null = null;
+  setSignInForward(origin: string, cloudBase: () => string) {
+    this.signInForward = { origin, cloudBase };
+  }
   async createWindow(options: WindowOptions, events: WindowEvents) {
     this.events.push("window created");
     const window = new FakeWindow(options, events);
@@ -83,6 +95,13 @@ export class FakeHost extends HostBase implements Host {
   }
   async openExternal(url: string) {
     this.opened.push(url);
+  }
+  async openFile(path: string) {
+    if (this.openFileFailure) throw new Error(this.openFileFailure);
+    this.openedFiles.push(path);
+  }
+  async notify(title: string, body: string) {
+    this.notices.push({ title, body });
   }
 
   get window(): FakeWindow {

@@ -46,6 +46,8 @@ export interface HostWindow {
   focus(): void;
   /** A picture of the page as PNG. */
   capturePng(): Promise<Buffer>;
+  /** Sends an event to the bridge listeners of the window's top frame only. */
+  send(channel: string, payload: unknown): void;
 }
 
 /** Headers of a request to the local origin, before they leave the browser. */
@@ -76,10 +78,19 @@ export interface Host {
   denyAllPermissions(): Promise<void>;
   /** Rewrites the headers of every request of the pages to `origin` + "/". */
   setLocalRequestHook(origin: string, hook: LocalRequestHook): void;
+  /**
+   * Sends the page's requests for the local origin's `/auth/v1/*` to the cloud address that
+   * `cloudBase` gives at each request (it throws when there is none).
+   */
+  setSignInForward(origin: string, cloudBase: () => string): void;
   handle(channel: string, handler: RequestHandler): void;
   on(channel: string, listener: MessageListener): void;
 
   createWindow(options: WindowOptions, events: WindowEvents): Promise<HostWindow>;
   /** Opens an address in the system's default browser. */
   openExternal(url: string): Promise<void>;
+  /** Opens a file in the system's default application; fails with the system's own text. */
+  openFile(path: string): Promise<void>;
+  /** Shows a desktop notification where the system offers them; a failure is only reported. */
+  notify(title: string, body: string): Promise<void>;
 }

@@ -1,3 +1,11 @@
+import {
+  conflictsChannel,
+  discardChannel,
+  outboxChannel,
+  resolveChannel,
+} from "../bridge/list-channels";
+import { printPdfChannel } from "../bridge/print-pdf";
+import { setupChannel, syncChannel } from "../bridge/sync-channels";
 import type { Sender } from "../host/host";
 import { daysLeft, deviceEmail } from "../local/device-session";
 import { outboxCounts } from "../outbox/outbox-table";
@@ -45,6 +53,13 @@ export const REQUEST_HANDLERS: Record<string, ChannelHandler> = {
     packaged: host.packaged,
   }),
   "desktop:state": (shell) => desktopState(shell),
+  "desktop:sync": (shell) => syncChannel(shell),
+  "desktop:setup": (shell, sender, token) => setupChannel(shell, sender, token),
+  "desktop:outbox": (shell) => outboxChannel(shell),
+  "desktop:printPdf": (shell, _sender, path) => printPdfChannel(shell, path),
+  "desktop:conflicts": (shell) => conflictsChannel(shell),
+  "desktop:resolve": (shell, _sender, id, choice) => resolveChannel(shell, id, choice),
+  "desktop:discard": (shell, _sender, seq) => discardChannel(shell, seq),
 };
 
 /** Every channel answers only the main window's top frame. */

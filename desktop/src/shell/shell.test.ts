@@ -297,6 +297,19 @@ describe("quit", () => {
     expect(it.host.events.filter((event) => event.startsWith("exit"))).toEqual(["exit 0"]);
     if (closeFails) expect(it.logs).toContain("Stopping the server failed: engine would not stop");
   });
+
+  test("a downloaded update installs after the server has closed; a failed install still quits", async () => {
+    const it = await bed({ record: "signed in" });
+    it.deps.installUpdate = async () => {
+      it.steps.push(`install after ${it.closes} close`);
+      throw new Error("unpack failed");
+    };
+    await startShell(it.host, it.deps);
+    it.host.quit();
+    await vi.waitFor(() => expect(it.host.exitCode).toBe(0));
+    expect(it.steps.at(-1)).toBe("install after 1 close");
+    expect(it.logs).toContain("The update could not be installed: unpack failed");
+  });
 });
 
 describe("bridge channels", () => {

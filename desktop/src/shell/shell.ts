@@ -4,7 +4,7 @@ import { loadDeviceToken } from "../local/device-session";
 import type { LocalServerHandle, LocalServerOptions } from "../local/local-server";
 import { LOCAL_TOKEN_HEADER } from "../local/request-filter";
 import type { TokenSeal } from "../local/seal";
-import { isAllowedNavigation, isSafeExternalUrl, resolveWebUrl } from "./addresses";
+import { cloudApiUrl, isAllowedNavigation, isSafeExternalUrl, resolveWebUrl } from "./addresses";
 import { registerChannels } from "./channels";
 import { describeError } from "./describe-error";
 import { setupPage } from "./setup-page";
@@ -46,6 +46,8 @@ export interface ShellDeps {
   startUpdates(shell: Shell): void;
   /** The connectivity check (only while signed in); sets `state.connectivityTimer`. */
   startConnectivity(shell: Shell): void;
+  /** At quit, once the local server has closed: installs a downloaded update. */
+  installUpdate?(): Promise<unknown>;
 }
 
 export interface Shell {
@@ -75,6 +77,8 @@ function newState(): ShellState {
 }
 
 function headerInjection(shell: Shell, server: LocalServerHandle) {
+  // The set-up screen signs in at its own origin; the shell hands that on to the cloud.
+  shell.host.setSignInForward(server.origin, () => cloudApiUrl(shell.deps.env.KOVIRA_API_URL));
   shell.host.setLocalRequestHook(server.origin, (headers) => {
     const next: Record<string, string> = { ...headers, [LOCAL_TOKEN_HEADER]: server.token };
     // Read at each request: a sign-in made during the run applies to the next request.
@@ -217,6 +221,8 @@ function onBeforeQuit(shell: Shell, event: QuitEvent): void {
   server
     .close()
     .catch((error) => deps.log.error(`Stopping the server failed: ${describeError(error)}`))
+    .then(() => deps.installUpdate?.())
+    .catch((error) => deps.log.error(`The update could not be installed: ${describeError(error)}`))
     .finally(() => {
       state.server = null;
       host.quit();

@@ -19,6 +19,7 @@ import { createTestDatabase, endPool } from "@kovira/db/test";
 import { sql } from "drizzle-orm";
 import { afterAll, beforeAll } from "vitest";
 import { addMember, signIn } from "../../../api/src/test";
+import { cloudCaller } from "../bridge/cloud-request";
 import { sealWithKey, type TokenSeal } from "../local/seal";
 import type { CloudFetch } from "../sync/cloud";
 import { type Cloud, type Shop, seedShop, startCloud } from "./sync-kit";
@@ -37,17 +38,7 @@ export interface CopyBed {
   pc: (path: string) => Promise<Response>;
 }
 
-export function cloudCaller(origin: string, bearer: string): CloudFetch {
-  return (path, method = "GET", body) =>
-    fetch(`${origin}${path}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${bearer}`,
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-}
+export { cloudCaller };
 
 export function copyBed(): CopyBed {
   const bed = {} as CopyBed;

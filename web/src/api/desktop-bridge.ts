@@ -1,15 +1,45 @@
-/** What the office PC's shell reports of itself (the part the web app reads). */
-export interface DesktopState {
-  signedIn: boolean;
-  email?: string | null;
-  [key: string]: unknown;
-}
+import type {
+  DesktopInfo,
+  DesktopState,
+  OnlineNotice,
+  OutboxItem,
+  PrintedPdf,
+  SetupProgress,
+  SetupResult,
+  SyncConflict,
+  SyncOutcome,
+} from "./desktop-records";
 
-/** The page bridge of the office PC's window. */
+export type {
+  DesktopInfo,
+  DesktopState,
+  DrainReason,
+  OnlineNotice,
+  OutboxCounts,
+  OutboxItem,
+  PrintedPdf,
+  PullResult,
+  SetupProgress,
+  SetupResult,
+  SyncConflict,
+  SyncOutcome,
+} from "./desktop-records";
+
+/** The page bridge of the office PC's window: each member wraps one desktop channel. */
 export interface DesktopBridge {
+  readonly isDesktop: true;
+  getInfo(): Promise<DesktopInfo>;
+  retry(): void;
   getState(): Promise<DesktopState>;
-  printPdf(path: string): Promise<unknown>;
-  [key: string]: unknown;
+  sync(): Promise<SyncOutcome>;
+  setUp(accessToken: string): Promise<SetupResult>;
+  outbox(): Promise<OutboxItem[]>;
+  printPdf(path: string): Promise<PrintedPdf>;
+  conflicts(): Promise<SyncConflict[]>;
+  resolve(id: number, choice: "theirs" | "mine"): Promise<boolean>;
+  discard(seq: number): Promise<boolean>;
+  onOnline(listener: (notice: OnlineNotice) => void): () => void;
+  onProgress(listener: (progress: SetupProgress) => void): () => void;
 }
 
 declare global {

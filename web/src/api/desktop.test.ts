@@ -1,20 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { createDesktopAuthClient } from "../auth/desktop-auth-client";
-import type { DesktopBridge, DesktopState } from "./desktop-bridge";
+import type { DesktopState } from "./desktop-bridge";
+import { fakeDesktopBridge, SET_UP_STATE } from "./fake-desktop-bridge";
 
-// The office PC's shell is a platform interface: a bridge whose state the test sets.
-function fakeBridge(state: DesktopState) {
-  const printed: string[] = [];
-  const bridge: DesktopBridge = {
-    getState: async () => state,
-    printPdf: async (path: string) => {
-      if (!path.startsWith("/t/invoices/")) throw new Error("Only bill PDFs can be printed here.");
-      printed.push(path);
-      return { path };
-    },
-  };
-  return { bridge, printed };
-}
+const fakeBridge = (state: Partial<DesktopState>) =>
+  fakeDesktopBridge({ getState: async () => ({ ...SET_UP_STATE, ...state }) });
 
 describe("the desktop sign-in adapter", () => {
   test.each([

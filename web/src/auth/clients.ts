@@ -23,3 +23,11 @@ export const authClient: AuthClient = bridge
   : url
     ? createCloudAuthClient(url)
     : createUnconfiguredAuthClient();
+
+/**
+ * The set-up screen's sign-in on the office PC: only a cloud access token to hand to the shell,
+ * so nothing is stored or refreshed.
+ */
+export const setupAuthClient: AuthClient = url
+  ? createCloudAuthClient(url, { passing: true })
+  : createUnconfiguredAuthClient();

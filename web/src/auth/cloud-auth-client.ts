@@ -5,15 +5,16 @@ const failure = (error: { message: string } | null) => (error ? { message: error
 
 /**
  * The cloud's identity service through its client library, at its address ending in "/auth/v1".
- * The session is kept across reloads and refreshed, and a session a link brings is taken.
+ * By default the session is kept across reloads and refreshed, and a session a link brings is
+ * taken; a passing client keeps its session in memory only, unrefreshed, and takes no link.
  */
-export function createCloudAuthClient(url: string): AuthClient {
+export function createCloudAuthClient(url: string, { passing = false } = {}): AuthClient {
   const client = new GoTrueClient({
     url,
-    persistSession: true,
-    autoRefreshToken: true,
-    detectSessionInUrl: true,
-    storageKey: "kovira-auth",
+    persistSession: !passing,
+    autoRefreshToken: !passing,
+    detectSessionInUrl: !passing,
+    storageKey: passing ? "kovira-setup-auth" : "kovira-auth",
   });
   return {
     async getSession() {

@@ -6,6 +6,7 @@ import { useEffect, useState } from "react";
 import { desktopBridge } from "../api/desktop-bridge";
 import { useTenantStore } from "../api/tenant-store";
 import { BrandMark, Select } from "../kit";
+import { DesktopNotices } from "../screens/desktop/desktop-notices";
 import { AccountMenu } from "./account-menu";
 import { adminMenu, NEEDS_INTERNET_TEXT, ROLE_LABELS, tenantMenu, visibleMenuItems } from "./menus";
 import { NavItem } from "./nav-item";
@@ -64,7 +65,7 @@ export function AppLayout({ area }: { area: "admin" | "tenant" }) {
   };
 
   return (
-    <div className="min-h-screen bg-slate-50 md:pl-64">
+    <div className="flex min-h-screen flex-col bg-slate-50 md:pl-64">
       {menuOpen && (
         <button
           type="button"
@@ -169,9 +170,10 @@ export function AppLayout({ area }: { area: "admin" | "tenant" }) {
           up vendors and products.
         </div>
       )}
-      <main className="mx-auto max-w-7xl p-4 md:p-6">
+      <main className="mx-auto w-full max-w-7xl flex-1 p-4 md:p-6">
         <Outlet />
       </main>
+      {onDesktop && <DesktopNotices />}
     </div>
   );
 }

@@ -20,10 +20,6 @@ import { appGuard, repairTenantChoice } from "./guards";
 import { normalizeListSearch, restoreListSearch } from "./list-search";
 import { meQuery } from "./queries";
 
-const later = () => import("../screens/later-screens");
-type LaterScreens = Awaited<ReturnType<typeof later>>;
-const screen = (name: keyof LaterScreens) => lazyRouteComponent(later, name);
-
 const textOf = (value: unknown) => (typeof value === "string" ? value : undefined);
 const oneOf = (value: unknown, allowed: readonly string[]) =>
   typeof value === "string" && allowed.includes(value) ? value : undefined;
@@ -50,7 +46,10 @@ const loginRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: "/login",
   component: desktopBridge()
-    ? screen("DesktopSetupScreen")
+    ? lazyRouteComponent(
+        () => import("../screens/desktop/desktop-setup-screen"),
+        "DesktopSetupScreen",
+      )
     : lazyRouteComponent(() => import("../screens/auth/login-screen"), "LoginScreen"),
 });
 
@@ -164,20 +163,13 @@ const appRoute = createRoute({
   component: lazyRouteComponent(() => import("./app-layout"), "TenantLayout"),
 });
 
-type ScreenComponent = ReturnType<typeof lazyRouteComponent>;
-
-/** A page of the tenant area: a screen of its own module, or one still waiting for its own. */
+/** A page of the tenant area, its screen in a module of its own. */
 function page(
   path: string,
-  component: keyof LaterScreens | ScreenComponent,
+  component: ReturnType<typeof lazyRouteComponent>,
   options: Record<string, unknown> = {},
 ) {
-  return createRoute({
-    getParentRoute: () => appRoute,
-    path,
-    component: typeof component === "string" ? screen(component) : component,
-    ...options,
-  });
+  return createRoute({ getParentRoute: () => appRoute, path, component, ...options });
 }
 
 const customers = () => import("../screens/customers/party-list-screen");
@@ -389,7 +381,10 @@ const appTree = appRoute.addChildren([
     "ReportScreen",
     list,
   ),
-  page("sync", "SyncScreen"),
+  page(
+    "sync",
+    lazyRouteComponent(() => import("../screens/desktop/sync-screen"), "SyncScreen"),
+  ),
   settingsRoute.addChildren([
     settingsPage(
       "/",

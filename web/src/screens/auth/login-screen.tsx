@@ -5,8 +5,8 @@ import { type FormEvent, useState } from "react";
 import { authClient } from "../../auth/clients";
 import { Button } from "../../kit/button";
 import { ErrorNote } from "../../kit/feedback";
-import { Field, TextInput } from "../../kit/fields";
 import { AuthCard } from "./auth-card";
+import { LoginFields } from "./login-fields";
 
 const SUBTITLE = "Use your email, or the User ID your admin gave you (e.g. ravi@sharma-traders).";
 
@@ -53,26 +53,12 @@ export function LoginScreen() {
   return (
     <AuthCard title="Log in" subtitle={SUBTITLE}>
       <form method="post" onSubmit={submit} className="space-y-4">
-        <Field label="Email or User ID">
-          <TextInput
-            name="username"
-            autoCapitalize="none"
-            autoComplete="username"
-            required
-            value={login}
-            onChange={(event) => setLogin(event.target.value)}
-          />
-        </Field>
-        <Field label="Password">
-          <TextInput
-            type="password"
-            name="password"
-            autoComplete="current-password"
-            required
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </Field>
+        <LoginFields
+          login={login}
+          password={password}
+          onLogin={setLogin}
+          onPassword={setPassword}
+        />
         <ErrorNote error={error} />
         {notice && <p className="text-sm text-green-700">{notice}</p>}
         <Button type="submit" className="w-full" loading={busy}>
