@@ -1,0 +1,3 @@
+export * from "./devices";
+export * from "./keep";
+export * from "./pages";

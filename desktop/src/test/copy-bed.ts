@@ -1,0 +1,91 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  type Database,
+  finishRow,
+  OFFLINE_TABLES,
+  type OfficeCopyRow,
+  type OfflineTable,
+  officeTable,
+  rowSelection,
+  serialDatabase,
+} from "@kovira/db";
+import { createTestDatabase, endPool } from "@kovira/db/test";
+import { sql } from "drizzle-orm";
+import { afterAll, beforeAll } from "vitest";
+import { signIn } from "../../../api/src/test";
+import { sealWithKey, type TokenSeal } from "../local/seal";
+import type { CloudFetch } from "../sync/cloud";
+import { type Cloud, type Shop, seedShop, startCloud } from "./sync-kit";
+
+/** The cloud with a shop, and an empty office copy on one connection, as set-up finds them. */
+export interface CopyBed {
+  cloud: Cloud;
+  shop: Shop;
+  /** The office copy's database, over one connection like the PC's. */
+  office: Database;
+  dataDir: string;
+  seal: TokenSeal;
+  /** The cloud as set-up calls it, with the shop's admin signed in. */
+  member: CloudFetch;
+  /** The cloud as the pull calls it, with the shop's PC token. */
+  pc: (path: string) => Promise<Response>;
+}
+
+export function cloudCaller(origin: string, bearer: string): CloudFetch {
+  return (path, method = "GET", body) =>
+    fetch(`${origin}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${bearer}`,
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+}
+
+export function copyBed(): CopyBed {
+  const bed = {} as CopyBed;
+  let stop: () => Promise<void> = async () => {};
+  beforeAll(async () => {
+    bed.cloud = await startCloud();
+    bed.shop = await seedShop(bed.cloud.db);
+    const database = await createTestDatabase();
+    const office = serialDatabase(database.url);
+    bed.office = office.db;
+    const root = await mkdtemp(join(tmpdir(), "kovira-copy-"));
+    bed.dataDir = join(root, "office");
+    bed.seal = sealWithKey(Buffer.alloc(32, 7));
+    const token = (await signIn(bed.shop.tenant.member, { tenantId: null })).authorization ?? "";
+    bed.member = cloudCaller(bed.cloud.origin, token.replace(/^Bearer /, ""));
+    bed.pc = cloudCaller(bed.cloud.origin, `device:${bed.shop.token}`);
+    stop = async () => {
+      await endPool(office.pool);
+      await database.drop();
+      await rm(root, { recursive: true, force: true });
+      await bed.cloud.stop();
+    };
+  });
+  afterAll(() => stop());
+  return bed;
+}
+
+/** A table's rows in the wire form, in key order, as one database holds them. */
+export async function rowsOf(db: Database, name: OfflineTable, tenantId: string) {
+  const table = officeTable(name);
+  const keys = table.keyColumns.map((column) => `t.${column.name}`).join(", ");
+  const owner = name === "tenants" ? "t.id" : "t.tenant_id";
+  const { rows } = await db.execute<Record<string, unknown>>(
+    sql`SELECT ${rowSelection(table, "t")} FROM ${sql.raw(table.sqlName)} t
+      WHERE ${sql.raw(owner)} = ${tenantId} ORDER BY ${sql.raw(keys)}`,
+  );
+  return rows.map((row): OfficeCopyRow => finishRow(table, row));
+}
+
+/** Every table of the copy in the wire form. */
+export async function copyOf(db: Database, tenantId: string) {
+  const copy: Record<string, OfficeCopyRow[]> = {};
+  for (const name of OFFLINE_TABLES) copy[name] = await rowsOf(db, name, tenantId);
+  return copy;
+}
