@@ -1,4 +1,5 @@
 import { type Database, devices, type TenantTransaction } from "@kovira/db";
+import { DEVICE_PREFIX_MAX, devicePrefixNumber, devicePrefixOf } from "@kovira/shared";
 import { and, desc, eq, isNull, sql } from "drizzle-orm";
 import { HTTPException } from "hono/http-exception";
 
@@ -25,6 +26,24 @@ export function listDevices(tx: TenantTransaction | Database): Promise<DeviceVie
   return tx.select(view).from(devices).orderBy(desc(devices.createdAt), desc(devices.id));
 }
 
+export const NO_FREE_PREFIX = `A business can register at most ${DEVICE_PREFIX_MAX} PCs.`;
+
+/**
+ * The lowest PC prefix no PC of the tenant holds, revoked ones included: their documents keep
+ * their numbers. Registrations of one tenant wait for each other until the transaction ends.
+ */
+export async function nextDevicePrefix(tx: TenantTransaction): Promise<string> {
+  await tx.execute(
+    sql`SELECT pg_advisory_xact_lock(hashtextextended('devices:' || current_setting('app.tenant_id'), 0))`,
+  );
+  const rows = await tx.select({ docPrefix: devices.docPrefix }).from(devices);
+  const held = new Set(rows.map((row) => devicePrefixNumber(row.docPrefix ?? "")));
+  for (let n = 1; n <= DEVICE_PREFIX_MAX; n++) {
+    if (!held.has(n)) return devicePrefixOf(n);
+  }
+  throw new HTTPException(409, { message: NO_FREE_PREFIX });
+}
+
 export async function registerDevice(
   tx: TenantTransaction,
   userId: string,
@@ -32,7 +51,12 @@ export async function registerDevice(
 ): Promise<DeviceView> {
   const [row] = await tx
     .insert(devices)
-    .values({ name: input.name, registeredBy: userId, tokenHash: input.tokenHash ?? null })
+    .values({
+      name: input.name,
+      registeredBy: userId,
+      tokenHash: input.tokenHash ?? null,
+      docPrefix: await nextDevicePrefix(tx),
+    })
     .returning(view);
   return row as DeviceView;
 }
