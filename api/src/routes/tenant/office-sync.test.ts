@@ -363,6 +363,7 @@ describe("register", () => {
     await post(`/t/devices/${first.body.id}/revoke`, undefined, as);
     const made = await Promise.all(["A", "B", "C"].map((name) => post("/t/devices", { name }, as)));
     expect(made.map((answer) => answer.body.docPrefix).sort()).toEqual(["P2", "P3", "P4"]);
+    expect(first.body.seriesPrefixes).toMatchObject({ invoice: "INV1", order: "SO1" });
     // Another business numbers its PCs on its own.
     expect((await post("/t/devices", { name: "Other" })).body.docPrefix).not.toBe("P5");
   });
