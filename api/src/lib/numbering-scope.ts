@@ -1,17 +1,31 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 
+/** A number the office PC gave, with the id of its document when the write chose one. */
+export interface GivenNumber {
+  number: string;
+  documentId?: string;
+}
+
 /**
  * How a request's documents get their numbers. "office": the office PC numbers from its own
- * series and notes every number it gives. "replay": the cloud takes the numbers the PC gave,
- * in order, for a write the PC sends again.
+ * series and notes every number it gives (`givenEntry`). "replay": the cloud takes the numbers
+ * the PC gave for a write the PC sends again: a document's own, else the next in order.
  */
 export type NumberingScope =
   | { kind: "office"; devicePrefix: string; issued: string[] }
-  | { kind: "replay"; devicePrefix: string | null; given: string[]; taken: Set<string> };
+  | {
+      kind: "replay";
+      devicePrefix: string | null;
+      given: GivenNumber[];
+      taken: Set<GivenNumber>;
+    };
 
 const scope = new AsyncLocalStorage<NumberingScope>();
 
-/** The header that carries a replayed write's numbers, comma-separated in the order given. */
+/**
+ * The header that carries a replayed write's numbers, comma-separated in the order given, each
+ * "number" or "number=document id".
+ */
 export const DOC_NUMBERS_HEADER = "x-kovira-doc-numbers";
 
 export function runNumbering<T>(current: NumberingScope, work: () => T): T {
@@ -41,10 +55,18 @@ export function distinctNumbers(numbers: string[]): string[] {
   return [...new Set(numbers)];
 }
 
+export function givenEntry(given: GivenNumber): string {
+  return given.documentId ? `${given.number}=${given.documentId}` : given.number;
+}
+
 /** The numbers a replayed write carries, from its header. */
-export function parseDocNumbers(header: string | undefined): string[] {
+export function parseDocNumbers(header: string | undefined): GivenNumber[] {
   return (header ?? "")
     .split(",")
-    .map((number) => number.trim())
-    .filter((number) => number !== "");
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "")
+    .map((entry) => {
+      const [number = "", documentId] = entry.split("=");
+      return documentId ? { number, documentId: documentId.toLowerCase() } : { number };
+    });
 }

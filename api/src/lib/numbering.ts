@@ -18,7 +18,12 @@ import {
 } from "@kovira/shared";
 import { and, asc, eq, sql } from "drizzle-orm";
 import { HTTPException } from "../errors";
-import { type NumberingScope, numberingScope } from "./numbering-scope";
+import {
+  type GivenNumber,
+  givenEntry,
+  type NumberingScope,
+  numberingScope,
+} from "./numbering-scope";
 
 export interface DocNumberRequest {
   docType: DocType;
@@ -26,6 +31,8 @@ export interface DocNumberRequest {
   date: string;
   /** The primary company when absent. */
   companyId?: string;
+  /** The document's id when the write chose it: a replay finds the number given to that id. */
+  documentId?: string;
 }
 
 export interface DocNumberResult {
@@ -131,37 +138,47 @@ async function holder(
   return row !== undefined;
 }
 
+const listed = (given: GivenNumber[]) =>
+  given.length ? given.map((entry) => entry.number).join(", ") : "none";
+
 /**
- * The number the PC gave this document: the next of its numbers in the PC's own series of the
- * type and year, while no other document of the cloud holds it.
+ * The number the PC gave this document: the one given to its id, else the next of the PC's
+ * numbers in its own series of the type and year that no document claimed; never one that
+ * another document of the cloud holds.
  */
 async function takeGiven(
   tx: TenantTransaction,
   scope: Extract<NumberingScope, { kind: "replay" }>,
-  docType: DocType,
+  request: DocNumberRequest,
   company: Company,
   fy: string,
 ): Promise<DocNumberResult> {
-  const label = LABELS[docType];
+  const label = LABELS[request.docType];
   if (scope.devicePrefix === null) {
     throw new HTTPException(409, {
-      message: `This PC numbered the ${label} ${scope.given.join(", ")}, but the cloud knows no number series of this PC. Register the PC again.`,
+      message: `This PC numbered the ${label} ${listed(scope.given)}, but the cloud knows no number series of this PC. Register the PC again.`,
     });
   }
-  const start = `${pcSeriesPrefix(scope.devicePrefix, docType)}/${fy}/`;
-  const number = scope.given.find((given) => given.startsWith(start) && !scope.taken.has(given));
-  if (number === undefined) {
-    const given = scope.given.length ? scope.given.join(", ") : "none";
+  const start = `${pcSeriesPrefix(scope.devicePrefix, request.docType)}/${fy}/`;
+  const documentId = request.documentId?.toLowerCase();
+  const own = documentId ? scope.given.find((entry) => entry.documentId === documentId) : undefined;
+  const entry =
+    own ??
+    scope.given.find(
+      (given) => !given.documentId && given.number.startsWith(start) && !scope.taken.has(given),
+    );
+  if (entry === undefined || !entry.number.startsWith(start)) {
     throw new HTTPException(409, {
-      message: `The cloud would number a ${label} in ${start.slice(0, -1)} here that this PC did not (this PC's numbers: ${given}).`,
+      message: `The cloud would number a ${label} in ${start.slice(0, -1)} here that this PC did not (this PC's numbers: ${listed(scope.given)}).`,
     });
   }
-  if (await holder(tx, docType, company.id, number)) {
+  const { number } = entry;
+  if (await holder(tx, request.docType, company.id, number)) {
     throw new HTTPException(409, {
       message: `This PC numbered the ${label} ${number}, but the cloud already holds ${number} for another ${label}.`,
     });
   }
-  scope.taken.add(number);
+  scope.taken.add(entry);
   return { number, fy, seq: Number(number.slice(start.length)), companyId: company.id };
 }
 
@@ -178,13 +195,13 @@ export async function nextNumber(
   if (!company) throw new Error("No company");
   const fy = fyOf(request.date, company.fyStartMonth).label;
   const scope = numberingScope();
-  if (scope?.kind === "replay") return takeGiven(tx, scope, request.docType, company, fy);
+  if (scope?.kind === "replay") return takeGiven(tx, scope, request, company, fy);
   if (scope?.kind === "office") {
     const issued = await draw(tx, company, fy, {
       key: pcSeriesKey(request.docType, scope.devicePrefix),
       prefix: pcSeriesPrefix(scope.devicePrefix, request.docType),
     });
-    scope.issued.push(issued.number);
+    scope.issued.push(givenEntry({ number: issued.number, documentId: request.documentId }));
     return issued;
   }
   const prefix = await prefixFor(tx, request.docType);

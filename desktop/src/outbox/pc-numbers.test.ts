@@ -87,6 +87,29 @@ describe("numbers the office PC gives", () => {
     expect(rows.map((row) => row.doc_type)).not.toContainEqual(expect.stringContaining("@"));
   });
 
+  test("in a bulk bill the cloud refuses in part, every other bill keeps its own number", async () => {
+    const order = () =>
+      local("POST", "/t/orders", {
+        customerId: bed.shop.customerId,
+        lines: [{ variantId: bed.shop.variantId, qty: 1 }],
+      });
+    const orders = [await order(), await order()];
+    expect(await send()).toMatchObject({ reason: "done" });
+    const [cancelled, billed] = orders.map((made) => made.body.id);
+    const web = await bed.cloud.call(
+      "POST",
+      `/t/orders/${cancelled}/cancel`,
+      await signIn(bed.shop.tenant.member),
+      { reason: "Not needed" },
+    );
+    expect(web.status).toBe(200);
+    const bulk = await local("POST", "/t/orders/bulk/invoice", { ids: [cancelled, billed] });
+    const [, second] = bulk.body.results;
+
+    expect(await send()).toMatchObject({ reason: "done", sent: 1 });
+    expect(await cloudNumberOf("invoices", second.invoiceId)).toBe(second.number);
+  });
+
   test("a number the cloud already holds parks the write as a conflict naming it", async () => {
     const office = await local("POST", "/t/invoices/quick", quickBill(1));
     const web = await webBill(1);
