@@ -68,9 +68,12 @@ export function pcSeriesPrefix(devicePrefix: string, docType: DocType): string {
   return `${DOC_PREFIX_DEFAULTS[docType].slice(0, PC_SERIES_LENGTH - digits.length)}${digits}`;
 }
 
-/** True for a prefix of the PCs' form (letters then digits, 4 at most): the cloud never uses one. */
+/** True for a prefix that some PC's series of some type has: the cloud never numbers with one. */
 export function isPcSeriesPrefix(prefix: string): boolean {
-  return prefix.length <= PC_SERIES_LENGTH && /^[A-Z]+[1-9][0-9]*$/.test(prefix);
+  const match = /^[A-Z]+([1-9][0-9]*)$/.exec(prefix);
+  if (!match?.[1] || Number(match[1]) > DEVICE_PREFIX_MAX) return false;
+  const devicePrefix = devicePrefixOf(Number(match[1]));
+  return DOC_TYPES.some((docType) => pcSeriesPrefix(devicePrefix, docType) === prefix);
 }
 
 /** The `doc_series` key of a PC's series: apart from the business's own series of the type. */

@@ -11,8 +11,7 @@ import { docPrefix, preferencesUpdate } from "./settings";
 import { issueLines, parsed } from "./test-kit";
 
 const PATTERN = ": Letters, digits and - only";
-const PC_SERIES =
-  ": Letters then digits up to 4 characters (e.g. INV1) name an office PC's series: add a - or a letter";
+const PC_SERIES = ": Taken by the office PCs' own series (INV1, SO12 and the like): choose another";
 const TOO_LONG = ": Too long: the full number (e.g. PREFIX/26-27/00001) must fit in 16 characters";
 
 describe("document numbers", () => {
@@ -37,7 +36,10 @@ describe("document numbers", () => {
     ["ABCDEFG", [PATTERN, TOO_LONG]],
     ["IN/V", [PATTERN]],
     ["INV1", [PC_SERIES]],
-    ["S12", [PC_SERIES]],
+    ["SO12", [PC_SERIES]],
+    ["A123", [PC_SERIES]],
+    ["BL1", []],
+    ["S12", []],
     ["IN-1", []],
     ["INV12", [TOO_LONG]],
     ["", [PATTERN]],

@@ -12,7 +12,7 @@ export const docPrefix = text()
   .regex(/^[A-Z0-9-]{1,6}$/, "Letters, digits and - only")
   .refine(
     (prefix) => !isPcSeriesPrefix(prefix),
-    "Letters then digits up to 4 characters (e.g. INV1) name an office PC's series: add a - or a letter",
+    "Taken by the office PCs' own series (INV1, SO12 and the like): choose another",
   )
   .refine(
     (prefix) => formatDocNumber(prefix, "26-27", 1).length <= DOC_NUMBER_MAX,
