@@ -1,14 +1,15 @@
 import { access } from "node:fs/promises";
 import { join } from "node:path";
 import { sql } from "drizzle-orm";
-import { describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { addMember, signIn } from "../../api/src/test";
 import { MANY_BUSINESSES, NOT_A_MEMBER, runFirstSetup, WRONG_BUSINESS } from "./setup";
 import type { CloudFetch } from "./sync/cloud";
 import type { SetupProgress } from "./sync/download";
-import { cloudCaller, copyBed, copyOf } from "./test/copy-bed";
+import { cloudCaller, copyBed, copyOf, tradeOnCloud } from "./test/copy-bed";
 
 const bed = copyBed();
+beforeAll(() => tradeOnCloud(bed));
 
 const hasRecord = () =>
   access(join(bed.dataDir, "device.json")).then(
@@ -137,7 +138,10 @@ describe("download", () => {
     expect(fetched.length).toBe(new Set(fetched).size);
     expect(new Set(fetched).size).toBe(23);
     const tenantId = bed.shop.tenant.tenantId;
-    expect(await copyOf(bed.office, tenantId)).toEqual(await copyOf(bed.cloud.db, tenantId));
+    const cloud = await copyOf(bed.cloud.db, tenantId);
+    const empty = Object.keys(cloud).filter((table) => cloud[table]?.length === 0);
+    expect(empty).toEqual([]);
+    expect(await copyOf(bed.office, tenantId)).toEqual(cloud);
     expect(await hasRecord()).toBe(true);
     const { rows } = await bed.office.execute(sql`SELECT * FROM local.setup_progress`);
     expect(rows).toEqual([]);

@@ -1,6 +1,6 @@
 import { companies, type TenantTransaction } from "@kovira/db";
 import type { companyUpdate } from "@kovira/shared";
-import { eq } from "drizzle-orm";
+import { eq, sql } from "drizzle-orm";
 import type { z } from "zod";
 import { HTTPException } from "../errors";
 import { isTenantFile } from "./files";
@@ -30,7 +30,7 @@ export async function updateCompany(
   }
   const [updated] = await tx
     .update(companies)
-    .set({ ...changes, updatedAt: new Date() })
+    .set({ ...changes, updatedAt: sql`now()` })
     .where(eq(companies.id, company.id))
     .returning();
   return updated;

@@ -14,7 +14,7 @@ import {
   USER_DOMAIN,
   userIdToEmail,
 } from "@kovira/shared";
-import { and, asc, eq, ne } from "drizzle-orm";
+import { and, asc, eq, ne, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { AuthUser } from "../context";
 import type { AppDeps } from "../deps";
@@ -83,7 +83,7 @@ export async function inviteMember(
     })
     .onConflictDoUpdate({
       target: [memberships.tenantId, memberships.userId],
-      set: { role: input.role, updatedAt: nowOf(deps), ...(fullName && { fullName }) },
+      set: { role: input.role, updatedAt: sql`now()`, ...(fullName && { fullName }) },
     })
     .returning();
   return written(member);
@@ -136,7 +136,7 @@ async function replacementLogin(
   }
   await deps.db
     .update(memberships)
-    .set({ userId: created.userId, updatedAt: nowOf(deps) })
+    .set({ userId: created.userId, updatedAt: sql`now()` })
     .where(eq(memberships.userId, member.userId));
   return created.userId;
 }
@@ -319,7 +319,7 @@ export async function resetMemberPassword(
   const now = nowOf(deps);
   await deps.db
     .update(memberships)
-    .set({ credentialsResetAt: now, updatedAt: now })
+    .set({ credentialsResetAt: now, updatedAt: sql`now()` })
     .where(eq(memberships.id, member.id));
   await audit(deps.db, {
     actor: actor.id,
@@ -341,7 +341,7 @@ export async function updateMember(
   if (member.userId === actor.id) throw badRequest("You can't change your own role or status");
   const [updated] = await tx
     .update(memberships)
-    .set({ ...changes, updatedAt: new Date() })
+    .set({ ...changes, updatedAt: sql`now()` })
     .where(eq(memberships.id, member.id))
     .returning();
   return updated ?? member;

@@ -1,6 +1,6 @@
 import { type TenantTransaction, tenantSettings } from "@kovira/db";
 import type { preferencesUpdate } from "@kovira/shared";
-import { eq } from "drizzle-orm";
+import { eq, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { AuthUser } from "../context";
 import { logActivity } from "../history";
@@ -18,7 +18,7 @@ export async function updatePreferences(
   const docPrefixes = changes.docPrefixes && { ...current.docPrefixes, ...changes.docPrefixes };
   const [updated] = await tx
     .update(tenantSettings)
-    .set({ ...changes, ...(docPrefixes && { docPrefixes }), updatedAt: new Date() })
+    .set({ ...changes, ...(docPrefixes && { docPrefixes }), updatedAt: sql`now()` })
     .where(eq(tenantSettings.tenantId, current.tenantId))
     .returning();
   await logActivity(tx, actor, {

@@ -237,7 +237,10 @@ export async function discardPending(db: OutboxDb, seqs: number[]): Promise<numb
   if (seqs.length === 0) return 0;
   const result = await db.execute(sql`
     UPDATE local.outbox SET status = 'discarded', sealed_password = NULL
-    WHERE seq = ANY(${seqs.map(String)}::bigint[]) AND status = 'pending'`);
+    WHERE seq IN (${sql.join(
+      seqs.map((seq) => sql`${seq}`),
+      sql`, `,
+    )}) AND status = 'pending'`);
   return result.rowCount ?? 0;
 }
 

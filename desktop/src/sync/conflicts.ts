@@ -9,7 +9,7 @@ import {
 import { sql } from "drizzle-orm";
 import { discardPending, ensureOutbox, pendingItems } from "../outbox/outbox-table";
 import { importRows } from "./import";
-import { ensurePullTables } from "./local-tables";
+import { ensurePullTables, markLinesDue } from "./local-tables";
 
 export interface SyncConflict {
   id: number;
@@ -83,6 +83,7 @@ export async function resolveConflict(
       // A row that a local row's unique value still blocks is not written; it comes again
       // with its next change in the cloud.
       await importRows(tx, conflict.table_name, [JSON.parse(conflict.cloud_row)]);
+      await markLinesDue(tx, conflict.table_name, [conflict.row_id]);
     }
     await tx.execute(sql`UPDATE local.conflicts SET resolved = true WHERE id = ${id}`);
     return true;

@@ -27,6 +27,13 @@ CREATE TABLE IF NOT EXISTS local.lines_due (
 );
 `);
 
+/** Bound values as a parenthesised list, for `IN`. */
+export const valueList = (values: string[], cast = "") =>
+  sql`(${sql.join(
+    values.map((value) => sql`${value}${sql.raw(cast)}`),
+    sql`, `,
+  )})`;
+
 /** The pull's own tables: cursors, conflicts and the bills and orders whose lines are due. */
 export async function ensurePullTables(db: SyncDb): Promise<void> {
   await db.execute(CREATE);
@@ -53,5 +60,23 @@ export async function closeConflicts(db: SyncDb, table: string, rowIds: string[]
   if (rowIds.length === 0) return;
   await db.execute(sql`
     UPDATE local.conflicts SET resolved = true
-    WHERE table_name = ${table} AND row_id = ANY(${rowIds}::text[]) AND NOT resolved`);
+    WHERE table_name = ${table} AND row_id IN ${valueList(rowIds)} AND NOT resolved`);
+}
+
+// The tables whose rows own lines that the PC replaces whole when the row changes.
+const LINES_OF: Record<string, "orderItems" | "invoiceItems"> = {
+  orders: "orderItems",
+  invoices: "invoiceItems",
+};
+
+/** Records, with the rows' own transaction, that the lines of these orders or bills are due. */
+export async function markLinesDue(tx: SyncDb, table: string, ids: string[]): Promise<void> {
+  const lines = LINES_OF[table];
+  if (!lines || ids.length === 0) return;
+  await tx.execute(sql`
+    INSERT INTO local.lines_due (table_name, owner_id)
+    VALUES ${sql.join(
+      ids.map((id) => sql`(${lines}, ${id}::uuid)`),
+      sql`, `,
+    )} ON CONFLICT DO NOTHING`);
 }

@@ -3,7 +3,14 @@ import { sql } from "drizzle-orm";
 import { ensureOutbox, pendingItems } from "../outbox/outbox-table";
 import { answerJson, type CloudGet, withQuery } from "./cloud";
 import { importRows } from "./import";
-import { closeConflicts, ensurePullTables, parkConflict, type SyncDb } from "./local-tables";
+import {
+  closeConflicts,
+  ensurePullTables,
+  markLinesDue,
+  parkConflict,
+  type SyncDb,
+  valueList,
+} from "./local-tables";
 
 export const EPOCH = "1970-01-01T00:00:00.000Z";
 export const PAGE = 500;
@@ -66,19 +73,6 @@ async function savePosition(tx: SyncDb, table: PullTable, at: Position): Promise
     ON CONFLICT (table_name) DO UPDATE SET cursor = EXCLUDED.cursor, after = EXCLUDED.after`);
 }
 
-// The tables whose rows own lines that the PC replaces whole when the row changes.
-const LINES_OF: Partial<Record<PullTable, "orderItems" | "invoiceItems">> = {
-  orders: "orderItems",
-  invoices: "invoiceItems",
-};
-
-async function markLinesDue(tx: SyncDb, lines: string, ids: string[]): Promise<void> {
-  if (ids.length === 0) return;
-  await tx.execute(sql`
-    INSERT INTO local.lines_due (table_name, owner_id)
-    SELECT ${lines}, unnest(${ids}::uuid[]) ON CONFLICT DO NOTHING`);
-}
-
 const fetchLines = async (cloud: CloudGet, table: string, ids: string[]) =>
   (
     await answerJson<{ rows: OfficeCopyRow[] }>(
@@ -102,7 +96,7 @@ async function missingOrders(db: Database, cloud: CloudGet, bills: OfficeCopyRow
   ];
   if (named.length === 0) return { orders: [], lines: [] };
   const { rows } = await db.execute<{ id: string }>(
-    sql`SELECT id::text AS id FROM app.orders WHERE id = ANY(${named}::uuid[])`,
+    sql`SELECT id::text AS id FROM app.orders WHERE id IN ${valueList(named, "::uuid")}`,
   );
   const have = new Set(rows.map((row) => row.id));
   const missing = named.filter((id) => !have.has(id));
@@ -151,8 +145,7 @@ async function pullTable(
       }
       await importRows(tx, table, clean);
       await closeConflicts(tx, table, cleanIds);
-      const lines = LINES_OF[table];
-      if (lines) await markLinesDue(tx, lines, cleanIds);
+      await markLinesDue(tx, table, cleanIds);
       await savePosition(tx, table, positionToSave(page, next));
     });
     result.applied += clean.length;
@@ -178,11 +171,11 @@ async function refreshDueLines(db: Database, cloud: CloudGet): Promise<void> {
       const target = sql.raw(`app.${lines === "orderItems" ? "order_items" : "invoice_items"}`);
       await db.transaction(async (tx) => {
         await tx.execute(
-          sql`DELETE FROM ${target} WHERE ${sql.identifier(OWNER_COLUMN[lines])} = ANY(${chunk}::uuid[])`,
+          sql`DELETE FROM ${target} WHERE ${sql.identifier(OWNER_COLUMN[lines])} IN ${valueList(chunk, "::uuid")}`,
         );
         await importRows(tx, lines, fresh);
         await tx.execute(
-          sql`DELETE FROM local.lines_due WHERE table_name = ${lines} AND owner_id = ANY(${chunk}::uuid[])`,
+          sql`DELETE FROM local.lines_due WHERE table_name = ${lines} AND owner_id IN ${valueList(chunk, "::uuid")}`,
         );
       });
     }

@@ -2,19 +2,23 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
+  agentRoutes,
+  bankAccounts,
+  categories,
   type Database,
   finishRow,
   OFFLINE_TABLES,
   type OfficeCopyRow,
   type OfflineTable,
   officeTable,
+  routes,
   rowSelection,
   serialDatabase,
 } from "@kovira/db";
 import { createTestDatabase, endPool } from "@kovira/db/test";
 import { sql } from "drizzle-orm";
 import { afterAll, beforeAll } from "vitest";
-import { signIn } from "../../../api/src/test";
+import { addMember, signIn } from "../../../api/src/test";
 import { sealWithKey, type TokenSeal } from "../local/seal";
 import type { CloudFetch } from "../sync/cloud";
 import { type Cloud, type Shop, seedShop, startCloud } from "./sync-kit";
@@ -88,4 +92,52 @@ export async function copyOf(db: Database, tenantId: string) {
   const copy: Record<string, OfficeCopyRow[]> = {};
   for (const name of OFFLINE_TABLES) copy[name] = await rowsOf(db, name, tenantId);
   return copy;
+}
+
+/** A day's trade on the web: stock counted in, an order billed and paid, so every table has rows. */
+export async function tradeOnCloud(bed: CopyBed): Promise<{ orderId: string; invoiceId: string }> {
+  const headers = await signIn(bed.shop.tenant.member);
+  const call = async (path: string, body: unknown) => {
+    const answer = await bed.cloud.call("POST", path, headers, body);
+    if (answer.status >= 300) throw new Error(`${path}: ${JSON.stringify(answer.body)}`);
+    return answer.body;
+  };
+  await call("/t/stock/adjustments", {
+    warehouseId: bed.shop.warehouseId,
+    reason: "count_correction",
+    mode: "delta",
+    lines: [{ variantId: bed.shop.trackedVariantId, qty: 5.5 }],
+  });
+  const order = await call("/t/orders", {
+    customerId: bed.shop.customerId,
+    lines: [
+      { variantId: bed.shop.trackedVariantId, qty: 1.25 },
+      { variantId: bed.shop.variantId, qty: 2 },
+    ],
+  });
+  const bill = await call(`/t/orders/${order.order?.id ?? order.id}/invoice`, {});
+  await call("/t/payments", { customerId: bed.shop.customerId, amountPaise: 5000, mode: "cash" });
+  await masters(bed);
+  return { orderId: order.order?.id ?? order.id, invoiceId: bill.invoice?.id ?? bill.id };
+}
+
+async function masters(bed: CopyBed): Promise<void> {
+  const { tenantId, companyId } = bed.shop.tenant;
+  const db = bed.cloud.db;
+  await db.insert(categories).values({ tenantId, name: "Spices" });
+  await db.insert(bankAccounts).values({
+    tenantId,
+    companyId,
+    label: "Current",
+    accountName: "Shop",
+    bankName: "Bank",
+    accountNumber: "0001",
+    ifsc: "BANK0000001",
+    isDefault: true,
+  });
+  const [route] = await db.insert(routes).values({ tenantId, name: "North" }).returning();
+  const agent = await addMember(db, tenantId, "sales_agent");
+  await db
+    .insert(agentRoutes)
+    .values({ tenantId, memberId: agent.membershipId, routeId: route?.id ?? "", weekday: 1 });
 }

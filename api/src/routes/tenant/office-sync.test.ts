@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { devices, orderItems, stockMovements } from "@kovira/db";
 import { sql } from "drizzle-orm";
-import { beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createDeviceVerifier } from "../../cloud/verify-device";
 import { cutoffStart, snapshotCutoff } from "../../lib/office-sync";
 import {
@@ -150,77 +150,92 @@ describe("refusals", () => {
   });
 });
 
-describe("keep rules", () => {
-  let shop: SeededTenant;
-  let as: Record<string, string>;
-  let customerId: string;
-  beforeAll(async () => {
-    shop = await seedTenant(bed.db);
-    as = await signIn(shop.member);
-    customerId = (await seedCustomer(bed.db, shop.tenantId)).id;
-  });
+// The process's own time zone must not move a date or an instant of the feeds.
+describe.each(["Asia/Kolkata", "America/Los_Angeles"])(
+  "keep rules with the process in %s",
+  (zone) => {
+    let shop: SeededTenant;
+    let as: Record<string, string>;
+    let customerId: string;
+    const zoneBefore = process.env.TZ;
+    afterAll(() => {
+      process.env.TZ = zoneBefore;
+    });
+    beforeAll(async () => {
+      process.env.TZ = zone;
+      shop = await seedTenant(bed.db);
+      as = await signIn(shop.member);
+      customerId = (await seedCustomer(bed.db, shop.tenantId)).id;
+    });
 
-  test("bills, payments and orders by date, balance and state; an order named by a kept bill", async () => {
-    const { db } = bed;
-    const old = "2026-02-27";
-    const kept = await Promise.all([
-      insertBill(db, shop, customerId, {
-        invoiceDate: "2026-02-28",
-        paidPaise: 10000,
+    test("bills, payments and orders by date, balance and state; an order named by a kept bill", async () => {
+      const { db } = bed;
+      const old = "2026-02-27";
+      const kept = await Promise.all([
+        insertBill(db, shop, customerId, {
+          invoiceDate: "2026-02-28",
+          paidPaise: 10000,
+          notes: "in",
+        }),
+        insertBill(db, shop, customerId, { invoiceDate: old, notes: "in" }),
+      ]);
+      await insertBill(db, shop, customerId, { invoiceDate: old, paidPaise: 10000, notes: "out" });
+      await insertPayment(db, shop, customerId, { paidOn: "2026-02-28", notes: "in" });
+      await insertPayment(db, shop, customerId, {
+        paidOn: old,
+        status: "pending_verification",
         notes: "in",
-      }),
-      insertBill(db, shop, customerId, { invoiceDate: old, notes: "in" }),
-    ]);
-    await insertBill(db, shop, customerId, { invoiceDate: old, paidPaise: 10000, notes: "out" });
-    await insertPayment(db, shop, customerId, { paidOn: "2026-02-28", notes: "in" });
-    await insertPayment(db, shop, customerId, {
-      paidOn: old,
-      status: "pending_verification",
-      notes: "in",
-    });
-    await insertPayment(db, shop, customerId, { paidOn: old, notes: "out" });
-    await insertOrder(db, shop, customerId, { orderDate: old, status: "billed", notes: "in" });
-    await insertOrder(db, shop, customerId, { orderDate: old, status: "delivered", notes: "out" });
-    await insertOrder(db, shop, customerId, {
-      orderDate: "2026-02-28",
-      status: "cancelled",
-      notes: "in",
-    });
-    const named = await bed.db.execute<{ id: string }>(
-      sql`INSERT INTO app.orders (tenant_id, company_id, customer_id, number, order_date, status, total_paise, notes)
+      });
+      await insertPayment(db, shop, customerId, { paidOn: old, notes: "out" });
+      await insertOrder(db, shop, customerId, { orderDate: old, status: "billed", notes: "in" });
+      await insertOrder(db, shop, customerId, {
+        orderDate: old,
+        status: "delivered",
+        notes: "out",
+      });
+      await insertOrder(db, shop, customerId, {
+        orderDate: "2026-02-28",
+        status: "cancelled",
+        notes: "in",
+      });
+      const named = await bed.db.execute<{ id: string }>(
+        sql`INSERT INTO app.orders (tenant_id, company_id, customer_id, number, order_date, status, total_paise, notes)
         VALUES (${shop.tenantId}, ${shop.companyId}, ${customerId}, 'SO/named', ${old}, 'delivered', 1000, 'in') RETURNING id`,
-    );
-    await bed.db.execute(
-      sql`UPDATE app.invoices SET order_id = ${named.rows[0]?.id} WHERE id = ${kept[1].id}`,
-    );
-    for (const table of ["invoices", "payments", "orders"]) {
-      const notes = (await allRows(table, shop, as)).map((row) => row.notes);
-      expect({ table, notes: [...new Set(notes)] }).toEqual({ table, notes: ["in"] });
-    }
-  });
+      );
+      await bed.db.execute(
+        sql`UPDATE app.invoices SET order_id = ${named.rows[0]?.id} WHERE id = ${kept[1].id}`,
+      );
+      const dates = (await allRows("invoices", shop, as)).map((row) => row.invoiceDate).sort();
+      expect(dates).toEqual([old, "2026-02-28"]);
+      for (const table of ["invoices", "payments", "orders"]) {
+        const notes = (await allRows(table, shop, as)).map((row) => row.notes);
+        expect({ table, notes: [...new Set(notes)] }).toEqual({ table, notes: ["in"] });
+      }
+    });
 
-  test.each([
-    ["2026-02-27T18:29:59.999Z", false],
-    ["2026-02-27T18:30:00.000Z", true],
-  ])("a stock movement at %s kept: %s", async (at, kept) => {
-    const warehouse = await seedWarehouse(bed.db, shop.tenantId, { isDefault: false });
-    const variant = await seedVariant(bed.db, shop.tenantId);
-    const [row] = await bed.db
-      .insert(stockMovements)
-      .values({
-        tenantId: shop.tenantId,
-        warehouseId: warehouse.id,
-        variantId: variant.id,
-        qty: "1",
-        balanceAfter: "1",
-        type: "opening",
-        at: new Date(at),
-      })
-      .returning({ id: stockMovements.id });
-    const ids = (await allRows("stockMovements", shop, as)).map((movement) => movement.id);
-    expect(ids.includes(row?.id)).toBe(kept);
-  });
-});
+    test.each([
+      ["2026-02-27T18:29:59.999Z", false],
+      ["2026-02-27T18:30:00.000Z", true],
+    ])("a stock movement at %s kept: %s", async (at, kept) => {
+      const warehouse = await seedWarehouse(bed.db, shop.tenantId, { isDefault: false });
+      const variant = await seedVariant(bed.db, shop.tenantId);
+      const [row] = await bed.db
+        .insert(stockMovements)
+        .values({
+          tenantId: shop.tenantId,
+          warehouseId: warehouse.id,
+          variantId: variant.id,
+          qty: "1",
+          balanceAfter: "1",
+          type: "opening",
+          at: new Date(at),
+        })
+        .returning({ id: stockMovements.id });
+      const ids = (await allRows("stockMovements", shop, as)).map((movement) => movement.id);
+      expect(ids.includes(row?.id)).toBe(kept);
+    });
+  },
+);
 
 describe("isolation and format", () => {
   test("the tenants snapshot holds the caller's row only; every table shows its own tenant's rows", async () => {
@@ -231,6 +246,21 @@ describe("isolation and format", () => {
     expect((await allRows("tenants")).length).toBe(1);
     const plan = await get("/t/office-sync/plan");
     for (const table of plan.body.tables) await allRows(table);
+    const theirs = await seedCustomer(bed.db, other.tenantId);
+    await insertOrder(bed.db, other, theirs.id, { number: "SO/THEIRS" });
+    const { rows } = await bed.db.execute<{ id: string }>(
+      sql`SELECT id FROM app.orders WHERE tenant_id = ${other.tenantId}`,
+    );
+    const orderIds = rows.map((row) => row.id).join(",");
+    for (const table of ["orders", "orderItems"]) {
+      const lines = await get(query("/t/office-sync/lines", { table, orderIds }));
+      expect(lines.body.rows).toEqual([]);
+    }
+    for (const table of ["parties", "orders"]) {
+      const changes = await get(query("/t/office-sync/changes", { table, limit: 1000 }));
+      const owners = new Set(changes.body.rows.map((row: { tenantId: string }) => row.tenantId));
+      expect([...owners].filter((owner) => owner !== bed.shop.tenantId)).toEqual([]);
+    }
   });
 
   test("dates, instants, numerics and paise keep their forms", async () => {
@@ -375,5 +405,42 @@ describe("register", () => {
     const answer = await post("/t/devices", body);
     expect(answer.status).toBe(400);
     expect(JSON.stringify(answer.body.issues)).toContain(message);
+  });
+});
+
+describe("a composite key's cursor", () => {
+  test("stock levels page on after the last key", async () => {
+    const shop = await seedTenant(bed.db);
+    const as = await signIn(shop.member);
+    const warehouse = await seedWarehouse(bed.db, shop.tenantId);
+    for (let i = 0; i < 3; i++) {
+      const variant = await seedVariant(bed.db, shop.tenantId);
+      await bed.db.execute(sql`INSERT INTO app.stock_levels (tenant_id, warehouse_id, variant_id, on_hand, updated_at)
+        VALUES (${shop.tenantId}, ${warehouse.id}, ${variant.id}, '1.5', '2026-05-01T00:00:00.000Z')`);
+    }
+    const first = await get(
+      query("/t/office-sync/changes", { table: "stockLevels", limit: 2 }),
+      as,
+    );
+    expect(first.body.after).toHaveLength(3);
+    const rest = await get(
+      query("/t/office-sync/changes", {
+        table: "stockLevels",
+        limit: 2,
+        since: first.body.cursor,
+        after: JSON.stringify(first.body.after),
+      }),
+      as,
+    );
+    expect(rest.body.rows).toHaveLength(1);
+    const snapshot = await get(
+      query("/t/office-sync/snapshot", {
+        table: "stockLevels",
+        limit: 2,
+        after: JSON.stringify(first.body.after),
+      }),
+      as,
+    );
+    expect(snapshot.body.rows).toEqual(rest.body.rows);
   });
 });

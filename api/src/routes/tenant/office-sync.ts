@@ -1,5 +1,6 @@
 import { createRoute, z } from "@hono/zod-openapi";
 import { PLATFORM_READ_TABLES, withTenant } from "@kovira/db";
+import { text } from "@kovira/shared";
 import {
   changesPage,
   copyTable,
@@ -19,9 +20,9 @@ import { bearer, createRouter, json } from "../../openapi";
 
 const tags = ["Tenant: desktop office copy"];
 
-const tableName = z.string().min(1).max(64);
+const tableName = text().min(1).max(64);
 const limit = z.coerce.number().int().min(1).max(MAX_PAGE).default(500);
-const after = z.string().max(1000).optional();
+const after = text().max(1000).optional();
 
 const planRoute = createRoute({
   method: "get",
@@ -83,8 +84,8 @@ const linesRoute = createRoute({
   request: {
     query: z.object({
       table: z.enum(Object.keys(LINE_KINDS) as [LinesTable, ...LinesTable[]]),
-      orderIds: z.string().min(1).max(10000).optional(),
-      invoiceIds: z.string().min(1).max(10000).optional(),
+      orderIds: text().min(1).max(10000).optional(),
+      invoiceIds: text().min(1).max(10000).optional(),
     }),
   },
   responses: { 200: json("The lines") },

@@ -147,7 +147,12 @@ export const keyOf = (column: PgColumn) => camel(column.name);
 export function primaryKeyColumns(table: PgTable): PgColumn[] {
   const config = getTableConfig(table);
   const composite = config.primaryKeys[0];
-  if (composite) return composite.columns;
+  // The key's own column objects only name the columns: the table's are the full ones.
+  if (composite) {
+    return composite.columns.map(
+      (key) => config.columns.find((column) => column.name === key.name) as PgColumn,
+    );
+  }
   return config.columns.filter((column) => column.primary);
 }
 
