@@ -17,6 +17,11 @@ export interface DeviceClaims {
   tenantId: string;
   /** Empty text when the stored sign-in has no registration id. */
   deviceId: string;
+  /**
+   * The PC's own prefix ("P1"), answered by the office PC's own verifier only: its documents are
+   * numbered from the PC's series.
+   */
+  docPrefix?: string;
 }
 
 /** Login administration of the identity service. */

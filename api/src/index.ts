@@ -20,6 +20,7 @@ export * from "./lib/files";
 export * from "./lib/members";
 export * from "./lib/name-uuid";
 export * from "./lib/numbering";
+export * from "./lib/numbering-scope";
 export * from "./lib/opening-balance";
 export * from "./lib/parties";
 export * from "./lib/party-codes";

@@ -1,6 +1,29 @@
-import { companies, docSeries, type TenantTransaction, tenantSettings } from "@kovira/db";
-import { DOC_PREFIX_DEFAULTS, type DocType, formatDocNumber, fyOf } from "@kovira/shared";
-import { asc, eq, sql } from "drizzle-orm";
+import {
+  companies,
+  docSeries,
+  invoices,
+  orders,
+  payments,
+  stockAdjustments,
+  type TenantTransaction,
+  tenantSettings,
+} from "@kovira/db";
+import {
+  DOC_PREFIX_DEFAULTS,
+  type DocType,
+  formatDocNumber,
+  fyOf,
+  pcSeriesKey,
+  pcSeriesPrefix,
+} from "@kovira/shared";
+import { and, asc, eq, sql } from "drizzle-orm";
+import { HTTPException } from "../errors";
+import {
+  type GivenNumber,
+  givenEntry,
+  type NumberingScope,
+  numberingScope,
+} from "./numbering-scope";
 
 export interface DocNumberRequest {
   docType: DocType;
@@ -8,6 +31,8 @@ export interface DocNumberRequest {
   date: string;
   /** The primary company when absent. */
   companyId?: string;
+  /** The document's id when the write chose it: a replay finds the number given to that id. */
+  documentId?: string;
 }
 
 export interface DocNumberResult {
@@ -44,9 +69,123 @@ async function prefixFor(tx: TenantTransaction, docType: DocType): Promise<strin
   return settings?.docPrefixes[docType] || DOC_PREFIX_DEFAULTS[docType];
 }
 
+/** The series a number is drawn from: its key in `doc_series` and the prefix it starts with. */
+interface SeriesChoice {
+  key: string;
+  prefix: string;
+}
+
+async function draw(
+  tx: TenantTransaction,
+  company: Company,
+  fy: string,
+  series: SeriesChoice,
+): Promise<DocNumberResult> {
+  const [row] = await tx
+    .insert(docSeries)
+    .values({
+      companyId: company.id,
+      docType: series.key,
+      fy,
+      prefix: series.prefix,
+      lastNumber: 1,
+    })
+    .onConflictDoUpdate({
+      target: [docSeries.tenantId, docSeries.companyId, docSeries.docType, docSeries.fy],
+      set: { lastNumber: sql`${docSeries.lastNumber} + 1`, updatedAt: sql`now()` },
+    })
+    .returning();
+  if (!row) throw new Error("The document series could not be written.");
+  return {
+    number: formatDocNumber(row.prefix, fy, row.lastNumber, row.padding),
+    fy,
+    seq: row.lastNumber,
+    companyId: company.id,
+  };
+}
+
+const LABELS: Record<DocType, string> = {
+  order: "order",
+  invoice: "bill",
+  credit_note: "credit note",
+  receipt: "receipt",
+  purchase: "purchase",
+  adjustment: "stock adjustment",
+  delivery_challan: "delivery challan",
+};
+
+// The documents a number may already belong to; the other types are numbered nowhere yet.
+const NUMBERED = {
+  order: orders,
+  invoice: invoices,
+  receipt: payments,
+  adjustment: stockAdjustments,
+} as const;
+
+async function holder(
+  tx: TenantTransaction,
+  docType: DocType,
+  companyId: string,
+  number: string,
+): Promise<boolean> {
+  if (!(docType in NUMBERED)) return false;
+  const table = NUMBERED[docType as keyof typeof NUMBERED];
+  const scoped =
+    table === orders
+      ? eq(table.number, number)
+      : and(eq(table.number, number), eq(table.companyId, companyId));
+  const [row] = await tx.select({ id: table.id }).from(table).where(scoped).limit(1);
+  return row !== undefined;
+}
+
+const listed = (given: GivenNumber[]) =>
+  given.length ? given.map((entry) => entry.number).join(", ") : "none";
+
+/**
+ * The number the PC gave this document: the one given to its id, else the next of the PC's
+ * numbers in its own series of the type and year that no document claimed; never one that
+ * another document of the cloud holds.
+ */
+async function takeGiven(
+  tx: TenantTransaction,
+  scope: Extract<NumberingScope, { kind: "replay" }>,
+  request: DocNumberRequest,
+  company: Company,
+  fy: string,
+): Promise<DocNumberResult> {
+  const label = LABELS[request.docType];
+  if (scope.devicePrefix === null) {
+    throw new HTTPException(409, {
+      message: `This PC numbered the ${label} ${listed(scope.given)}, but the cloud knows no number series of this PC. Register the PC again.`,
+    });
+  }
+  const start = `${pcSeriesPrefix(scope.devicePrefix, request.docType)}/${fy}/`;
+  const documentId = request.documentId?.toLowerCase();
+  const own = documentId ? scope.given.find((entry) => entry.documentId === documentId) : undefined;
+  const entry =
+    own ??
+    scope.given.find(
+      (given) => !given.documentId && given.number.startsWith(start) && !scope.taken.has(given),
+    );
+  if (entry === undefined || !entry.number.startsWith(start)) {
+    throw new HTTPException(409, {
+      message: `The cloud would number a ${label} in ${start.slice(0, -1)} here that this PC did not (this PC's numbers: ${listed(scope.given)}).`,
+    });
+  }
+  const { number } = entry;
+  if (await holder(tx, request.docType, company.id, number)) {
+    throw new HTTPException(409, {
+      message: `This PC numbered the ${label} ${number}, but the cloud already holds ${number} for another ${label}.`,
+    });
+  }
+  scope.taken.add(entry);
+  return { number, fy, seq: Number(number.slice(start.length)), companyId: company.id };
+}
+
 /**
  * The next number of the series. The series row stays locked until the caller's transaction
- * ends, so numbers are issued one at a time and a rollback gives its number back.
+ * ends, so numbers are issued one at a time and a rollback gives its number back. On the office
+ * PC it is the PC's own series; for a write the PC sends again, the number the PC gave.
  */
 export async function nextNumber(
   tx: TenantTransaction,
@@ -55,20 +194,16 @@ export async function nextNumber(
   const company = await companyFor(tx, request.companyId);
   if (!company) throw new Error("No company");
   const fy = fyOf(request.date, company.fyStartMonth).label;
+  const scope = numberingScope();
+  if (scope?.kind === "replay") return takeGiven(tx, scope, request, company, fy);
+  if (scope?.kind === "office") {
+    const issued = await draw(tx, company, fy, {
+      key: pcSeriesKey(request.docType, scope.devicePrefix),
+      prefix: pcSeriesPrefix(scope.devicePrefix, request.docType),
+    });
+    scope.issued.push(givenEntry({ number: issued.number, documentId: request.documentId }));
+    return issued;
+  }
   const prefix = await prefixFor(tx, request.docType);
-  const [series] = await tx
-    .insert(docSeries)
-    .values({ companyId: company.id, docType: request.docType, fy, prefix, lastNumber: 1 })
-    .onConflictDoUpdate({
-      target: [docSeries.tenantId, docSeries.companyId, docSeries.docType, docSeries.fy],
-      set: { lastNumber: sql`${docSeries.lastNumber} + 1`, updatedAt: sql`now()` },
-    })
-    .returning();
-  if (!series) throw new Error("The document series could not be written.");
-  return {
-    number: formatDocNumber(series.prefix, fy, series.lastNumber, series.padding),
-    fy,
-    seq: series.lastNumber,
-    companyId: company.id,
-  };
+  return draw(tx, company, fy, { key: request.docType, prefix });
 }

@@ -4,6 +4,8 @@ import { eq } from "drizzle-orm";
 import type { MiddlewareHandler } from "hono";
 import type { AppEnv, UserEnv } from "../context";
 import { HTTPException } from "../errors";
+import { deviceNumbering } from "../lib/device-numbering";
+import { DOC_NUMBERS_HEADER, runNumbering } from "../lib/numbering-scope";
 
 /** A bearer token beginning with this is an office PC's token. */
 export const DEVICE_PREFIX = "device:";
@@ -42,7 +44,8 @@ export const requireUser: MiddlewareHandler<AppEnv> = async (c, next) => {
     }
     c.set("user", { id: claims.userId, email: claims.email, issuedAt: claims.issuedAt });
     c.set("device", { id: claims.deviceId, tenantId: claims.tenantId });
-    return next();
+    const numbering = await deviceNumbering(deps.db, claims, c.req.header(DOC_NUMBERS_HEADER));
+    return numbering ? runNumbering(numbering, next) : next();
   }
 
   const claims = await claimsOf(() => deps.verifyToken(token));

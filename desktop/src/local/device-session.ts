@@ -11,6 +11,8 @@ export interface DeviceSessionRecord {
   email: string;
   tenantId: string;
   deviceId: string;
+  /** The PC's own prefix from the register ("P1"), which names its number series. */
+  docPrefix?: string;
   /** The PC token sealed with the `TokenSeal`. */
   sealedToken: string;
   /** ISO 8601 in UTC with milliseconds: the last time the PC counted as online. */
@@ -22,6 +24,7 @@ export interface DeviceIdentity {
   email: string;
   tenantId: string;
   deviceId: string;
+  docPrefix?: string;
 }
 
 export const DEVICE_OFFLINE_DAYS = 30;
@@ -82,6 +85,7 @@ export async function createDeviceSession(
     email: identity.email,
     tenantId: identity.tenantId,
     deviceId: identity.deviceId,
+    docPrefix: identity.docPrefix,
     sealedToken: seal.seal(token),
     lastOnlineAt: now.toISOString(),
   });
@@ -144,5 +148,6 @@ export async function verifyDeviceToken(
     issuedAt: Math.floor(now.getTime() / 1000),
     tenantId: record.tenantId,
     deviceId: record.deviceId ?? "",
+    docPrefix: record.docPrefix,
   };
 }

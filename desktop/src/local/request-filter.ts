@@ -1,5 +1,5 @@
 import { timingSafeEqual } from "node:crypto";
-import { BODY_TOO_LARGE, MAX_BODY_BYTES } from "@kovira/api";
+import { BODY_TOO_LARGE, collectNumbers, distinctNumbers, MAX_BODY_BYTES } from "@kovira/api";
 import { type Database, runBeforeCommit } from "@kovira/db";
 import { isMembers } from "@kovira/shared";
 import {
@@ -115,14 +115,18 @@ export function requestFilter(options: FilterOptions) {
       body: bytes.byteLength ? Buffer.from(bytes).toString("utf8") : null,
     };
     let queued: number | undefined;
-    const response = await runBeforeCommit(
-      async (tx) => {
-        if (queued === undefined) queued = await enqueue(tx, write, seal);
-      },
-      () => next(handedOn),
+    // The numbers the write gives travel with its item: the cloud keeps them.
+    const numbers: string[] = [];
+    const response = await collectNumbers(numbers, () =>
+      runBeforeCommit(
+        async (tx) => {
+          queued ??= await enqueue(tx, write, seal, undefined, distinctNumbers(numbers));
+        },
+        () => next(handedOn),
+      ),
     );
     if (response.status < 200 || response.status > 299) return response;
-    const answer = await localAnswerOf(response);
+    const answer = { ...(await localAnswerOf(response)), docNumbers: distinctNumbers(numbers) };
     // A transaction whose COMMIT failed after queueing, and then retried, left no item.
     const kept = queued !== undefined && (await noteLocalAnswer(db, queued, answer));
     if (!kept) await enqueue(db, write, seal, answer);

@@ -1,3 +1,4 @@
+import { DOC_NUMBERS_HEADER } from "@kovira/api";
 import { isMembers, type Members } from "@kovira/shared";
 import type { TokenSeal } from "../local/seal";
 import {
@@ -17,8 +18,18 @@ export interface CloudAnswer {
   text: string;
 }
 
-/** Sends one request to the cloud; rejects when no answer came. */
-export type CloudCall = (path: string, method: string, body: string | null) => Promise<CloudAnswer>;
+/** Sends one request to the cloud, with any headers of its own; rejects when no answer came. */
+export type CloudCall = (
+  path: string,
+  method: string,
+  body: string | null,
+  headers?: Record<string, string>,
+) => Promise<CloudAnswer>;
+
+// The numbers the office gave stay the documents' numbers: the cloud takes them as they are.
+function headersOf(item: PendingItem): Record<string, string> | undefined {
+  return item.docNumbers.length ? { [DOC_NUMBERS_HEADER]: item.docNumbers.join(",") } : undefined;
+}
 
 export type DrainReason = "done" | "offline" | "server" | "conflict" | "rejected";
 
@@ -127,7 +138,7 @@ async function drain(
     }
     let answer: CloudAnswer;
     try {
-      answer = await cloud(item.path, item.method, body);
+      answer = await cloud(item.path, item.method, body, headersOf(item));
     } catch (error) {
       await markAttempt(db, item.seq, (error as Error).message);
       return { sent, stoppedAt: item.seq, reason: "offline" };

@@ -33,6 +33,8 @@ export interface PendingItem {
   recordId: string | null;
   recordUpdatedAt: Date | null;
   answerStatus: number | null;
+  /** The document numbers the office gave in this write, in order. */
+  docNumbers: string[];
 }
 
 /** Items per status; a status without items is absent. */
@@ -50,6 +52,7 @@ export interface LocalAnswer {
   status: number;
   recordId: string | null;
   recordUpdatedAt: string | null;
+  docNumbers?: string[];
 }
 
 export const PASSWORD_WITHOUT_SEAL =
@@ -74,6 +77,7 @@ CREATE TABLE IF NOT EXISTS local.outbox (
   record_updated_at timestamptz,
   answer_status integer
 );
+ALTER TABLE local.outbox ADD COLUMN IF NOT EXISTS doc_numbers text[] NOT NULL DEFAULT '{}';
 CREATE INDEX IF NOT EXISTS outbox_pending ON local.outbox (seq) WHERE status = 'pending';
 CREATE TABLE IF NOT EXISTS local.cloud_times (
   record_id uuid NOT NULL,
@@ -110,18 +114,25 @@ function storedForm(write: QueuedWrite, seal: TokenSeal | null | undefined) {
   return { body: JSON.stringify(rest), sealedPassword: seal.seal(password) };
 }
 
-/** Queues one write as "pending"; answers its `seq`. */
+// Numbers hold no comma: prefixes are letters, digits and "-".
+function numbersOf(numbers: string[] | undefined) {
+  return sql`string_to_array(${(numbers ?? []).join(",")}::text, ',')`;
+}
+
+/** Queues one write as "pending" with the numbers it gave so far; answers its `seq`. */
 export async function enqueue(
   db: OutboxDb,
   write: QueuedWrite,
   seal: TokenSeal | null | undefined,
   answer?: LocalAnswer,
+  docNumbers: string[] = answer?.docNumbers ?? [],
 ): Promise<number> {
   const { body, sealedPassword } = storedForm(write, seal);
   const result = await db.execute<{ seq: string }>(sql`
-    INSERT INTO local.outbox (method, path, body, sealed_password, record_id, record_updated_at, answer_status)
+    INSERT INTO local.outbox (method, path, body, sealed_password, record_id, record_updated_at,
+      answer_status, doc_numbers)
     VALUES (${write.method}, ${write.path}, ${body}, ${sealedPassword}, ${answer?.recordId ?? null},
-      ${answer?.recordUpdatedAt ?? null}, ${answer?.status ?? null})
+      ${answer?.recordUpdatedAt ?? null}, ${answer?.status ?? null}, ${numbersOf(docNumbers)})
     RETURNING seq`);
   return Number(result.rows[0]?.seq);
 }
@@ -137,7 +148,9 @@ export async function noteLocalAnswer(
 ): Promise<boolean> {
   const result = await db.execute(sql`
     UPDATE local.outbox SET record_id = ${answer.recordId},
-      record_updated_at = ${answer.recordUpdatedAt}, answer_status = ${answer.status}
+      record_updated_at = ${answer.recordUpdatedAt}, answer_status = ${answer.status},
+      doc_numbers = CASE WHEN ${answer.docNumbers === undefined} THEN doc_numbers
+        ELSE ${numbersOf(answer.docNumbers)} END
     WHERE seq = ${seq}`);
   return result.rowCount === 1;
 }
@@ -153,12 +166,13 @@ type PendingRow = {
   record_id: string | null;
   record_updated_at: Date | string | null;
   answer_status: number | null;
+  doc_numbers: string[];
 };
 
 export async function pendingItems(db: OutboxDb): Promise<PendingItem[]> {
   const result = await db.execute<PendingRow>(sql`
     SELECT seq, method, path, body, attempts, last_error, sealed_password, record_id,
-      record_updated_at, answer_status
+      record_updated_at, answer_status, doc_numbers
     FROM local.outbox WHERE status = 'pending' ORDER BY seq`);
   return result.rows.map((row) => ({
     seq: Number(row.seq),
@@ -172,6 +186,7 @@ export async function pendingItems(db: OutboxDb): Promise<PendingItem[]> {
     recordId: row.record_id,
     recordUpdatedAt: row.record_updated_at === null ? null : new Date(row.record_updated_at),
     answerStatus: row.answer_status,
+    docNumbers: row.doc_numbers,
   }));
 }
 

@@ -29,8 +29,8 @@ export function replayCaller(
   send: typeof fetch = fetch,
   timeoutMs = REPLAY_TIMEOUT_MS,
 ): CloudCall {
-  return async (path, method, body) => {
-    const headers: Record<string, string> = { authorization: `Bearer ${deviceLogin}` };
+  return async (path, method, body, extra = {}) => {
+    const headers: Record<string, string> = { ...extra, authorization: `Bearer ${deviceLogin}` };
     if (body !== null) headers["content-type"] = "application/json";
     const signal = AbortSignal.timeout(timeoutMs);
     try {
@@ -64,8 +64,8 @@ async function send(options: SendOptions): Promise<SendResult> {
   let lastStatus: number | undefined;
   const result = await drainOutbox(
     db,
-    async (path, method, body) => {
-      const answer = await call(path, method, body);
+    async (path, method, body, headers) => {
+      const answer = await call(path, method, body, headers);
       lastStatus = answer.status;
       return answer;
     },

@@ -63,6 +63,8 @@ export interface Shop {
   /** The PC token, registered by its SHA-256. */
   token: string;
   deviceId: string;
+  /** The PC's own prefix, which names its number series. */
+  docPrefix: string;
 }
 
 export async function seedShop(db: Database): Promise<Shop> {
@@ -78,10 +80,11 @@ export async function seedShop(db: Database): Promise<Shop> {
     .values({
       tenantId,
       name: "Office PC",
+      docPrefix: "P1",
       registeredBy: tenant.member.userId,
       tokenHash: createHash("sha256").update(token).digest("hex"),
     })
-    .returning({ id: devices.id });
+    .returning({ id: devices.id, docPrefix: devices.docPrefix });
   return {
     tenant,
     warehouseId: warehouse.id,
@@ -90,6 +93,7 @@ export async function seedShop(db: Database): Promise<Shop> {
     trackedVariantId: tracked.id,
     token,
     deviceId: device?.id ?? "",
+    docPrefix: device?.docPrefix ?? "",
   };
 }
 
@@ -187,6 +191,7 @@ export async function startOffice(
       email: tenant.member.email,
       tenantId: tenant.tenantId,
       deviceId: shop.deviceId,
+      docPrefix: shop.docPrefix,
     },
     new Date(),
     shop.token,

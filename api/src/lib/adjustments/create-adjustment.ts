@@ -47,7 +47,7 @@ export async function createAdjustment(
   const counting = input.mode === "count";
   // The number comes before the level locks, as in every other posting, so two entries can't
   // each hold what the other waits for.
-  const taken = counting ? await entryNumber(tx, date) : undefined;
+  const taken = counting ? await entryNumber(tx, date, input.id) : undefined;
   const balances = counting
     ? await lockLevels(tx, warehouse.id, [...items.keys()].sort())
     : undefined;

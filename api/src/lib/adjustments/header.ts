@@ -25,10 +25,19 @@ export interface HeaderFields {
 }
 
 /** The next number of the adjustment series for the entry's date. */
-export async function entryNumber(tx: TenantTransaction, date: string): Promise<EntryNumber> {
+export async function entryNumber(
+  tx: TenantTransaction,
+  date: string,
+  documentId?: string,
+): Promise<EntryNumber> {
   const company = await primaryCompany(tx);
   if (!company) throw new Error("No company");
-  const { number } = await nextNumber(tx, { docType: "adjustment", date, companyId: company.id });
+  const { number } = await nextNumber(tx, {
+    docType: "adjustment",
+    date,
+    companyId: company.id,
+    documentId,
+  });
   return { number, companyId: company.id };
 }
 
@@ -45,7 +54,7 @@ export async function header(
   if (fields.date > v.today) {
     throw new HTTPException(400, { message: "The date can't be in the future" });
   }
-  const { number, companyId } = taken ?? (await entryNumber(tx, fields.date));
+  const { number, companyId } = taken ?? (await entryNumber(tx, fields.date, fields.id));
   const [entry] = await tx
     .insert(stockAdjustments)
     .values({

@@ -249,13 +249,14 @@ export async function billOrder(
     rest.length > 0
       ? (await nextNumber(tx, { docType: "order", date: ctx.today, companyId: company.id })).number
       : null;
+  const invoiceId = options.id ?? randomUUID();
   const { number } = await nextNumber(tx, {
     docType: "invoice",
     date: invoiceDate,
     companyId: company.id,
+    documentId: options.id,
   });
 
-  const invoiceId = options.id ?? randomUUID();
   await tx.insert(invoices).values({
     id: invoiceId,
     number,

@@ -129,6 +129,7 @@ export async function createOrder(
     docType: "order",
     date: orderDate,
     companyId: company.id,
+    documentId: input.id,
   });
   const order = await insertOrder(tx, {
     ...(input.id ? { id: input.id } : {}),

@@ -67,7 +67,11 @@ export async function recordPayment(
   const allocated = pieces.reduce((total, piece) => total + piece.amountPaise, 0);
   const advance = input.amountPaise - allocated;
 
-  const { number, companyId } = await nextNumber(tx, { docType: "receipt", date: paidOn });
+  const { number, companyId } = await nextNumber(tx, {
+    docType: "receipt",
+    date: paidOn,
+    documentId: input.id,
+  });
   const [payment] = await tx
     .insert(payments)
     .values({

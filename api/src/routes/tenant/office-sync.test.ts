@@ -367,7 +367,8 @@ describe("register", () => {
     const tokenHash = createHash("sha256").update(token).digest("hex");
     const made = await post("/t/devices", { name: "  Godown PC ", tokenHash });
     expect(made.status).toBe(201);
-    expect(made.body).toMatchObject({ name: "Godown PC", docPrefix: null, revokedAt: null });
+    expect(made.body).toMatchObject({ name: "Godown PC", revokedAt: null });
+    expect(made.body.docPrefix).toMatch(/^P[1-9]\d*$/);
     expect(made.body).not.toHaveProperty("tokenHash");
     const pc = { authorization: `Bearer device:${token}` };
     expect((await get("/t/office-sync/plan", pc)).status).toBe(200);
@@ -382,6 +383,19 @@ describe("register", () => {
     expect((await post("/t/devices", { name: "Again", tokenHash })).status).toBe(409);
     const [row] = await bed.db.select().from(devices).where(sql`${devices.id} = ${made.body.id}`);
     expect(row?.registeredBy).toBe(bed.shop.member.userId);
+  });
+
+  test("each PC gets the next free prefix, also when registered at once; a revoked one keeps its", async () => {
+    const shop = await seedTenant(bed.db);
+    const as = await signIn(shop.member);
+    const first = await post("/t/devices", { name: "Counter" }, as);
+    expect(first.body.docPrefix).toBe("P1");
+    await post(`/t/devices/${first.body.id}/revoke`, undefined, as);
+    const made = await Promise.all(["A", "B", "C"].map((name) => post("/t/devices", { name }, as)));
+    expect(made.map((answer) => answer.body.docPrefix).sort()).toEqual(["P2", "P3", "P4"]);
+    expect(first.body.seriesPrefixes).toMatchObject({ invoice: "INV1", order: "SO1" });
+    // Another business numbers its PCs on its own.
+    expect((await post("/t/devices", { name: "Other" })).body.docPrefix).not.toBe("P5");
   });
 
   test.each([

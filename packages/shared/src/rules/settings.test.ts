@@ -1,10 +1,17 @@
 import { describe, expect, test } from "vitest";
 import { bankAccountInput, bankAccountUpdate } from "./bank-accounts";
-import { DOC_PREFIX_DEFAULTS, DOC_TYPES, formatDocNumber } from "./doc-number";
+import {
+  DOC_NUMBER_MAX,
+  DOC_PREFIX_DEFAULTS,
+  DOC_TYPES,
+  formatDocNumber,
+  pcSeriesPrefix,
+} from "./doc-number";
 import { docPrefix, preferencesUpdate } from "./settings";
 import { issueLines, parsed } from "./test-kit";
 
 const PATTERN = ": Letters, digits and - only";
+const PC_SERIES = ": Taken by the office PCs' own series (INV1, SO12 and the like): choose another";
 const TOO_LONG = ": Too long: the full number (e.g. PREFIX/26-27/00001) must fit in 16 characters";
 
 describe("document numbers", () => {
@@ -28,10 +35,46 @@ describe("document numbers", () => {
     ["ABCDEF", [TOO_LONG]],
     ["ABCDEFG", [PATTERN, TOO_LONG]],
     ["IN/V", [PATTERN]],
+    ["INV1", [PC_SERIES]],
+    ["SO12", [PC_SERIES]],
+    ["A123", [PC_SERIES]],
+    ["BL1", []],
+    ["S12", []],
+    ["IN-1", []],
+    ["INV12", [TOO_LONG]],
     ["", [PATTERN]],
     ["   ", [PATTERN]],
   ])("prefix %j", (prefix, expected) => {
     expect(issueLines(docPrefix, prefix)).toEqual(expected);
+  });
+});
+
+describe("office PC series", () => {
+  test.each([
+    ["P1", "invoice", "INV1"],
+    ["P1", "order", "SO1"],
+    ["P12", "invoice", "IN12"],
+    ["P12", "adjustment", "AD12"],
+    ["P999", "receipt", "R999"],
+  ] as const)("%s numbers its %s from %s", (pc, docType, expected) => {
+    expect(pcSeriesPrefix(pc, docType)).toBe(expected);
+  });
+
+  test("every PC's prefix of every type is its own, refused as a business's, and fits", () => {
+    const seen = new Set<string>();
+    for (let n = 1; n <= 999; n++) {
+      for (const type of DOC_TYPES) {
+        const prefix = pcSeriesPrefix(`P${n}`, type);
+        seen.add(prefix);
+        expect(formatDocNumber(prefix, "26-27", 99999).length).toBeLessThanOrEqual(DOC_NUMBER_MAX);
+      }
+    }
+    expect(seen.size).toBe(999 * DOC_TYPES.length);
+    for (const prefix of seen) expect(docPrefix.safeParse(prefix).success).toBe(false);
+  });
+
+  test.each(["P0", "P1000", "Q1", "p1", ""])("%j is no PC's prefix", (pc) => {
+    expect(() => pcSeriesPrefix(pc, "invoice")).toThrow();
   });
 });
 

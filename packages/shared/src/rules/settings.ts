@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { maxUnits, text, wholeNumber } from "./common";
-import { DOC_NUMBER_MAX, DOC_TYPES, formatDocNumber } from "./doc-number";
+import { DOC_NUMBER_MAX, DOC_TYPES, formatDocNumber, isPcSeriesPrefix } from "./doc-number";
 
 export const INVOICE_COPIES = ["original", "duplicate", "triplicate"] as const;
 
@@ -10,6 +10,10 @@ export const docPrefix = text()
   .trim()
   .toUpperCase()
   .regex(/^[A-Z0-9-]{1,6}$/, "Letters, digits and - only")
+  .refine(
+    (prefix) => !isPcSeriesPrefix(prefix),
+    "Taken by the office PCs' own series (INV1, SO12 and the like): choose another",
+  )
   .refine(
     (prefix) => formatDocNumber(prefix, "26-27", 1).length <= DOC_NUMBER_MAX,
     "Too long: the full number (e.g. PREFIX/26-27/00001) must fit in 16 characters",
