@@ -1,4 +1,4 @@
-import { access } from "node:fs/promises";
+import { access, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { sql } from "drizzle-orm";
 import { beforeAll, describe, expect, test } from "vitest";
@@ -143,6 +143,9 @@ describe("download", () => {
     expect(empty).toEqual([]);
     expect(await copyOf(bed.office, tenantId)).toEqual(cloud);
     expect(await hasRecord()).toBe(true);
+    // The PC numbers its documents from the series the register gave it.
+    const record = JSON.parse(await readFile(join(bed.dataDir, "device.json"), "utf8"));
+    expect(record.docPrefix).toMatch(/^P[1-9][0-9]*$/);
     const { rows } = await bed.office.execute(sql`SELECT * FROM local.setup_progress`);
     expect(rows).toEqual([]);
   });

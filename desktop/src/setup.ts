@@ -55,7 +55,12 @@ async function checkVersion(cloud: CloudFetch, appVersion: string): Promise<void
   }
 }
 
-async function registerPc(cloud: CloudFetch, name: string, token: string): Promise<string> {
+/** The register's answer: the PC's id and the prefix of its own number series. */
+async function registerPc(
+  cloud: CloudFetch,
+  name: string,
+  token: string,
+): Promise<{ id: string; docPrefix: string | null }> {
   const tokenHash = createHash("sha256").update(token).digest("hex");
   const answer = await cloud("/t/devices", "POST", { name, tokenHash });
   if (!answer.ok) {
@@ -63,7 +68,7 @@ async function registerPc(cloud: CloudFetch, name: string, token: string): Promi
       `Registering this PC failed (${answer.status}). Only office users can set up a PC.`,
     );
   }
-  return ((await answer.json()) as { id: string }).id;
+  return (await answer.json()) as { id: string; docPrefix: string | null };
 }
 
 /**
@@ -75,13 +80,19 @@ export async function runFirstSetup(options: SetupOptions): Promise<SetupResult>
   const { user, tenantId } = await signedInUser(cloud);
   await checkVersion(cloud, options.appVersion);
   const token = newDeviceToken();
-  const deviceId = await registerPc(cloud, options.deviceName, token);
+  const pc = await registerPc(cloud, options.deviceName, token);
   const copy = await downloadOfficeCopy((path) => cloud(path), db, options.onProgress);
   if (copy.tenantId !== tenantId) throw new Error(WRONG_BUSINESS);
   await createDeviceSession(
     options.dataDir,
     options.seal,
-    { userId: user.user.id, email: user.user.email, tenantId: copy.tenantId, deviceId },
+    {
+      userId: user.user.id,
+      email: user.user.email,
+      tenantId: copy.tenantId,
+      deviceId: pc.id,
+      docPrefix: pc.docPrefix ?? undefined,
+    },
     options.now,
     token,
   );
