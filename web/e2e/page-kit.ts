@@ -1,8 +1,7 @@
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { indianContext, launchChromium, SCREENS } from "./browser";
-import { artifactsFolder, type CloudServer, logIn, PASSWORD, startCloudServer } from "./harness";
+import { type CloudServer, logIn, PASSWORD, startCloudServer } from "./harness";
 
 export type ScreenSize = keyof typeof SCREENS;
 export const SCREEN_SIZES = Object.keys(SCREENS) as ScreenSize[];
@@ -49,11 +48,6 @@ export function browserSuite() {
       return page;
     },
   };
-}
-
-/** A full-page PNG in the run's artifacts folder. */
-export async function shot(page: Page, name: string) {
-  await page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
 }
 
 /** The page never scrolls sideways: its content fits the window's width. */
