@@ -10,20 +10,11 @@ import { startLocalServer } from "../desktop/src/local/local-server";
 import { officeFolder } from "../desktop/src/shell/shell";
 import { userDataFolder } from "../desktop/src/shell/user-data";
 import { chromiumPath } from "../web/chromium-path";
-import { once, percentile } from "./figures";
+import { once, timings } from "./figures";
 
 const run = promisify(execFile);
 const ROOT = join(import.meta.dirname, "..");
 const STARTS = 10;
-
-const figures = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    runs: sorted.length,
-    medianMs: Number(percentile(sorted, 0.5).toFixed(1)),
-    p95Ms: Number(percentile(sorted, 0.95).toFixed(1)),
-  };
-};
 
 /** One start of the program in its own process on Xvfb: the window's first page, as it logs it. */
 async function programStart(home: string): Promise<number> {
@@ -95,10 +86,10 @@ describe("desktop program: start to a usable window", () => {
         server.push(await serverColdStart(home));
       }
       console.table([
-        { what: "first start, new office folder", ...figures([first]) },
-        { what: "program start, existing folder", ...figures(program) },
-        { what: "bare Chromium to an empty page", ...figures(chromiumTimes) },
-        { what: "local server cold start alone", ...figures(server) },
+        { what: "first start, new office folder", ...timings([first]) },
+        { what: "program start, existing folder", ...timings(program) },
+        { what: "bare Chromium to an empty page", ...timings(chromiumTimes) },
+        { what: "local server cold start alone", ...timings(server) },
       ]);
     },
     once,

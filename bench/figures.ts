@@ -6,3 +6,13 @@ export function percentile(sorted: number[], fraction: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil(sorted.length * fraction) - 1);
   return sorted[Math.max(0, index)] ?? Number.NaN;
 }
+
+/** The count, median and 95th percentile of times in milliseconds, to a tenth. */
+export function timings(times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    runs: sorted.length,
+    medianMs: Number(percentile(sorted, 0.5).toFixed(1)),
+    p95Ms: Number(percentile(sorted, 0.95).toFixed(1)),
+  };
+}

@@ -10,7 +10,7 @@ import { mintToken } from "../api/src/test/tokens";
 import { withWeb } from "../api/src/web/with-web";
 import { ensureWebBuild, WEB_DIST } from "../web/build-if-stale";
 import { indianContext, launchChromium } from "../web/e2e/browser";
-import { once, percentile } from "./figures";
+import { once, timings } from "./figures";
 import { startSeededServer } from "./seeded";
 import { serveOnLoopback } from "./server";
 
@@ -69,15 +69,7 @@ async function pageShown(page: Page, first: number) {
   );
 }
 
-const figures = (what: string, times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    what,
-    runs: sorted.length,
-    medianMs: Number(percentile(sorted, 0.5).toFixed(1)),
-    p95Ms: Number(percentile(sorted, 0.95).toFixed(1)),
-  };
-};
+const figures = (what: string, times: number[]) => ({ what, ...timings(times) });
 
 async function coldLoads(path: string, ready: (page: Page) => Promise<void>) {
   const times: number[] = [];

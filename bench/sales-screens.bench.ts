@@ -10,7 +10,7 @@ import { mintToken } from "../api/src/test/tokens";
 import { withWeb } from "../api/src/web/with-web";
 import { ensureWebBuild, WEB_DIST } from "../web/build-if-stale";
 import { indianContext, launchChromium } from "../web/e2e/browser";
-import { once, percentile } from "./figures";
+import { once, timings } from "./figures";
 import { BENCH_INVOICES, startSeededServer } from "./seeded";
 import { serveOnLoopback } from "./server";
 
@@ -58,15 +58,7 @@ async function signedIn(): Promise<BrowserContext> {
   return context;
 }
 
-const row = (what: string, times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    what,
-    runs: sorted.length,
-    medianMs: Number(percentile(sorted, 0.5).toFixed(1)),
-    p95Ms: Number(percentile(sorted, 0.95).toFixed(1)),
-  };
-};
+const row = (what: string, times: number[]) => ({ what, ...timings(times) });
 
 /** Milliseconds from navigation until the list shows its rows. */
 async function listLoads(page: Page, path: string): Promise<number[]> {

@@ -13,7 +13,7 @@ import {
   seedBusiness,
   startCloudServer,
 } from "../web/e2e/harness";
-import { once, percentile } from "./figures";
+import { once, timings } from "./figures";
 
 const LOADS = 20;
 
@@ -53,14 +53,6 @@ const gzipped = async (paths: Iterable<string>) => {
   for (const path of paths)
     bytes += gzipSync(await readFile(join(WEB_DIST, path)), { level: 9 }).length;
   return bytes;
-};
-const figures = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    runs: sorted.length,
-    medianMs: Number(percentile(sorted, 0.5).toFixed(1)),
-    p95Ms: Number(percentile(sorted, 0.95).toFixed(1)),
-  };
 };
 
 async function start() {
@@ -143,7 +135,7 @@ describe("web app: the settings pages", () => {
           page.removeAllListeners("request");
           if (load === 0) loadedScripts.set(path, scripts);
         }
-        rows.push({ page: path, ...figures(times) });
+        rows.push({ page: path, ...timings(times) });
       }
       console.table(rows);
 
@@ -153,7 +145,7 @@ describe("web app: the settings pages", () => {
       await page.getByRole("img", { name: /UPI QR for/ }).waitFor();
       page.removeAllListeners("request");
       console.table([
-        { "QR redraw after the account changes": "", ...figures(await qrSwaps(page)) },
+        { "QR redraw after the account changes": "", ...timings(await qrSwaps(page)) },
       ]);
 
       // A fresh page for the sign-in's own files, outside the signed-in session.

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from "vitest";
-import { PASSWORD, type SeededBusiness, seedBusiness } from "./harness";
-import { browserSuite, SCREEN_SIZES, shot, sidewaysOverflow } from "./page-kit";
+import { PASSWORD, type SeededBusiness, seedBusiness, shot } from "./harness";
+import { browserSuite, SCREEN_SIZES, sidewaysOverflow } from "./page-kit";
 
 const suite = browserSuite();
 let shop: SeededBusiness;

@@ -1,29 +1,18 @@
 import { readFile } from "node:fs/promises";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium, scrollsSideways } from "./browser";
-import {
-  artifactsFolder,
-  type BusinessLogin,
-  type CloudServer,
-  type SeededBusiness,
-  seedBusiness,
-  shot,
-  signedInPage,
-  startCloudServer,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { scrollsSideways } from "./browser";
+import { artifactsFolder, type SeededBusiness, seedBusiness, shot } from "./harness";
+import { browserSuite } from "./page-kit";
 import { billInFull, pay, placeOrder } from "./sales-seed";
 
-let cloud: CloudServer;
-let browser: Browser;
+const suite = browserSuite();
 let shop: SeededBusiness;
-const contexts: BrowserContext[] = [];
 let paidBill: { invoiceId: string; number: string };
 const COUNTER_SALES = 50;
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-  shop = await seedBusiness(cloud, {
+  shop = await seedBusiness(suite.cloud(), {
     roles: ["billing"],
     customers: [
       { name: "Anand Stores", phone: "9876543210" },
@@ -54,15 +43,6 @@ beforeAll(async () => {
   console.log(`Screenshots of this run: ${await artifactsFolder()}`);
 });
 
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await cloud?.close();
-});
-
-const signedIn = (login: BusinessLogin, screen?: Parameters<typeof signedInPage>[4]) =>
-  signedInPage(cloud, browser, contexts, login, screen);
-
 const totals = (page: Page) =>
   page
     .getByText(/^\d+ bills?$/)
@@ -71,9 +51,9 @@ const totals = (page: Page) =>
 
 describe("the bills list", () => {
   test("this month's bills with their totals, pages, filters, a restored search and the export", async () => {
-    const page = await signedIn(shop.as("billing"));
+    const page = await suite.signedIn(shop.as("billing"));
     const listed = page.waitForRequest((request) => request.url().includes("/t/invoices?"));
-    await page.goto(`${cloud.origin}/app/invoices`);
+    await page.goto(`${suite.cloud().origin}/app/invoices`);
     expect(new URL((await listed).url()).searchParams.get("period")).toBe("this_month");
     await page.getByText(`${COUNTER_SALES + 1} bills`).waitFor();
     expect(await totals(page).innerText()).toMatch(/Still to pay\s*₹[\d,]+/);
@@ -91,9 +71,9 @@ describe("the bills list", () => {
       .getByText("Paid")
       .waitFor();
 
-    await page.goto(`${cloud.origin}/app/orders`);
+    await page.goto(`${suite.cloud().origin}/app/orders`);
     await page.getByRole("heading", { name: "Orders" }).waitFor();
-    await page.goto(`${cloud.origin}/app/invoices`);
+    await page.goto(`${suite.cloud().origin}/app/invoices`);
     await page.waitForURL(/q=Bharat/);
     await page.getByText("1 bill", { exact: true }).waitFor();
 
@@ -108,17 +88,17 @@ describe("the bills list", () => {
     await page.getByRole("button", { name: "Excel" }).click();
     await page.getByRole("alert").filter({ hasText: "Exports are paused" }).waitFor();
 
-    await page.goto(`${cloud.origin}/app/invoices?payment=overdue`);
+    await page.goto(`${suite.cloud().origin}/app/invoices?payment=overdue`);
     await page.getByText("No bills in this period").waitFor();
     await page.getByRole("button", { name: "Filters", exact: true }).waitFor();
-    await page.goto(`${cloud.origin}/app/invoices?status=cancelled&q=Nobody`);
+    await page.goto(`${suite.cloud().origin}/app/invoices?status=cancelled&q=Nobody`);
     await page.getByText("No bills match").waitFor();
     await page.getByRole("button", { name: "Filters · 1" }).waitFor();
   });
 
   test("a selection across two pages printed in one request", async () => {
-    const page = await signedIn(shop.as("billing"));
-    await page.goto(`${cloud.origin}/app/invoices`);
+    const page = await suite.signedIn(shop.as("billing"));
+    await page.goto(`${suite.cloud().origin}/app/invoices`);
     await page.getByRole("row").nth(1).getByLabel("Select row").check();
     await page.getByRole("button", { name: "Next page" }).click();
     await page.getByText(`51–51 of ${COUNTER_SALES + 1}`).waitFor();
@@ -134,8 +114,8 @@ describe("the bills list", () => {
   });
 
   test("on a phone: the phone list without selection, nothing wider than the screen", async () => {
-    const page = await signedIn(shop.as("billing"), "phone");
-    await page.goto(`${cloud.origin}/app/invoices`);
+    const page = await suite.signedIn(shop.as("billing"), "phone");
+    await page.goto(`${suite.cloud().origin}/app/invoices`);
     await page.getByText(`${COUNTER_SALES + 1} bills`).waitFor();
     expect(await page.getByRole("checkbox").count()).toBe(0);
     expect(await scrollsSideways(page)).toBe(false);
@@ -145,8 +125,8 @@ describe("the bills list", () => {
 
 describe("the bill view", () => {
   test("a paid bill is cancelled only through the advance box; the preview is drawn again", async () => {
-    const page = await signedIn(shop.as("billing"));
-    await page.goto(`${cloud.origin}/app/invoices/${paidBill.invoiceId}`);
+    const page = await suite.signedIn(shop.as("billing"));
+    await page.goto(`${suite.cloud().origin}/app/invoices/${paidBill.invoiceId}`);
     const preview = page.getByRole("img", { name: `Bill ${paidBill.number}` });
     await preview.locator("canvas").first().waitFor();
     await page.getByText("Fully paid").waitFor();
@@ -172,8 +152,8 @@ describe("the bill view", () => {
   });
 
   test("the preview redraws only when its width moves by more than 24 pixels", async () => {
-    const page = await signedIn(shop.as("billing"), { width: 900, height: 800 });
-    await page.goto(`${cloud.origin}/app/invoices`);
+    const page = await suite.signedIn(shop.as("billing"), { width: 900, height: 800 });
+    await page.goto(`${suite.cloud().origin}/app/invoices`);
     await page.getByRole("row").nth(1).click();
     const canvas = page
       .getByRole("img", { name: /^Bill / })
@@ -203,12 +183,12 @@ describe("the bill view", () => {
   });
 
   test("an opening balance asks for no PDF and offers neither print nor cancel", async () => {
-    const page = await signedIn(shop.owner);
+    const page = await suite.signedIn(shop.owner);
     const pdfRequests: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/pdf")) pdfRequests.push(request.url());
     });
-    await page.goto(`${cloud.origin}/app/invoices?kind=opening_balance`);
+    await page.goto(`${suite.cloud().origin}/app/invoices?kind=opening_balance`);
     await page.getByRole("button", { name: "Remove Tax invoices" }).waitFor();
     await page.getByRole("row", { name: /Chitra Agencies/ }).click();
     await page.getByText(/An opening balance has no printed bill/).waitFor();
@@ -219,8 +199,8 @@ describe("the bill view", () => {
   });
 
   test("on a phone the bill view fits the screen", async () => {
-    const page = await signedIn(shop.as("billing"), "phone");
-    await page.goto(`${cloud.origin}/app/invoices/${paidBill.invoiceId}`);
+    const page = await suite.signedIn(shop.as("billing"), "phone");
+    await page.goto(`${suite.cloud().origin}/app/invoices/${paidBill.invoiceId}`);
     await page
       .getByRole("img", { name: /^Bill / })
       .locator("canvas")

@@ -1,29 +1,20 @@
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { formatRupees } from "../src/format/money";
-import { launchChromium, type SCREENS, scrollsSideways } from "./browser";
-import { type CloudServer, seedBusiness, shot, signedInPage, startCloudServer } from "./harness";
+import { type SCREENS, scrollsSideways } from "./browser";
+import { seedBusiness, shot } from "./harness";
 import { type MoneyShop, seedMoneyShop } from "./money-seed";
+import { browserSuite } from "./page-kit";
 
-let cloud: CloudServer;
-let browser: Browser;
+const suite = browserSuite();
 let money: MoneyShop;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-  money = await seedMoneyShop(cloud);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await cloud?.close();
+  money = await seedMoneyShop(suite.cloud());
 });
 
 /** A signed-in page, with every API path it asked for. */
 async function signedIn(email: string, screen: keyof typeof SCREENS = "wide") {
-  const page = await signedInPage(cloud, browser, contexts, { email }, screen);
+  const page = await suite.signedIn({ email }, screen);
   const asked: string[] = [];
   page.on("request", (request) => asked.push(new URL(request.url()).pathname));
   return { page, asked };
@@ -85,7 +76,7 @@ describe("the dashboard", () => {
   });
 
   test("a new business: empty states and Get started: 0 of 9 done", async () => {
-    const fresh = await seedBusiness(cloud);
+    const fresh = await seedBusiness(suite.cloud());
     const { page } = await signedIn(fresh.owner.email);
     await page.getByText("Get started: 0 of 9 done").waitFor();
     await page.getByText("No sales this month yet").waitFor();

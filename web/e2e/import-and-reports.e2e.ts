@@ -1,23 +1,14 @@
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { addDays, monthStart, todayIst } from "@kovira/shared";
 import ExcelJS from "exceljs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { indianContext, launchChromium, type SCREENS } from "./browser";
-import {
-  artifactsFolder,
-  type CloudServer,
-  logIn,
-  type SeededBusiness,
-  seedBusiness,
-  startCloudServer,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import type { SCREENS } from "./browser";
+import { artifactsFolder, type SeededBusiness, seedBusiness, shot } from "./harness";
+import { browserSuite } from "./page-kit";
 
-let cloud: CloudServer;
-let browser: Browser;
+const suite = browserSuite();
 let shop: SeededBusiness;
-const contexts: BrowserContext[] = [];
 const today = todayIst();
 const rupees = new Intl.NumberFormat("en-IN", {
   style: "currency",
@@ -35,8 +26,7 @@ const DAYS = [0, 1, 2].map((back) => ({
 const billed: Array<{ id: string; date: string; totalPaise: number }> = [];
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-  shop = await seedBusiness(cloud, {
+  shop = await seedBusiness(suite.cloud(), {
     customers: [{ name: "Anand Stores", stateCode: "32" }],
     products: [
       {
@@ -66,23 +56,7 @@ beforeAll(async () => {
   console.log(`Screenshots of this run: ${await artifactsFolder()}`);
 });
 
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await cloud?.close();
-});
-
-async function signedIn(screen: keyof typeof SCREENS = "wide"): Promise<Page> {
-  const context = await indianContext(browser, screen);
-  contexts.push(context);
-  const page = await context.newPage();
-  await logIn(page, cloud, shop.owner.email);
-  await page.waitForURL("**/app");
-  return page;
-}
-
-const shot = async (page: Page, name: string) =>
-  page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
+const signedIn = (screen: keyof typeof SCREENS = "wide") => suite.signedIn(shop.owner, screen);
 
 const noSidewaysScroll = (page: Page) =>
   page.evaluate("document.documentElement.scrollWidth <= window.innerWidth");
@@ -137,7 +111,7 @@ describe("Import", () => {
 
   beforeAll(async () => {
     page = await signedIn();
-    await page.goto(`${cloud.origin}/app/settings/import`);
+    await page.goto(`${suite.cloud().origin}/app/settings/import`);
     await page.getByRole("heading", { name: "Import", exact: true }).waitFor();
   });
 
@@ -203,7 +177,7 @@ describe("Import", () => {
 
   test("phone width: the review fits the screen", async () => {
     const phone = await signedIn("phone");
-    await phone.goto(`${cloud.origin}/app/settings/import`);
+    await phone.goto(`${suite.cloud().origin}/app/settings/import`);
     await phone
       .getByLabel("Excel or CSV file")
       .setInputFiles({ name: "v.xlsx", mimeType: "", buffer: await vendorsWorkbook("6865") });
@@ -227,7 +201,7 @@ describe("Reports", () => {
   };
 
   test("this month's sales and collections equal the seeded sums and the dashboard", async () => {
-    await page.goto(`${cloud.origin}/app/reports`);
+    await page.goto(`${suite.cloud().origin}/app/reports`);
     await page.getByRole("link", { name: /Sales summary/ }).click();
     await page.getByRole("heading", { name: "Sales summary" }).waitFor();
     expect(await page.getByLabel("Period").inputValue()).toBe("this_month");
@@ -239,7 +213,7 @@ describe("Reports", () => {
     const dashboard = await shop.owner.api("GET", "/t/dashboard/summary");
     expect(dashboard.body.tiles.sales.valuePaise).toBe(sales);
 
-    await page.goto(`${cloud.origin}/app/reports/collections`);
+    await page.goto(`${suite.cloud().origin}/app/reports/collections`);
     await page.getByRole("heading", { name: "Collections" }).waitFor();
     await page.locator("table tbody tr").first().waitFor();
     const received = DAYS.filter((day) => day.date >= monthStart(today)).reduce(
@@ -252,7 +226,7 @@ describe("Reports", () => {
 
   test("three days draw a chart; the CSV of that range downloads and reads back", async () => {
     const from = addDays(today, -2);
-    await page.goto(`${cloud.origin}/app/reports/sales-summary?from=${from}&to=${today}`);
+    await page.goto(`${suite.cloud().origin}/app/reports/sales-summary?from=${from}&to=${today}`);
     await page.getByRole("heading", { name: "Sales", exact: true }).waitFor();
     await page.locator(".recharts-bar-rectangle").nth(2).waitFor();
     expect(await page.locator(".recharts-bar-rectangle").count()).toBe(3);
@@ -271,18 +245,20 @@ describe("Reports", () => {
   });
 
   test("an empty range, a drill-down and a report without a period", async () => {
-    await page.goto(`${cloud.origin}/app/reports/sales-summary?from=2020-01-01&to=2020-01-31`);
+    await page.goto(
+      `${suite.cloud().origin}/app/reports/sales-summary?from=2020-01-01&to=2020-01-31`,
+    );
     await page.getByText("Nothing for this period").waitFor();
     expect(await page.getByRole("button", { name: "CSV" }).isDisabled()).toBe(true);
     expect(await page.locator(".recharts-bar-rectangle").count()).toBe(0);
 
-    await page.goto(`${cloud.origin}/app/reports/sales-register`);
+    await page.goto(`${suite.cloud().origin}/app/reports/sales-register`);
     await page.locator("table tbody tr").first().click();
     await page.waitForURL(/\/app\/invoices\/[0-9a-f-]{36}$/);
     const opened = page.url().split("/").pop();
     expect(billed.map((bill) => bill.id)).toContain(opened);
 
-    await page.goto(`${cloud.origin}/app/reports/outstanding`);
+    await page.goto(`${suite.cloud().origin}/app/reports/outstanding`);
     await page.getByRole("heading", { name: "Outstanding & ageing" }).waitFor();
     await page.locator("table tbody tr").first().waitFor();
     expect(await page.getByLabel("Period").count()).toBe(0);
@@ -292,12 +268,12 @@ describe("Reports", () => {
   });
 
   test("an unknown report, and phone width", async () => {
-    await page.goto(`${cloud.origin}/app/reports/no-such-report`);
+    await page.goto(`${suite.cloud().origin}/app/reports/no-such-report`);
     await page.getByText("Report not found").waitFor();
 
     const phone = await signedIn("phone");
     await phone.goto(
-      `${cloud.origin}/app/reports/sales-summary?from=${addDays(today, -2)}&to=${today}`,
+      `${suite.cloud().origin}/app/reports/sales-summary?from=${addDays(today, -2)}&to=${today}`,
     );
     await phone.locator(".recharts-bar-rectangle").nth(2).waitFor();
     expect(await noSidewaysScroll(phone)).toBe(true);

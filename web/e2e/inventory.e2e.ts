@@ -1,27 +1,18 @@
 import { skuBase } from "@kovira/shared";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium, type SCREENS, scrollsSideways } from "./browser";
-import {
-  type CloudServer,
-  type SeededBusiness,
-  seedBusiness,
-  shot,
-  signedInPage,
-  startCloudServer,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { type SCREENS, scrollsSideways } from "./browser";
+import { type SeededBusiness, seedBusiness, shot } from "./harness";
+import { browserSuite } from "./page-kit";
 
-let cloud: CloudServer;
-let browser: Browser;
+const suite = browserSuite();
 let shop: SeededBusiness;
 let vendorId: string;
-const contexts: BrowserContext[] = [];
 
 const NO_ANSWER = "No answer from the server. Save again: nothing is made twice.";
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-  shop = await seedBusiness(cloud, {
+  shop = await seedBusiness(suite.cloud(), {
     roles: ["manager", "billing", "sales_agent"],
     products: [
       {
@@ -60,16 +51,10 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await cloud?.close();
-});
-
 const signedIn = (
   role: Parameters<SeededBusiness["as"]>[0] = "tenant_admin",
   screen: keyof typeof SCREENS = "wide",
-) => signedInPage(cloud, browser, contexts, shop.as(role), screen);
+) => suite.signedIn(shop.as(role), screen);
 
 async function productsNamed(name: string) {
   const answer = await shop.owner.api("GET", `/t/products?q=${encodeURIComponent(name)}`);
@@ -111,7 +96,7 @@ async function loseNextAnswer(page: Page, path: string) {
 describe("products", () => {
   test("a product with four variants, its answer lost once and its save double-clicked, is made once", async () => {
     const page = await signedIn();
-    await page.goto(`${cloud.origin}/app/products/new`);
+    await page.goto(`${suite.cloud().origin}/app/products/new`);
     await page.getByPlaceholder("Water Tank").fill("Water Tank");
     await page.getByPlaceholder("Tanks").fill("Tanks");
     const values = page.getByPlaceholder("Values, comma separated (e.g. 500L, 1000L, 2000L)");
@@ -154,13 +139,13 @@ describe("products", () => {
 
   test("the supplier page lists its products; an edit refused as stale keeps what was typed, then saves", async () => {
     const page = await signedIn();
-    await page.goto(`${cloud.origin}/app/vendors/${vendorId}`);
+    await page.goto(`${suite.cloud().origin}/app/vendors/${vendorId}`);
     await page.getByText("Products from Ravi Steels").waitFor();
     await page.getByText("ROD-8").waitFor();
     await shot(page, "supplier-wide");
 
     const [rod] = await productsNamed("Steel Rod");
-    await page.goto(`${cloud.origin}/app/products/${rod?.id}/edit`);
+    await page.goto(`${suite.cloud().origin}/app/products/${rod?.id}/edit`);
     const name = page.getByPlaceholder("Water Tank");
     await name.waitFor();
     await shop.owner.api("PATCH", `/t/products/${rod?.id}`, { hsn: "7214" });
@@ -200,7 +185,7 @@ describe("products", () => {
       variants: [{ name: "Agent Item", sku: "AG-1", pricePaise: 100 }],
     });
     const page = await signedIn();
-    await page.goto(`${cloud.origin}/app/products`);
+    await page.goto(`${suite.cloud().origin}/app/products`);
     await page.getByRole("button", { name: "Approve Agent Item" }).click();
     await page.getByRole("button", { name: "Approve Agent Item" }).waitFor({ state: "detached" });
     expect((await productsNamed("Agent Item"))[0]?.status).toBe("active");
@@ -228,7 +213,7 @@ describe("products", () => {
     });
     const page = await signedIn();
     page.on("dialog", (dialog) => void dialog.accept());
-    await page.goto(`${cloud.origin}/app/products/categories`);
+    await page.goto(`${suite.cloud().origin}/app/products/categories`);
     const add = async (name: string, inside?: string) => {
       await page.getByLabel("Category name").fill(name);
       await page.getByLabel("Inside").selectOption(inside ? { label: `Inside ${inside}` } : "");
@@ -267,7 +252,7 @@ describe("products", () => {
 describe("stock", () => {
   test("the list, running low and the ledger show the seeded figures", async () => {
     const page = await signedIn();
-    await page.goto(`${cloud.origin}/app/inventory`);
+    await page.goto(`${suite.cloud().origin}/app/inventory`);
     const pipe = page.getByRole("row", { name: /Pipe 1in/ });
     await pipe.getByText("30 Nos (2 Box + 6)").waitFor();
     await page
@@ -293,7 +278,7 @@ describe("stock", () => {
 
   test("a count and a damage, the count's answer lost and its save double-clicked, post once each", async () => {
     const page = await signedIn();
-    await page.goto(`${cloud.origin}/app/inventory?tab=adjustments`);
+    await page.goto(`${suite.cloud().origin}/app/inventory?tab=adjustments`);
     await page.getByRole("button", { name: "New adjustment" }).click();
     await pickItem(page, "Pipe 1in");
     const counted = page.getByLabel("Counted Pipe 1in");
@@ -328,10 +313,10 @@ describe("stock", () => {
     await page.getByRole("link", { name: "Pipe 2in" }).waitFor();
     await shot(page, "adjustment-detail-wide");
 
-    await page.goto(`${cloud.origin}/app/inventory/${shop.variant("PIPE-1").id}`);
+    await page.goto(`${suite.cloud().origin}/app/inventory/${shop.variant("PIPE-1").id}`);
     const moved = page.getByRole("row", { name: /Adjustment −/ });
     await moved.getByText("28", { exact: true }).waitFor();
-    await page.goto(`${cloud.origin}/app/inventory/${shop.variant("PIPE-2").id}`);
+    await page.goto(`${suite.cloud().origin}/app/inventory/${shop.variant("PIPE-2").id}`);
     await page
       .getByRole("row", { name: /Damage/ })
       .getByText("2", { exact: true })
@@ -342,7 +327,7 @@ describe("stock", () => {
     const page = await signedIn();
     const other = await signedIn("manager");
     for (const shown of [page, other]) {
-      await shown.goto(`${cloud.origin}/app/inventory?tab=opening`);
+      await shown.goto(`${suite.cloud().origin}/app/inventory?tab=opening`);
       await shown.getByLabel("Opening qty of Elbow").waitFor();
     }
     await page.getByLabel("Opening qty of Elbow").fill("5");
@@ -374,7 +359,7 @@ describe("stock", () => {
 
   test("a sales agent reaching the stock page reads the server's refusal", async () => {
     const page = await signedIn("sales_agent");
-    await page.goto(`${cloud.origin}/app/inventory`);
+    await page.goto(`${suite.cloud().origin}/app/inventory`);
     await page
       .getByText("Requires role: tenant_admin or manager or billing or warehouse")
       .waitFor();
@@ -397,7 +382,7 @@ describe("at phone width", () => {
       ["/app/inventory?tab=opening", "Stock as of", "opening-phone"],
     ];
     for (const [path, text, name] of screens) {
-      await page.goto(`${cloud.origin}${path}`);
+      await page.goto(`${suite.cloud().origin}${path}`);
       await page.getByText(text).first().waitFor();
       if (name === "product-new-phone") {
         await page
@@ -408,7 +393,7 @@ describe("at phone width", () => {
       expect(await scrollsSideways(page), name).toBe(false);
       await shot(page, name);
     }
-    await page.goto(`${cloud.origin}/app/inventory?tab=adjustments`);
+    await page.goto(`${suite.cloud().origin}/app/inventory?tab=adjustments`);
     await page.getByRole("button", { name: "New adjustment" }).click();
     await pickItem(page, "Pipe 1in");
     await pickItem(page, "Elbow");

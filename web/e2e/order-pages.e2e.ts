@@ -1,29 +1,18 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium, scrollsSideways } from "./browser";
-import {
-  artifactsFolder,
-  type BusinessLogin,
-  type CloudServer,
-  type SeededBusiness,
-  seedBusiness,
-  shot,
-  signedInPage,
-  startCloudServer,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { scrollsSideways } from "./browser";
+import { artifactsFolder, type SeededBusiness, seedBusiness, shot } from "./harness";
+import { browserSuite } from "./page-kit";
 import { billInFull, placeOrder, type SeededOrder } from "./sales-seed";
 
-let cloud: CloudServer;
-let browser: Browser;
+const suite = browserSuite();
 let shop: SeededBusiness;
-const contexts: BrowserContext[] = [];
 const orders: Record<string, SeededOrder> = {};
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-  shop = await seedBusiness(cloud, {
+  shop = await seedBusiness(suite.cloud(), {
     roles: ["billing", "warehouse", "sales_agent"],
     preferences: { agentsSeeAllCustomers: true },
     customers: [
@@ -57,26 +46,17 @@ beforeAll(async () => {
   console.log(`Screenshots of this run: ${await artifactsFolder()}`);
 });
 
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await cloud?.close();
-});
-
-const signedIn = (login: BusinessLogin, screen?: Parameters<typeof signedInPage>[4]) =>
-  signedInPage(cloud, browser, contexts, login, screen);
-
 const rowOf = (page: Page, order: SeededOrder | undefined) =>
   page.getByRole("row", { name: new RegExp(order?.number.replaceAll("/", "\\/") ?? "-") });
 
 const orderPage = (page: Page, order: SeededOrder | undefined) =>
-  page.goto(`${cloud.origin}/app/orders/${order?.id}`);
+  page.goto(`${suite.cloud().origin}/app/orders/${order?.id}`);
 
 describe("the orders list", () => {
   test("today's orders by status, a search kept for the next visit, the export and its failure", async () => {
-    const page = await signedIn(shop.as("billing"));
+    const page = await suite.signedIn(shop.as("billing"));
     const listed = page.waitForRequest((request) => request.url().includes("/t/orders?"));
-    await page.goto(`${cloud.origin}/app/orders`);
+    await page.goto(`${suite.cloud().origin}/app/orders`);
     expect(new URL((await listed).url()).searchParams.get("period")).toBe("today");
     await rowOf(page, orders.short).waitFor();
     await page.getByRole("button", { name: "All 7", pressed: true }).waitFor();
@@ -90,9 +70,9 @@ describe("the orders list", () => {
     await expect.poll(() => page.locator("tbody tr").count()).toBe(1);
     await rowOf(page, orders.moves).waitFor();
 
-    await page.goto(`${cloud.origin}/app/invoices`);
+    await page.goto(`${suite.cloud().origin}/app/invoices`);
     await page.getByRole("heading", { name: "Bills" }).waitFor();
-    await page.goto(`${cloud.origin}/app/orders`);
+    await page.goto(`${suite.cloud().origin}/app/orders`);
     await page.waitForURL(/status=billed/);
     expect(new URL(page.url()).searchParams.get("q")).toBe("Bharat");
     await expect.poll(() => page.locator("tbody tr").count()).toBe(1);
@@ -113,7 +93,7 @@ describe("the orders list", () => {
     await page.getByRole("alert").filter({ hasText: "The export is resting" }).waitFor();
 
     const ranged = page.waitForRequest((request) => request.url().includes("/t/orders?"));
-    await page.goto(`${cloud.origin}/app/orders?from=2026-01-01&to=2026-01-31`);
+    await page.goto(`${suite.cloud().origin}/app/orders?from=2026-01-01&to=2026-01-31`);
     const query = new URL((await ranged).url()).searchParams;
     expect([query.get("period"), query.get("from"), query.get("to")]).toEqual([
       null,
@@ -124,8 +104,8 @@ describe("the orders list", () => {
   });
 
   test("on a phone: the phone list, no selection, nothing wider than the screen", async () => {
-    const page = await signedIn(shop.as("billing"), "phone");
-    await page.goto(`${cloud.origin}/app/orders`);
+    const page = await suite.signedIn(shop.as("billing"), "phone");
+    await page.goto(`${suite.cloud().origin}/app/orders`);
     await page.getByText(orders.short?.number ?? "-").waitFor();
     expect(await page.getByRole("checkbox").count()).toBe(0);
     expect(await scrollsSideways(page)).toBe(false);
@@ -133,8 +113,8 @@ describe("the orders list", () => {
   });
 
   test("a bulk move over orders that may and may not move: the report, the selection kept", async () => {
-    const page = await signedIn(shop.as("billing"));
-    await page.goto(`${cloud.origin}/app/orders`);
+    const page = await suite.signedIn(shop.as("billing"));
+    await page.goto(`${suite.cloud().origin}/app/orders`);
     await rowOf(page, orders.billed).getByLabel("Select row").check();
     await rowOf(page, orders.pending).getByLabel("Select row").check();
     await page.getByText("2 selected").waitFor();
@@ -154,7 +134,7 @@ describe("the orders list", () => {
 
 describe("the order page", () => {
   test("billed short with a back-order, on to the bill and its PDF, paid from the order", async () => {
-    const page = await signedIn(shop.as("billing"));
+    const page = await suite.signedIn(shop.as("billing"));
     await orderPage(page, orders.short);
     await page.getByRole("button", { name: "Bill", exact: true }).click();
     await page.getByRole("heading", { name: `Bill ${orders.short?.number}` }).waitFor();
@@ -194,7 +174,7 @@ describe("the order page", () => {
   });
 
   test("moved on, reverted with its reason, and another order cancelled", async () => {
-    const page = await signedIn(shop.owner);
+    const page = await suite.signedIn(shop.owner);
     await orderPage(page, orders.moves);
     await page.getByRole("button", { name: "Mark in shipping" }).click();
     await page
@@ -234,7 +214,7 @@ describe("the order page", () => {
   });
 
   test("billed meanwhile in another window: the refusal, the typed quantity kept, the page redrawn", async () => {
-    const page = await signedIn(shop.as("billing"));
+    const page = await suite.signedIn(shop.as("billing"));
     await orderPage(page, orders.race);
     await page.getByRole("button", { name: "Bill", exact: true }).click();
     const quantity = page.getByLabel(/Bill quantity of PVC Pipe/);
@@ -251,7 +231,7 @@ describe("the order page", () => {
   });
 
   test("on a phone the header's actions wrap and the collect card fits", async () => {
-    const page = await signedIn(shop.owner, "phone");
+    const page = await suite.signedIn(shop.owner, "phone");
     await orderPage(page, orders.moves);
     await page.getByRole("button", { name: "Mark in shipping" }).waitFor();
     await page.getByRole("button", { name: "Collect payment" }).click();
@@ -268,8 +248,8 @@ describe("the order page", () => {
 
 describe("what each role is offered", () => {
   test("the warehouse: moves only, no billing, nothing on a pending order", async () => {
-    const page = await signedIn(shop.as("warehouse"));
-    await page.goto(`${cloud.origin}/app/orders`);
+    const page = await suite.signedIn(shop.as("warehouse"));
+    await page.goto(`${suite.cloud().origin}/app/orders`);
     await page.getByRole("button", { name: "Excel" }).waitFor();
     expect(await page.getByRole("link", { name: "New order" }).count()).toBe(0);
     await rowOf(page, orders.pending).getByLabel("Select row").check();
@@ -285,8 +265,8 @@ describe("what each role is offered", () => {
   });
 
   test("a sales agent: its own orders, no export, no new order, no selection; may cancel its order", async () => {
-    const page = await signedIn(shop.as("sales_agent"));
-    await page.goto(`${cloud.origin}/app/orders`);
+    const page = await suite.signedIn(shop.as("sales_agent"));
+    await page.goto(`${suite.cloud().origin}/app/orders`);
     await rowOf(page, orders.agent).waitFor();
     expect(await page.locator("tbody tr").count()).toBe(1);
     for (const name of ["Excel", "New order"]) {

@@ -1,25 +1,14 @@
-import { join } from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { indianContext, launchChromium, SCREENS } from "./browser";
-import {
-  artifactsFolder,
-  type BusinessLogin,
-  type CloudServer,
-  logIn,
-  type SeededBusiness,
-  seedBusiness,
-  startCloudServer,
-} from "./harness";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { SCREENS } from "./browser";
+import { artifactsFolder, type SeededBusiness, seedBusiness, shot } from "./harness";
+import { browserSuite } from "./page-kit";
 
-let cloud: CloudServer;
-let browser: Browser;
+const suite = browserSuite();
 let shop: SeededBusiness;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-  shop = await seedBusiness(cloud, {
+  shop = await seedBusiness(suite.cloud(), {
     roles: ["manager", "billing", "warehouse", "sales_agent"],
     customers: [
       { name: "Anand Stores", stateCode: "32", place: "Kochi", phone: "9847000001" },
@@ -49,24 +38,6 @@ beforeAll(async () => {
   });
   console.log(`Screenshots of this run: ${await artifactsFolder()}`);
 });
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await cloud?.close();
-});
-
-async function signedIn(login: BusinessLogin, screen: keyof typeof SCREENS = "wide") {
-  const context = await indianContext(browser, screen);
-  contexts.push(context);
-  const page = await context.newPage();
-  await logIn(page, cloud, login.email);
-  await page.waitForURL("**/app");
-  return page;
-}
-
-const shot = async (page: Page, name: string) =>
-  page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
 
 const customerId = (name: string) => {
   const found = shop.customers.find((customer) => customer.name === name);
@@ -132,8 +103,8 @@ async function totalsOf(page: Page) {
 
 describe("a new order by keyboard", () => {
   test("vendor, items and quantities without the mouse; the exact GST rows; saved and read back", async () => {
-    const page = await signedIn(shop.owner);
-    await page.goto(`${cloud.origin}/app/orders/new`);
+    const page = await suite.signedIn(shop.owner);
+    await page.goto(`${suite.cloud().origin}/app/orders/new`);
     const vendor = page.getByRole("combobox", { name: "Vendor" });
     await expect.poll(() => isFocused(vendor)).toBe(true);
     await page.keyboard.type("anand");
@@ -195,8 +166,8 @@ describe("a new order by keyboard", () => {
 
 describe("numbers the browser can't read", () => {
   test("a rate typed as 1e is held as unreadable: no totals, and the server refuses it, never ₹0", async () => {
-    const page = await signedIn(shop.owner);
-    await page.goto(`${cloud.origin}/app/orders/new`);
+    const page = await suite.signedIn(shop.owner);
+    await page.goto(`${suite.cloud().origin}/app/orders/new`);
     await pickCustomer(page, "Anand Stores");
     await addItem(page, "tank");
     const rate = page.getByLabel("Rate of Water Tank 500L");
@@ -216,8 +187,8 @@ describe("numbers the browser can't read", () => {
 
 describe("quick bill", () => {
   test("another state's vendor is taxed as IGST; the bill is made and the page leads to it", async () => {
-    const page = await signedIn(shop.as("billing"), "phone");
-    await page.goto(`${cloud.origin}/app/invoices/new`);
+    const page = await suite.signedIn(shop.as("billing"), "phone");
+    await page.goto(`${suite.cloud().origin}/app/invoices/new`);
     await page.getByRole("heading", { name: "Quick bill" }).waitFor();
     await pickCustomer(page, "Bharat");
     await addItem(page, "WT-500");
@@ -235,8 +206,8 @@ describe("quick bill", () => {
     ["warehouse", "/app/orders/new"],
     ["sales_agent", "/app/invoices/new"],
   ] as const)("a %s login at %s is told before typing anything", async (role, path) => {
-    const page = await signedIn(shop.as(role));
-    await page.goto(`${cloud.origin}${path}`);
+    const page = await suite.signedIn(shop.as(role));
+    await page.goto(`${suite.cloud().origin}${path}`);
     await page.getByText("Your role can't place orders here.").waitFor();
     expect(await page.getByRole("combobox").count()).toBe(0);
   });
@@ -250,8 +221,8 @@ describe("editing an order", () => {
       agentId: agent.membershipId,
       expectedDeliveryDate: "2027-01-10",
     });
-    const page = await signedIn(shop.as("manager"));
-    await page.goto(`${cloud.origin}/app/orders/${order.id}/edit`);
+    const page = await suite.signedIn(shop.as("manager"));
+    await page.goto(`${suite.cloud().origin}/app/orders/${order.id}/edit`);
     await page.getByRole("heading", { name: `Edit ${order.number}` }).waitFor();
     const notes = page.getByLabel("Notes");
     expect(await notes.inputValue()).toBe("Call before delivery");
@@ -287,8 +258,8 @@ describe("editing an order", () => {
     });
     expect(quick.status).toBe(201);
     const { invoiceId, number, order } = quick.body;
-    const page = await signedIn(shop.owner, "phone");
-    await page.goto(`${cloud.origin}/app/orders/${order.id}/edit`);
+    const page = await suite.signedIn(shop.owner, "phone");
+    await page.goto(`${suite.cloud().origin}/app/orders/${order.id}/edit`);
     await page.getByText("This order is billed. Saving updates bill").waitFor();
     await page.getByText("The vendor of a billed order can't be changed.").waitFor();
     await page.getByLabel("Quantity of PVC Pipe 1in").fill("4");
@@ -302,10 +273,10 @@ describe("editing an order", () => {
 
   test("a stale edit says so, keeps what was typed, and the editor opened again starts from the server", async () => {
     const order = await placedOrder("Anand Stores", [["WT-500", 1]], { notes: "First" });
-    const page = await signedIn(shop.owner);
-    const other = await signedIn(shop.as("billing"));
-    await page.goto(`${cloud.origin}/app/orders/${order.id}/edit`);
-    await other.goto(`${cloud.origin}/app/orders/${order.id}/edit`);
+    const page = await suite.signedIn(shop.owner);
+    const other = await suite.signedIn(shop.as("billing"));
+    await page.goto(`${suite.cloud().origin}/app/orders/${order.id}/edit`);
+    await other.goto(`${suite.cloud().origin}/app/orders/${order.id}/edit`);
     await other.getByLabel("Notes").fill("Changed elsewhere");
     await other.getByRole("button", { name: /^Save changes/ }).click();
     await landedOn(other, "/app/orders/$id");
@@ -317,15 +288,15 @@ describe("editing an order", () => {
     expect(await page.getByLabel("Notes").inputValue()).toBe("Mine");
     expect(await page.getByLabel("Quantity of Water Tank 500L").inputValue()).toBe("2");
     await page.getByRole("link", { name: order.number }).click();
-    await page.goto(`${cloud.origin}/app/orders/${order.id}/edit`);
+    await page.goto(`${suite.cloud().origin}/app/orders/${order.id}/edit`);
     await expect.poll(() => page.getByLabel("Notes").inputValue()).toBe("Changed elsewhere");
   });
 });
 
 describe("credit limits", () => {
   test("a blocked limit is passed by a manager with a reason, and the warning leads on", async () => {
-    const page = await signedIn(shop.as("manager"));
-    await page.goto(`${cloud.origin}/app/orders/new`);
+    const page = await suite.signedIn(shop.as("manager"));
+    await page.goto(`${suite.cloud().origin}/app/orders/new`);
     await pickCustomer(page, "Credit Corner");
     await addItem(page, "tank");
     await page
@@ -353,16 +324,16 @@ describe("repeats", () => {
     async (_, path, button, api, landing) => {
       const name = "Bharat Traders";
       const before = (await ordersOf(name)).length;
-      const page = await signedIn(shop.owner);
+      const page = await suite.signedIn(shop.owner);
 
-      await page.goto(`${cloud.origin}${path}`);
+      await page.goto(`${suite.cloud().origin}${path}`);
       await pickCustomer(page, name);
       await addItem(page, "pipe");
       await page.getByRole("button", { name: button }).dblclick();
       await landedOn(page, landing);
       expect((await ordersOf(name)).length).toBe(before + 1);
 
-      await page.goto(`${cloud.origin}${path}`);
+      await page.goto(`${suite.cloud().origin}${path}`);
       await pickCustomer(page, name);
       await addItem(page, "pipe");
       // The server makes the record; its answer never reaches the page.
@@ -388,8 +359,8 @@ describe("the screens at the other width", () => {
     ["phone", "/app/orders/new", "order-new-phone"],
     ["wide", "/app/invoices/new", "quick-bill-wide"],
   ] as const)("%s: %s with two lines, never wider than the screen", async (screen, path, name) => {
-    const page = await signedIn(shop.owner, screen);
-    await page.goto(`${cloud.origin}${path}`);
+    const page = await suite.signedIn(shop.owner, screen);
+    await page.goto(`${suite.cloud().origin}${path}`);
     await pickCustomer(page, "Anand Stores");
     await addItem(page, "tank");
     await addItem(page, "pipe");

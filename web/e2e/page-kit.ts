@@ -1,8 +1,7 @@
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { indianContext, launchChromium, SCREENS } from "./browser";
-import { artifactsFolder, type CloudServer, logIn, PASSWORD, startCloudServer } from "./harness";
+import { type CloudServer, logIn, PASSWORD, signedInPage, startCloudServer } from "./harness";
 
 export type ScreenSize = keyof typeof SCREENS;
 export const SCREEN_SIZES = Object.keys(SCREENS) as ScreenSize[];
@@ -41,6 +40,9 @@ export function browserSuite() {
     cloud: () => started().cloud,
     open,
     signIn,
+    /** A fresh page signed in as the login, on a screen of `SCREENS` or of the given size. */
+    signedIn: (login: { email: string }, screen?: Parameters<typeof signedInPage>[4]) =>
+      signedInPage(started().cloud, started().browser, contexts, login, screen),
     /** A fresh page signed in as the login, at the path. */
     async openAs(login: string, path: string, screen: ScreenSize = "wide") {
       const page = await open(screen);
@@ -49,11 +51,6 @@ export function browserSuite() {
       return page;
     },
   };
-}
-
-/** A full-page PNG in the run's artifacts folder. */
-export async function shot(page: Page, name: string) {
-  await page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
 }
 
 /** The page never scrolls sideways: its content fits the window's width. */

@@ -1,37 +1,28 @@
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { todayIst } from "@kovira/shared";
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium, type SCREENS, scrollsSideways } from "./browser";
-import { artifactsFolder, type CloudServer, shot, signedInPage, startCloudServer } from "./harness";
+import { beforeAll, describe, expect, test } from "vitest";
+import { type SCREENS, scrollsSideways } from "./browser";
+import { artifactsFolder, shot } from "./harness";
 import { type MoneyShop, seedMoneyShop } from "./money-seed";
+import { browserSuite } from "./page-kit";
 
-let cloud: CloudServer;
-let browser: Browser;
+const suite = browserSuite();
 let money: MoneyShop;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-  money = await seedMoneyShop(cloud);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await cloud?.close();
+  money = await seedMoneyShop(suite.cloud());
 });
 
 const signedIn = (
   role: Parameters<MoneyShop["shop"]["as"]>[0] = "tenant_admin",
   screen: keyof typeof SCREENS = "wide",
-) => signedInPage(cloud, browser, contexts, money.shop.as(role), screen);
+) => suite.signedIn(money.shop.as(role), screen);
 
 describe("To collect", () => {
   test("tiles, ageing and rows match the seed; the overdue toggle; routes and No route", async () => {
     const page = await signedIn();
-    await page.goto(`${cloud.origin}/app/payments`);
+    await page.goto(`${suite.cloud().origin}/app/payments`);
     const overdue = page.locator("button[aria-pressed]", { hasText: "Overdue" });
     await overdue.getByText("₹10,500").waitFor();
     await page.getByText("₹11,200").first().waitFor();
@@ -82,7 +73,7 @@ describe("To collect", () => {
 
   test("a receipt through Collect lowers the tiles", async () => {
     const page = await signedIn("billing");
-    await page.goto(`${cloud.origin}/app/payments`);
+    await page.goto(`${suite.cloud().origin}/app/payments`);
     const row = page.locator("tbody tr", { hasText: "Chitra Mart" });
     await row.getByRole("button", { name: "Collect" }).click();
     await page.getByLabel("Amount (₹)").fill("1000");
@@ -96,7 +87,7 @@ describe("To collect", () => {
 
   test("on a phone the list keeps its Collect button and has no sideways scroll", async () => {
     const page = await signedIn("tenant_admin", "phone");
-    await page.goto(`${cloud.origin}/app/payments`);
+    await page.goto(`${suite.cloud().origin}/app/payments`);
     await page.getByRole("button", { name: "Collect" }).first().waitFor();
     expect(await scrollsSideways(page)).toBe(false);
     await shot(page, "payments-to-collect-phone");
@@ -106,7 +97,7 @@ describe("To collect", () => {
 describe("Received", () => {
   test("the billing member verifies the agent's cash; no Void for billing", async () => {
     const page = await signedIn("billing");
-    await page.goto(`${cloud.origin}/app/payments?tab=receipts`);
+    await page.goto(`${suite.cloud().origin}/app/payments?tab=receipts`);
     await page.getByText("still with agents").waitFor();
     await page.getByText("Received").last().waitFor();
     const agentRow = page.locator("tbody tr", { hasText: "To check" });
@@ -121,7 +112,7 @@ describe("Received", () => {
 
   test("the owner voids a receipt with a reason; its bill owes again", async () => {
     const page = await signedIn();
-    await page.goto(`${cloud.origin}/app/payments?tab=receipts&mode=cash`);
+    await page.goto(`${suite.cloud().origin}/app/payments?tab=receipts&mode=cash`);
     const row = page.locator("tbody tr", { hasText: "Anand Stores" });
     await row.getByRole("button", { name: "Void" }).click();
     await page.getByText(/^Void R/).waitFor();
@@ -139,7 +130,7 @@ describe("Received", () => {
 
   test("a warehouse member sees no boxes and no actions, and the To collect list is refused", async () => {
     const page = await signedIn("warehouse");
-    await page.goto(`${cloud.origin}/app/payments?tab=receipts`);
+    await page.goto(`${suite.cloud().origin}/app/payments?tab=receipts`);
     await page.locator("tbody tr").first().waitFor();
     expect(await page.getByRole("checkbox").count()).toBe(0);
     expect(await page.getByRole("button", { name: /Got it|Bounced|Void/ }).count()).toBe(0);
@@ -152,7 +143,7 @@ describe("Received", () => {
 
   test("on a phone", async () => {
     const page = await signedIn("tenant_admin", "phone");
-    await page.goto(`${cloud.origin}/app/payments?tab=receipts`);
+    await page.goto(`${suite.cloud().origin}/app/payments?tab=receipts`);
     await page.getByText("Received").last().waitFor();
     await page.locator("li", { hasText: "Anand Stores" }).first().waitFor();
     await shot(page, "payments-received-phone");
@@ -162,7 +153,7 @@ describe("Received", () => {
 describe("the vendor page", () => {
   test("the statement's running balance and closing, with and without From; the PDF", async () => {
     const page = await signedIn();
-    await page.goto(`${cloud.origin}/app/customers/${money.bala}?tab=statement`);
+    await page.goto(`${suite.cloud().origin}/app/customers/${money.bala}?tab=statement`);
     await page.getByText("Closing balance -₹800.00 (in advance)").waitFor();
     const rows = await page.locator("tbody tr").allInnerTexts();
     expect(rows).toHaveLength(3);
@@ -188,37 +179,37 @@ describe("the vendor page", () => {
 
   test("the vendors list, the suppliers list and the form on a phone", async () => {
     const page = await signedIn("tenant_admin", "phone");
-    await page.goto(`${cloud.origin}/app/customers`);
+    await page.goto(`${suite.cloud().origin}/app/customers`);
     await page.getByText("Anand Stores").first().waitFor();
     expect(await page.getByText("Deepa Stores").count()).toBe(0);
     await shot(page, "vendors-phone");
-    await page.goto(`${cloud.origin}/app/customers?new=1&route=${money.routeId}`);
+    await page.goto(`${suite.cloud().origin}/app/customers?new=1&route=${money.routeId}`);
     await page.getByRole("heading", { name: "New vendor" }).waitFor();
     await page.getByLabel("Vendor name").fill("Anand");
     await page.getByText(/^Possible duplicate: Anand Stores/).waitFor();
     await shot(page, "vendor-form-phone");
     await page.getByRole("button", { name: "Close", exact: true }).click();
     await page.waitForURL((url) => !url.searchParams.has("new"));
-    await page.goto(`${cloud.origin}/app/vendors`);
+    await page.goto(`${suite.cloud().origin}/app/vendors`);
     await page.getByText("Evergreen Supplies").first().waitFor();
     await shot(page, "suppliers-phone");
   });
 
   test("the vendors list wide, the removed view, and the vendor page on a phone", async () => {
     const page = await signedIn();
-    await page.goto(`${cloud.origin}/app/customers`);
+    await page.goto(`${suite.cloud().origin}/app/customers`);
     await page.getByRole("link", { name: "Chitra Mart" }).waitFor();
     await shot(page, "vendors-wide");
     await page.getByRole("button", { name: "Removed", exact: true }).click();
     await page.getByRole("link", { name: "Deepa Stores" }).waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Restore Deepa Stores" }).waitFor();
     await page.getByText("Removed only").first().waitFor();
-    await page.goto(`${cloud.origin}/app/vendors`);
+    await page.goto(`${suite.cloud().origin}/app/vendors`);
     await page.getByRole("link", { name: "Evergreen Supplies" }).waitFor();
     await shot(page, "suppliers-wide");
 
     const phone = await signedIn("tenant_admin", "phone");
-    await phone.goto(`${cloud.origin}/app/customers/${money.anand}`);
+    await phone.goto(`${suite.cloud().origin}/app/customers/${money.anand}`);
     await phone.getByText("To collect").first().waitFor();
     await shot(phone, "vendor-page-phone");
   });

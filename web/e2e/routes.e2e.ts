@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { type SeededBusiness, seedBusiness } from "./harness";
-import { browserSuite, SCREEN_SIZES, shot, sidewaysOverflow } from "./page-kit";
+import { type SeededBusiness, seedBusiness, shot } from "./harness";
+import { browserSuite, SCREEN_SIZES, sidewaysOverflow } from "./page-kit";
 
 const suite = browserSuite();
 let shop: SeededBusiness;

@@ -1,30 +1,26 @@
 import { join } from "node:path";
 import { decodeQr, JPEG, linesOf, readPdf } from "@kovira/documents/test";
 import { upiLink } from "@kovira/shared";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { indianContext, launchChromium, type SCREENS } from "./browser";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import type { SCREENS } from "./browser";
 import {
   artifactsFolder,
-  type CloudServer,
-  logIn,
   type SeededBusiness,
   type SeedVariant,
   seedBusiness,
-  startCloudServer,
+  shot,
 } from "./harness";
+import { browserSuite } from "./page-kit";
 
-let cloud: CloudServer;
-let browser: Browser;
+const suite = browserSuite();
 let shop: SeededBusiness;
-const contexts: BrowserContext[] = [];
 
 // A variant with an MRP, so that a bill without the MRP column shows the setting took effect.
 const TANK = { name: "Water Tank 500L", sku: "WT-500", pricePaise: 100000, mrpPaise: 120000 };
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startCloudServer(), launchChromium()]);
-  shop = await seedBusiness(cloud, {
+  shop = await seedBusiness(suite.cloud(), {
     roles: ["manager", "sales_agent"],
     customers: [{ name: "Anand Stores", stateCode: "32" }],
     products: [
@@ -34,23 +30,8 @@ beforeAll(async () => {
   console.log(`Screenshots of this run: ${await artifactsFolder()}`);
 });
 
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await cloud?.close();
-});
-
-async function signedIn(email: string, screen: keyof typeof SCREENS = "wide"): Promise<Page> {
-  const context = await indianContext(browser, screen);
-  contexts.push(context);
-  const page = await context.newPage();
-  await logIn(page, cloud, email);
-  await page.waitForURL("**/app");
-  return page;
-}
-
-const shot = async (page: Page, name: string) =>
-  page.screenshot({ path: join(await artifactsFolder(), `${name}.png`), fullPage: true });
+const signedIn = (email: string, screen: keyof typeof SCREENS = "wide") =>
+  suite.signedIn({ email }, screen);
 
 const company = async () => (await shop.owner.api("GET", "/t/company")).body;
 
@@ -62,7 +43,7 @@ describe("Business", () => {
   });
 
   test("details and a logo are saved, shown after a reload and in the side menu", async () => {
-    await page.goto(`${cloud.origin}/app/settings`);
+    await page.goto(`${suite.cloud().origin}/app/settings`);
     await page.getByRole("heading", { name: "Business", exact: true }).waitFor();
     await shot(page, "settings-business-wide");
     const gstin = page.getByLabel("GSTIN", { exact: true });
@@ -104,7 +85,7 @@ describe("Business", () => {
   });
 
   test("an e-mail the browser refuses stops the save before any request", async () => {
-    await page.goto(`${cloud.origin}/app/settings`);
+    await page.goto(`${suite.cloud().origin}/app/settings`);
     const patches: string[] = [];
     page.on("request", (request) => {
       if (request.method() === "PATCH") patches.push(request.url());
@@ -125,7 +106,7 @@ describe("Business", () => {
   });
 
   test("unregistered removes the GSTIN; registered again without one gets the sentence", async () => {
-    await page.goto(`${cloud.origin}/app/settings`);
+    await page.goto(`${suite.cloud().origin}/app/settings`);
     await page.getByText("Not registered for GST").click();
     await page.getByLabel("GSTIN (if any)").fill("");
     await page.getByRole("button", { name: "Save changes" }).click();
@@ -153,7 +134,7 @@ describe("Business", () => {
 describe("Orders & stock", () => {
   test("a switch and a number are read back from the API", async () => {
     const page = await signedIn(shop.owner.email);
-    await page.goto(`${cloud.origin}/app/settings/preferences`);
+    await page.goto(`${suite.cloud().origin}/app/settings/preferences`);
     const toggle = page.getByRole("switch", { name: "Allow billing more than in stock" });
     expect(await toggle.getAttribute("aria-checked")).toBe("true");
     await toggle.click();
@@ -185,7 +166,7 @@ describe("Bank & UPI", () => {
 
   test("the first account is the default, a second made default, the first archived", async () => {
     const page = await signedIn(shop.owner.email);
-    await page.goto(`${cloud.origin}/app/settings/bank`);
+    await page.goto(`${suite.cloud().origin}/app/settings/bank`);
     await page.getByText("No bank account yet").waitFor();
     await shot(page, "settings-bank-empty-wide");
     await addAccount(page, "SBI current", "State Bank of India", "seeded@sbi");
@@ -233,7 +214,7 @@ describe("Bank & UPI", () => {
 describe("Bill format", () => {
   test("a bill made after the save prints the prefix, paper, copies, terms, footer, bank and logo", async () => {
     const page = await signedIn(shop.owner.email);
-    await page.goto(`${cloud.origin}/app/settings/invoice`);
+    await page.goto(`${suite.cloud().origin}/app/settings/invoice`);
     const prefix = page.getByLabel("Invoices prefix");
     await prefix.fill("bl/1");
     expect(await prefix.inputValue()).toBe("BL1");
@@ -261,7 +242,7 @@ describe("Bill format", () => {
     expect(billed.body.number).toBe(`BL1/${fy}/00001`);
     const pdfOf = async (query = "") => {
       const answer = await fetch(
-        `${cloud.origin}/t/invoices/${billed.body.invoiceId}/pdf${query}`,
+        `${suite.cloud().origin}/t/invoices/${billed.body.invoiceId}/pdf${query}`,
         {
           headers: { authorization: `Bearer ${shop.owner.token}`, "x-tenant-id": shop.tenantId },
         },
@@ -297,20 +278,20 @@ describe("Bill format", () => {
 describe("a manager", () => {
   test("sees the pages read-only, without save or add", async () => {
     const page = await signedIn(shop.as("manager").email);
-    await page.goto(`${cloud.origin}/app/settings`);
+    await page.goto(`${suite.cloud().origin}/app/settings`);
     await page.getByLabel("Legal name").waitFor();
     expect(await page.getByLabel("Legal name").isDisabled()).toBe(true);
     expect(await page.getByRole("button", { name: "Save changes" }).count()).toBe(0);
-    await page.goto(`${cloud.origin}/app/settings/preferences`);
+    await page.goto(`${suite.cloud().origin}/app/settings/preferences`);
     await page.getByText("Only the admin can change these.").waitFor();
     expect(await page.getByRole("switch", { name: "Agents see all vendors" }).isDisabled()).toBe(
       true,
     );
-    await page.goto(`${cloud.origin}/app/settings/invoice`);
+    await page.goto(`${suite.cloud().origin}/app/settings/invoice`);
     await page.getByLabel("Invoices prefix").waitFor();
     expect(await page.getByLabel("Invoices prefix").isDisabled()).toBe(true);
     expect(await page.getByRole("button", { name: "Save changes" }).count()).toBe(0);
-    await page.goto(`${cloud.origin}/app/settings/bank`);
+    await page.goto(`${suite.cloud().origin}/app/settings/bank`);
     await page.getByText("HDFC Bank · A/c …9012", { exact: false }).waitFor();
     expect(await page.getByRole("button", { name: /Add account|Archive|Edit/ }).count()).toBe(0);
     await shot(page, "settings-bank-manager-wide");
@@ -322,7 +303,7 @@ describe("a sales agent at the address", () => {
     "of /app/settings%s is told the role's refusal",
     async (path) => {
       const page = await signedIn(shop.as("sales_agent").email);
-      await page.goto(`${cloud.origin}/app/settings${path}`);
+      await page.goto(`${suite.cloud().origin}/app/settings${path}`);
       await page
         .getByRole("alert")
         .getByText(/^Requires role: /)
@@ -336,7 +317,7 @@ describe("at phone width", () => {
     "/app/settings%s fits without sideways scrolling",
     async (path) => {
       const page = await signedIn(shop.owner.email, "phone");
-      await page.goto(`${cloud.origin}/app/settings${path}`);
+      await page.goto(`${suite.cloud().origin}/app/settings${path}`);
       await page.getByRole("navigation", { name: "Settings" }).waitFor();
       await page.locator("main h1").waitFor();
       if (path === "/bank") {

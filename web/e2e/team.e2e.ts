@@ -2,8 +2,8 @@ import { type MemberRole, memberRoles } from "@kovira/shared";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { tenantMenu, visibleMenuItems } from "../src/frame/menus";
-import { type SeededBusiness, seedBusiness } from "./harness";
-import { browserSuite, SCREEN_SIZES, shot, sidewaysOverflow } from "./page-kit";
+import { type SeededBusiness, seedBusiness, shot } from "./harness";
+import { browserSuite, SCREEN_SIZES, sidewaysOverflow } from "./page-kit";
 
 const suite = browserSuite();
 

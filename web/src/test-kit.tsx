@@ -7,7 +7,7 @@ import {
   RouterProvider,
 } from "@tanstack/react-router";
 import { render } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { vi } from "vitest";
 import { setTenantId } from "./api/tenant-store";
 
@@ -100,4 +100,22 @@ export function inRouter(element: ReactNode, client = withQueries().client) {
       <RouterProvider router={router} />
     </QueryClientProvider>
   );
+}
+
+/**
+ * The screen drawn from a value inside a memory router; `rerender` draws it from a new value
+ * under the same router and queries, as when a refetch brings new data.
+ */
+export function renderFromValue<T>(draw: (value: T) => ReactNode, first: T) {
+  const Shown = createContext(first);
+  const root = createRootRoute({ component: () => <>{draw(useContext(Shown))}</> });
+  const router = createRouter({ routeTree: root, history: createMemoryHistory() });
+  const { wrapper } = withQueries();
+  const view = (shown: T) => (
+    <Shown.Provider value={shown}>
+      <RouterProvider router={router} />
+    </Shown.Provider>
+  );
+  const { rerender } = render(view(first), { wrapper });
+  return { rerender: (next: T) => rerender(view(next)) };
 }

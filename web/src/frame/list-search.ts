@@ -1,6 +1,7 @@
 import { redirect, useLocation, useNavigate, useSearch } from "@tanstack/react-router";
 import { useCallback, useEffect, useRef } from "react";
 import { getTenantId } from "../api/tenant-store";
+import type { FilterChip } from "../kit";
 
 export type ListSearch = Record<string, string | number>;
 
@@ -74,4 +75,15 @@ export function useListSearch(): [ListSearch, (patch: Record<string, unknown>) =
     [search, ownPath, navigate],
   );
   return [search, setSearch];
+}
+
+/** Filter chips that each clear their own search key when removed. */
+export function removableChips(
+  chips: { key: string; label: string }[],
+  setSearch: (patch: Record<string, unknown>) => void,
+): FilterChip[] {
+  return chips.map((chip) => ({
+    label: chip.label,
+    onRemove: () => setSearch({ [chip.key]: undefined }),
+  }));
 }

@@ -7,10 +7,9 @@ import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
 import { ListPeriodSearch, SearchSelect } from "../../frame/list-controls";
 import { exportRequest, listRequest } from "../../frame/list-period";
-import { useListSearch } from "../../frame/list-search";
+import { removableChips, useListSearch } from "../../frame/list-search";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
 import {
-  Badge,
   Button,
   buttonClass,
   type Column,
@@ -23,7 +22,7 @@ import {
   TotalsStrip,
 } from "../../kit";
 import { useMediaQuery } from "../../kit/use-media-query";
-import { PaymentStateBadge } from "../orders/payment-state-badge";
+import { BillPaymentBadge } from "../orders/payment-state-badge";
 import { BILL_PERIODS, billFilterChips, billTotals } from "./bills-list-rules";
 import { useBillsList } from "./queries";
 import type { InvoiceListRow } from "./types";
@@ -73,17 +72,7 @@ const columns: Column<InvoiceListRow>[] = [
     key: "payment",
     header: "Payment",
     mobile: "aside",
-    cell: (row) =>
-      row.status === "cancelled" ? (
-        <Badge tone="red">Cancelled</Badge>
-      ) : (
-        <PaymentStateBadge
-          state={row.paymentState}
-          dueDate={row.dueDate}
-          daysOverdue={row.daysOverdue}
-          partPaid={row.paidPaise > 0}
-        />
-      ),
+    cell: (row) => <BillPaymentBadge bill={row} />,
   },
 ];
 
@@ -100,10 +89,7 @@ export function BillsListScreen() {
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [actionError, setActionError] = useState<unknown>();
 
-  const chips = billFilterChips(search, routes.data).map((chip) => ({
-    label: chip.label,
-    onRemove: () => setSearch({ [chip.key]: undefined }),
-  }));
+  const chips = removableChips(billFilterChips(search, routes.data), setSearch);
   const filtered = Boolean(search.q) || chips.length > 0;
   const answer = list.data;
 

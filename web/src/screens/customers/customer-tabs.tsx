@@ -4,9 +4,9 @@ import { buildQueryString } from "../../api/api-path";
 import { formatDate } from "../../format/dates";
 import { formatRupees, formatRupeesExact } from "../../format/money";
 import { pagedTableProps } from "../../frame/list-table";
-import { Badge, type Column, DataTable, EmptyState, ErrorNote, TwoLines } from "../../kit";
+import { type Column, DataTable, EmptyState, ErrorNote, TwoLines } from "../../kit";
 import { OrderStatusBadge } from "../orders/order-status-badge";
-import { PaymentStateBadge } from "../orders/payment-state-badge";
+import { BillPaymentBadge, PaymentStateBadge } from "../orders/payment-state-badge";
 import { PAYMENT_STATUS_BADGES, ReceiptAmount } from "../payments/receipt-amount";
 import type { PaymentListRow } from "../payments/types";
 import { usePagedList } from "./paged-list";
@@ -140,17 +140,7 @@ const BILL_COLUMNS: Column<CustomerBillRow>[] = [
   {
     key: "payment",
     header: "Payment",
-    cell: (row) =>
-      row.status === "cancelled" ? (
-        <Badge tone="red">Cancelled</Badge>
-      ) : (
-        <PaymentStateBadge
-          state={row.paymentState}
-          dueDate={row.dueDate}
-          daysOverdue={row.daysOverdue}
-          partPaid={row.paidPaise > 0}
-        />
-      ),
+    cell: (row) => <BillPaymentBadge bill={row} />,
   },
 ];
 

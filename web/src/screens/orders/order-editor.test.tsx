@@ -1,13 +1,6 @@
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRouter,
-  RouterProvider,
-} from "@tanstack/react-router";
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createContext, useContext } from "react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { type Answer, stubApi, withQueries } from "../../test-kit";
+import { type Answer, renderFromValue, stubApi } from "../../test-kit";
 import { OrderEditor } from "./order-editor";
 import { orderItem, orderView } from "./order-fixtures";
 import type { OrderView } from "./order-types";
@@ -28,8 +21,6 @@ const order = (updatedAt: string, qty: number, notes: string) =>
     updatedAt,
   });
 
-const Shown = createContext<OrderView | undefined>(undefined);
-
 function editor(role: string, save: () => Answer) {
   // jsdom has no media queries: the page is drawn wide.
   vi.stubGlobal("matchMedia", () => ({
@@ -46,17 +37,9 @@ function editor(role: string, save: () => Answer) {
     if (path === "/t/agents") return { status: 403, body: { error: "Requires role" } };
     return { body: [] };
   }, role);
-  const root = createRootRoute({ component: () => <OrderEditor order={useContext(Shown)} /> });
-  const router = createRouter({ routeTree: root, history: createMemoryHistory() });
-  const { wrapper } = withQueries();
-  const view = (shown: OrderView) => (
-    <Shown.Provider value={shown}>
-      <RouterProvider router={router} />
-    </Shown.Provider>
-  );
   const first = order("2026-04-05T10:00:00.000Z", 4, "Call first");
-  const { rerender } = render(view(first), { wrapper });
-  return { sent, rerender: (next: OrderView) => rerender(view(next)) };
+  const { rerender } = renderFromValue((shown: OrderView) => <OrderEditor order={shown} />, first);
+  return { sent, rerender };
 }
 
 const saveButton = () => screen.getByRole("button", { name: /^Save changes/ });

@@ -7,7 +7,7 @@ import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
 import { ListPeriodSearch, SearchSelect } from "../../frame/list-controls";
 import { effectivePeriod, exportRequest, listRequest } from "../../frame/list-period";
-import { useListSearch } from "../../frame/list-search";
+import { removableChips, useListSearch } from "../../frame/list-search";
 import { useRoutesList, useTenantContext } from "../../frame/queries";
 import {
   Button,
@@ -99,10 +99,7 @@ export function OrdersListScreen() {
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [exportError, setExportError] = useState<unknown>();
 
-  const chips = orderFilterChips(search, agents.data, routes.data).map((chip) => ({
-    label: chip.label,
-    onRemove: () => setSearch({ [chip.key]: undefined }),
-  }));
+  const chips = removableChips(orderFilterChips(search, agents.data, routes.data), setSearch);
   const filtered = Boolean(search.q) || chips.length > 0;
   const period = effectivePeriod(search, "today");
   const answer = list.data;

@@ -40,3 +40,24 @@ export function PaymentStateBadge(props: PaymentStateBadgeProps) {
   if (!text || !props.state) return <span className="text-slate-400">—</span>;
   return <Badge tone={PAYMENT_STATE_TONES[props.state]}>{text}</Badge>;
 }
+
+export interface BillPaymentRow {
+  status: string;
+  paymentState: PaymentState | null | undefined;
+  dueDate?: string | null;
+  daysOverdue?: number | null;
+  paidPaise: number;
+}
+
+/** A bill row's payment cell: a cancelled bill says so instead of a payment state. */
+export function BillPaymentBadge({ bill }: { bill: BillPaymentRow }) {
+  if (bill.status === "cancelled") return <Badge tone="red">Cancelled</Badge>;
+  return (
+    <PaymentStateBadge
+      state={bill.paymentState}
+      dueDate={bill.dueDate}
+      daysOverdue={bill.daysOverdue}
+      partPaid={bill.paidPaise > 0}
+    />
+  );
+}

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
 import { ListPeriodSearch, SearchSelect } from "../../frame/list-controls";
-import type { ListSearch } from "../../frame/list-search";
+import { type ListSearch, removableChips } from "../../frame/list-search";
 import { listTableProps } from "../../frame/list-table";
 import { useTenantContext } from "../../frame/queries";
 import { useSave } from "../../frame/use-save";
@@ -140,10 +140,7 @@ export function ReceivedPaymentsTab({ search, setSearch }: TabProps) {
             />
           </div>
         }
-        chips={receivedChips(search).map((chip) => ({
-          label: chip.label,
-          onRemove: () => setSearch({ [chip.key]: undefined }),
-        }))}
+        chips={removableChips(receivedChips(search), setSearch)}
         extra={
           toCheck > 0 && (
             <Button

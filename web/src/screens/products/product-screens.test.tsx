@@ -1,13 +1,6 @@
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRouter,
-  RouterProvider,
-} from "@tanstack/react-router";
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { createContext, useContext } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { inRouter, stubApi, withQueries } from "../../test-kit";
+import { inRouter, renderFromValue, stubApi } from "../../test-kit";
 import { CategoriesScreen } from "./categories-screen";
 import { EditProductForm } from "./edit-product-screen";
 import { NewProductScreen } from "./new-product-screen";
@@ -118,24 +111,15 @@ describe("the new product's variant grid", () => {
   });
 });
 
-const Shown = createContext<ProductWithVariants>(product());
-
 test("a refetch does not refill the edit form", async () => {
   backend();
-  const root = createRootRoute({
-    component: () => <EditProductForm product={useContext(Shown)} />,
-  });
-  const router = createRouter({ routeTree: root, history: createMemoryHistory() });
-  const { wrapper } = withQueries();
-  const view = (shown: ProductWithVariants) => (
-    <Shown.Provider value={shown}>
-      <RouterProvider router={router} />
-    </Shown.Provider>
+  const { rerender } = renderFromValue(
+    (shown: ProductWithVariants) => <EditProductForm product={shown} />,
+    product(),
   );
-  const { rerender } = render(view(product()), { wrapper });
   const name = (await screen.findByPlaceholderText("Water Tank")) as HTMLInputElement;
   fireEvent.change(name, { target: { value: "Water Tank XL" } });
-  rerender(view(product({ name: "Changed elsewhere", updatedAt: "2026-12-02T10:00:00.000Z" })));
+  rerender(product({ name: "Changed elsewhere", updatedAt: "2026-12-02T10:00:00.000Z" }));
   await screen.findByText("Variants (1)");
   expect((screen.getByPlaceholderText("Water Tank") as HTMLInputElement).value).toBe(
     "Water Tank XL",
