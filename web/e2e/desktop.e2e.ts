@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import type { DesktopState, OutboxItem, SyncConflict } from "../src/api/desktop-records";
 import { injectDesktopBridge, type OfficeStub, swapDesktopBearer } from "./desktop-bridge-stub";
-import { apiAs, type SeededBusiness, seedBusiness } from "./harness";
-import { browserSuite, SCREEN_SIZES, type ScreenSize, shot, sidewaysOverflow } from "./page-kit";
+import { apiAs, type SeededBusiness, seedBusiness, shot } from "./harness";
+import { browserSuite, SCREEN_SIZES, type ScreenSize, sidewaysOverflow } from "./page-kit";
 
 const suite = browserSuite();
 
