@@ -39,7 +39,8 @@ export function PeriodPicker({
           onChange({ period: event.target.value as Period });
         }}
       >
-        {!custom && !value.period && <option value="" />}
+        {/* No period chosen: the whole history, named so the box is never blank. */}
+        {!custom && !value.period && <option value="">All dates</option>}
         {options.map((period) => (
           <option key={period} value={period}>
             {PERIOD_LABELS[period]}
