@@ -16,6 +16,7 @@ interface Forgery {
   secret?: string;
   issuer?: string;
   audience?: string;
+  issuedAt?: number;
 }
 
 /** A token like the service's, with the given parts changed. */
@@ -25,7 +26,7 @@ function forged(change: Forgery) {
     .setSubject(user.userId)
     .setIssuer(change.issuer ?? ISSUER)
     .setAudience(change.audience ?? "authenticated")
-    .setIssuedAt(now());
+    .setIssuedAt(change.issuedAt ?? now());
   const expiresAt = change.expiresAt === undefined ? now() + 600 : change.expiresAt;
   if (expiresAt !== null) jwt.setExpirationTime(expiresAt);
   return jwt.sign(new TextEncoder().encode(change.secret ?? SECRET));
@@ -52,9 +53,10 @@ const claimsOf = (change: object = {}) => ({
 
 describe("verifyToken", () => {
   test("gives the claims of the service's own token, and of one forged with nothing changed", async () => {
-    const claims = { userId: user.userId, email: user.email, issuedAt: now() };
-    expect(await verify(await signAccessToken(key, user, now(), 600))).toEqual(claims);
-    expect(await verify(await forged({}))).toEqual(claims);
+    const issuedAt = now();
+    const claims = { userId: user.userId, email: user.email, issuedAt };
+    expect(await verify(await signAccessToken(key, user, issuedAt, 600))).toEqual(claims);
+    expect(await verify(await forged({ issuedAt }))).toEqual(claims);
   });
 
   test.each([
@@ -94,6 +96,7 @@ describe("verifyToken", () => {
 });
 
 test("admits an audience list that holds the service's audience", async () => {
-  const token = signed({ alg: "HS256", typ: "JWT" }, claimsOf({ aud: ["other", "authenticated"] }));
-  expect(await verify(token)).toEqual({ userId: user.userId, email: user.email, issuedAt: now() });
+  const issuedAt = now();
+  const token = signed({ alg: "HS256", typ: "JWT" }, claimsOf({ aud: ["other", "authenticated"], iat: issuedAt }));
+  expect(await verify(token)).toEqual({ userId: user.userId, email: user.email, issuedAt });
 });
