@@ -170,12 +170,11 @@ describe("the window on system Chromium", () => {
 
   test("permissions are denied; confirm() is left open for the user; downloads are kept", async () => {
     await window.load(`${origin}/`);
-    expect(
-      await inPage("navigator.permissions.query({ name: 'geolocation' }).then(p => p.state)"),
-    ).toBe("denied");
-    expect(
-      await inPage("navigator.permissions.query({ name: 'notifications' }).then(p => p.state)"),
-    ).toBe("denied");
+    const asked = ["geolocation", "notifications", "camera", "microphone", "clipboard-read"];
+    const states = await inPage<string[]>(
+      `Promise.all(${JSON.stringify(asked)}.map(name => navigator.permissions.query({ name }).then(p => p.state)))`,
+    );
+    expect(states).toEqual(asked.map(() => "denied"));
     const current = await page();
     const answered = current?.evaluate(
       "new Promise(r => setTimeout(() => r(confirm('Delete?')), 0))",
