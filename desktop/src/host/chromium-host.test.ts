@@ -32,6 +32,10 @@ beforeAll(async () => {
       response.writeHead(302, { location: "https://elsewhere.invalid/" }).end();
       return;
     }
+    if (request.url === "/echo") {
+      request.pipe(response.writeHead(200, { "content-type": "text/plain" }));
+      return;
+    }
     if (request.url === "/file") {
       response
         .writeHead(200, {
@@ -103,6 +107,13 @@ describe("the window on system Chromium", () => {
     );
     expect(names).toEqual(["koviraDesktop"]);
     expect(await inPage("document.documentElement.outerHTML.includes('secret')")).toBe(false);
+    // The page's own requests to its origin, body and all, carry them too.
+    expect(
+      await inPage("fetch('/echo', { method: 'POST', body: 'qty=2' }).then(r => r.text())"),
+    ).toBe("qty=2");
+    expect(seen.find((entry) => entry.url === "/echo")?.headers.authorization).toBe(
+      "Bearer device:pc-secret",
+    );
     expect(await inPage("Object.isFrozen(window.koviraDesktop)")).toBe(true);
     expect(await inPage("Object.keys(window.koviraDesktop)")).toEqual([
       "isDesktop",
