@@ -44,8 +44,8 @@ async function smokeRun(home: string, name: string, options: RunOptions = {}) {
   return result;
 }
 
-function start(home: string): Program {
-  const program = launchProgram(home);
+async function start(home: string): Promise<Program> {
+  const program = await launchProgram(home);
   started.push(program);
   return program;
 }
@@ -112,7 +112,7 @@ describe.concurrent("the desktop program, started as a user starts it", () => {
 
   test("a second start hands over to the running one and exits 0; closing the window quits with nothing left", async () => {
     const home = await newHome();
-    const first = start(home);
+    const first = await start(home);
     await first.waitFor(READY);
     const second = await runProgram(home);
     expect(second.code).toBe(0);
@@ -128,13 +128,13 @@ describe.concurrent("the desktop program, started as a user starts it", () => {
 
   test("after a kill -9, the next start stops the engine left behind and has the office data whole", async () => {
     const home = await newHome();
-    const killed = start(home);
+    const killed = await start(home);
     await killed.waitFor(READY);
     const queued = await queueWrites(home, 50);
     process.kill((await killed.session()).pid, "SIGKILL");
     await killed.exited;
 
-    const next = start(home);
+    const next = await start(home);
     await next.waitFor(READY);
     expect(next.output()).toMatch(
       /Stopping the database engine left running in .+ \(process \d+\)/,

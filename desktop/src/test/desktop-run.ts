@@ -71,8 +71,17 @@ export interface Program {
   stop(): Promise<void>;
 }
 
-/** Starts the program in `home` and answers at once. */
-export function launchProgram(home: string, options: RunOptions = {}): Program {
+// xvfb-run picks its display by looking for a free one: two starting at once may pick the same.
+let displayTaken: Promise<unknown> = Promise.resolve();
+
+/** Starts the program in `home`; answers once its display is up, one start at a time. */
+export async function launchProgram(home: string, options: RunOptions = {}): Promise<Program> {
+  const launched = displayTaken.then(() => spawnProgram(home, options));
+  displayTaken = launched.then((program) => program.session()).catch(() => undefined);
+  return launched;
+}
+
+function spawnProgram(home: string, options: RunOptions): Program {
   const keyring = options.keyring ?? true;
   const script = [
     'echo "session $$ $DISPLAY $XAUTHORITY"',
@@ -150,7 +159,7 @@ export function launchProgram(home: string, options: RunOptions = {}): Program {
 
 /** Runs the program in `home` to its end. */
 export async function runProgram(home: string, options: RunOptions = {}) {
-  const program = launchProgram(home, options);
+  const program = await launchProgram(home, options);
   const code = await program.exited;
   return { code, output: program.output() };
 }
