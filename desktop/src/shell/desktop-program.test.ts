@@ -23,10 +23,13 @@ const READY = /First page loaded \d+ ms after the start/;
 const started: Program[] = [];
 
 // As root the program also runs as a normal user: the Chromium sandbox on, the engine its own.
-const ACCOUNTS: { who: string; as?: RunOptions["as"] }[] =
+const ACCOUNTS: [who: string, as: RunOptions["as"]][] =
   process.getuid?.() === 0
-    ? [{ who: "root" }, { who: "a normal user", as: NOBODY }]
-    : [{ who: "its user" }];
+    ? [
+        ["root", undefined],
+        ["a normal user", NOBODY],
+      ]
+    : [["its user", undefined]];
 
 /** The smoke run in `home`: its output, and its picture kept under `name` as an artifact. */
 async function smokeRun(home: string, name: string, options: RunOptions = {}) {
@@ -86,8 +89,8 @@ afterAll(async () => {
 
 describe.concurrent("the desktop program, started as a user starts it", () => {
   test.each(ACCOUNTS)(
-    "as $who, the smoke run draws the office copy's web app, exits 0 and leaves nothing running",
-    async ({ who, as }) => {
+    "as %s, the smoke run draws the office copy's web app, exits 0 and leaves nothing running",
+    async (who, as) => {
       const home = await newHome(as);
       const { code, output } = await smokeRun(
         home,
