@@ -32,6 +32,10 @@ beforeAll(async () => {
       response.writeHead(302, { location: "https://elsewhere.invalid/" }).end();
       return;
     }
+    if (request.url === "/echo") {
+      request.pipe(response.writeHead(200, { "content-type": "text/plain" }));
+      return;
+    }
     if (request.url === "/file") {
       response
         .writeHead(200, {
@@ -103,6 +107,13 @@ describe("the window on system Chromium", () => {
     );
     expect(names).toEqual(["koviraDesktop"]);
     expect(await inPage("document.documentElement.outerHTML.includes('secret')")).toBe(false);
+    // The page's own requests to its origin, body and all, carry them too.
+    expect(
+      await inPage("fetch('/echo', { method: 'POST', body: 'qty=2' }).then(r => r.text())"),
+    ).toBe("qty=2");
+    expect(seen.find((entry) => entry.url === "/echo")?.headers.authorization).toBe(
+      "Bearer device:pc-secret",
+    );
     expect(await inPage("Object.isFrozen(window.koviraDesktop)")).toBe(true);
     expect(await inPage("Object.keys(window.koviraDesktop)")).toEqual([
       "isDesktop",
@@ -170,12 +181,11 @@ describe("the window on system Chromium", () => {
 
   test("permissions are denied; confirm() is left open for the user; downloads are kept", async () => {
     await window.load(`${origin}/`);
-    expect(
-      await inPage("navigator.permissions.query({ name: 'geolocation' }).then(p => p.state)"),
-    ).toBe("denied");
-    expect(
-      await inPage("navigator.permissions.query({ name: 'notifications' }).then(p => p.state)"),
-    ).toBe("denied");
+    const asked = ["geolocation", "notifications", "camera", "microphone", "clipboard-read"];
+    const states = await inPage<string[]>(
+      `Promise.all(${JSON.stringify(asked)}.map(name => navigator.permissions.query({ name }).then(p => p.state)))`,
+    );
+    expect(states).toEqual(asked.map(() => "denied"));
     const current = await page();
     const answered = current?.evaluate(
       "new Promise(r => setTimeout(() => r(confirm('Delete?')), 0))",

@@ -46,44 +46,47 @@ export interface ChromiumHostOptions {
   keyStore?: KeyStore;
 }
 
-const PERMISSIONS = [
-  "ar",
-  "audioCapture",
-  "automaticFullscreen",
-  "backgroundFetch",
-  "backgroundSync",
-  "cameraPanTiltZoom",
-  "capturedSurfaceControl",
-  "clipboardReadWrite",
-  "clipboardSanitizedWrite",
-  "displayCapture",
-  "durableStorage",
-  "geolocation",
-  "handTracking",
-  "idleDetection",
-  "keyboardLock",
-  "localFonts",
-  "localNetworkAccess",
-  "midi",
-  "midiSysex",
-  "nfc",
-  "notifications",
-  "paymentHandler",
-  "periodicBackgroundSync",
-  "pointerLock",
-  "protectedMediaIdentifier",
-  "sensors",
-  "smartCard",
-  "speakerSelection",
-  "storageAccess",
-  "topLevelStorageAccess",
-  "videoCapture",
-  "vr",
-  "wakeLockScreen",
-  "wakeLockSystem",
-  "webAppInstallation",
-  "webPrinting",
-  "windowManagement",
+// The page's permission names (CDP's `PermissionType` names are not accepted here), with the
+// variants that are permissions of their own.
+const PERMISSIONS: { name: string; [option: string]: unknown }[] = [
+  ...[
+    "accelerometer",
+    "ambient-light-sensor",
+    "background-fetch",
+    "background-sync",
+    "camera",
+    "captured-surface-control",
+    "clipboard-read",
+    "clipboard-write",
+    "display-capture",
+    "geolocation",
+    "gyroscope",
+    "idle-detection",
+    "keyboard-lock",
+    "local-fonts",
+    "local-network",
+    "local-network-access",
+    "loopback-network",
+    "magnetometer",
+    "microphone",
+    "midi",
+    "nfc",
+    "notifications",
+    "payment-handler",
+    "periodic-background-sync",
+    "persistent-storage",
+    "pointer-lock",
+    "screen-wake-lock",
+    "speaker-selection",
+    "storage-access",
+    "system-wake-lock",
+    "top-level-storage-access",
+    "web-app-installation",
+    "window-management",
+  ].map((name) => ({ name })),
+  { name: "camera", panTiltZoom: true },
+  { name: "midi", sysex: true },
+  { name: "push", userVisibleOnly: true },
 ];
 
 const NO_OP = "#!/bin/sh\nexit 0\n";
@@ -167,10 +170,10 @@ export class ChromiumHost extends HostBase implements Host {
 
   async denyAllPermissions() {
     const session = await this.browserSession();
-    for (const name of PERMISSIONS) {
+    for (const permission of PERMISSIONS) {
       // Types this Chromium does not know are refused by it already.
       await session
-        .send("Browser.setPermission", { permission: { name }, setting: "denied" })
+        .send("Browser.setPermission", { permission, setting: "denied" })
         .catch(() => undefined);
     }
   }
@@ -345,8 +348,9 @@ export class ChromiumHost extends HostBase implements Host {
       if (!topDocument && (await this.forwardSignIn(route, request))) return;
       if (topDocument && !events.allowNavigation(request.url())) return route.abort("aborted");
       const headers = this.headersFor(request, topDocument ? request.url() : frame.url());
-      if (!topDocument) return route.continue(headers ? { headers: await headers } : undefined);
-      // Route handlers do not see redirect hops: fetch without following and guard each Location.
+      if (!topDocument && !headers) return route.continue();
+      // Fetched without following redirects: Playwright carries rewritten headers onto every hop,
+      // to any origin; and the top document's hops go through the guard.
       let response: Awaited<ReturnType<Route["fetch"]>>;
       try {
         response = await route.fetch({
@@ -357,7 +361,7 @@ export class ChromiumHost extends HostBase implements Host {
         return route.abort(abortReason(error));
       }
       const location = response.headers().location;
-      if (location && response.status() >= 300 && response.status() < 400) {
+      if (topDocument && location && response.status() >= 300 && response.status() < 400) {
         const target = new URL(location, request.url()).href;
         if (!events.allowNavigation(target)) return route.abort("aborted");
       }
