@@ -1,0 +1,29 @@
+import { FakeHost } from "../host/fake-host";
+import { registerChannels } from "../shell/channels";
+import type { Logger, Shell } from "../shell/shell";
+import type { Office } from "./sync-kit";
+
+/** The shell's bridge channels over an office PC, on a `FakeHost` in the office's folder. */
+export function channelShell(office: Office, cloudOrigin: string, log?: Logger) {
+  const host = new FakeHost(office.root);
+  const shell = {
+    host,
+    dataDir: office.dataDir,
+    deps: {
+      env: { KOVIRA_API_URL: cloudOrigin },
+      now: () => new Date(),
+      log: log ?? { info() {}, error() {} },
+    },
+    state: {
+      mainWindow: null,
+      server: office.server,
+      seal: office.seal,
+      deviceLogin: office.bearer,
+      online: true,
+      connectivityTimer: null,
+    },
+    loadWebApp: async () => undefined,
+  } as unknown as Shell;
+  registerChannels(shell);
+  return { shell, host };
+}
