@@ -4,7 +4,11 @@ import type { Logger, Shell } from "../shell/shell";
 import type { Office } from "./sync-kit";
 
 /** The shell's bridge channels over an office PC, on a `FakeHost` in the office's folder. */
-export function channelShell(office: Office, cloudOrigin: string, log?: Logger) {
+export function channelShell(
+  office: Pick<Office, "root" | "dataDir" | "server" | "seal" | "bearer">,
+  cloudOrigin: string,
+  log?: Logger,
+) {
   const host = new FakeHost(office.root);
   const shell = {
     host,
