@@ -1,22 +1,26 @@
 import { FakeHost } from "../host/fake-host";
+import type { Host } from "../host/host";
 import { registerChannels } from "../shell/channels";
 import type { Logger, Shell } from "../shell/shell";
 import type { Office } from "./sync-kit";
 
-/** The shell's bridge channels over an office PC, on a `FakeHost` in the office's folder. */
-export function channelShell(
+/**
+ * The shell's bridge channels over an office PC, on `host`: by default a `FakeHost` in the
+ * office's folder.
+ */
+export function channelShell<H extends Host = FakeHost>(
   office: Pick<Office, "root" | "dataDir" | "server" | "seal" | "bearer">,
   cloudOrigin: string,
-  log?: Logger,
+  options: { host?: H; log?: Logger } = {},
 ) {
-  const host = new FakeHost(office.root);
+  const host = options.host ?? (new FakeHost(office.root) as unknown as H);
   const shell = {
     host,
     dataDir: office.dataDir,
     deps: {
       env: { KOVIRA_API_URL: cloudOrigin },
       now: () => new Date(),
-      log: log ?? { info() {}, error() {} },
+      log: options.log ?? { info() {}, error() {} },
     },
     state: {
       mainWindow: null,
