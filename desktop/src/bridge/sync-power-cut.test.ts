@@ -15,7 +15,7 @@ import type { SyncOutcome } from "./sync-channels";
 // Each round starts the office in a process of its own, which takes long on a loaded machine.
 const SLOW = 240_000;
 const ITEMS = 40;
-const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const ROUNDS = 3;
 
 const bed = syncBed();
 let proxy: FaultProxy;
