@@ -1,9 +1,7 @@
-import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import packageJson from "./package.json" with { type: "json" };
 import { ChromiumHost } from "./src/host/chromium-host";
 import { startLocalServer } from "./src/local/local-server";
@@ -12,7 +10,6 @@ import { startShell } from "./src/shell/shell";
 import { takeOverSignals } from "./src/shell/signals";
 import { userDataFolder } from "./src/shell/user-data";
 import { startConnectivity } from "./src/updates/connectivity";
-import { installStagedUpdate } from "./src/updates/update-install";
 import { startUpdates } from "./src/updates/updates-policy";
 
 // The program's assets and its build marker lie beside this script; it writes nothing here.
@@ -35,16 +32,6 @@ startShell(host, {
   writeFile: (path, bytes) => writeFile(path, bytes),
   startUpdates: (shell) => void startUpdates(shell),
   startConnectivity: (shell) => startConnectivity(shell),
-  installUpdate: () =>
-    installStagedUpdate({
-      updatesDir: join(host.userData, "updates"),
-      versionsDir: join(host.userData, "versions"),
-      unpack: async (file, folder) => {
-        await mkdir(folder, { recursive: true });
-        await promisify(execFile)("tar", ["-xzf", file, "-C", folder]);
-      },
-      log: { info: (text) => console.log(text), error: (text) => console.error(text) },
-    }),
 }).then(
   (shell) => {
     if (!shell) console.log("Kovira is already running: its window was brought forward.");

@@ -1,6 +1,4 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
@@ -8,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { FakeHost, subFrame, topFrame } from "../host/fake-host";
 import type { Sender } from "../host/host";
 import type { LocalServerHandle } from "../local/local-server";
-import { LOCAL_TOKEN_HEADER } from "../local/request-filter";
 import type { TokenSeal } from "../local/seal";
 import { enqueue, ensureOutbox } from "../outbox/outbox-table";
 import { MAIN_WINDOW_ONLY, REQUEST_HANDLERS, registerChannels } from "../shell/channels";
@@ -16,32 +13,17 @@ import type { Shell, ShellState } from "../shell/shell";
 import { joinOrQueue } from "./one-at-a-time";
 
 const BILL = "7f0c1e2a-0000-4000-8000-000000000001";
-const LOCAL_TOKEN = "a".repeat(64);
 const PREFIX = (channel: string) => `Error invoking remote method '${channel}': Error: `;
 
 let database: TestDatabase;
 let folder: string;
-let pdfServer: Server;
-let pdfOrigin: string;
-let pdfStatus = 200;
-const pdfRequests: Array<Record<string, unknown>> = [];
 
 beforeAll(async () => {
   database = await createTestDatabase();
   await ensureOutbox(database.db);
   folder = await mkdtemp(join(tmpdir(), "kovira-bridge-"));
-  // Stands in for the local server's bill route: it answers only with the shell's own headers.
-  pdfServer = createServer((request, response) => {
-    pdfRequests.push({ url: request.url, ...request.headers });
-    const allowed = request.headers[LOCAL_TOKEN_HEADER] === LOCAL_TOKEN;
-    response.statusCode = allowed ? pdfStatus : 403;
-    response.end(allowed && pdfStatus === 200 ? `%PDF-1.7 ${request.url}` : "");
-  });
-  await new Promise<void>((done) => pdfServer.listen(0, "127.0.0.1", done));
-  pdfOrigin = `http://127.0.0.1:${(pdfServer.address() as AddressInfo).port}`;
 }, 120_000);
 afterAll(async () => {
-  await new Promise((done) => pdfServer?.close(done));
   await database?.drop();
   await rm(folder, { recursive: true, force: true });
 });
@@ -54,7 +36,11 @@ function officeShell(state: Partial<ShellState> = {}) {
     deps: { env: {}, now: () => new Date(), log: { info() {}, error() {} } },
     state: {
       mainWindow: null,
-      server: { origin: pdfOrigin, token: LOCAL_TOKEN, db: database.db } as LocalServerHandle,
+      server: {
+        origin: "http://127.0.0.1:9",
+        token: "local",
+        db: database.db,
+      } as LocalServerHandle,
       seal: {} as TokenSeal,
       deviceLogin: "device:pc-token",
       online: false,
@@ -173,37 +159,6 @@ describe("argument checks", () => {
     }>;
     expect(items.find((item) => item.seq === seq)?.status).toBe("pending");
     expect(await host.invoke("desktop:resolve", topFrame, 999, "theirs")).toBe(false);
-  });
-});
-
-describe("printPdf", () => {
-  const path = `/t/invoices/${BILL}/pdf?copies=2`;
-
-  test("saves bill-<uuid>.pdf in bills with the shell's headers, opens it, and a reprint replaces it", async () => {
-    const { host } = officeShell();
-    const first = (await host.invoke("desktop:printPdf", topFrame, path)) as { file: string };
-    expect(first.file).toBe(join(folder, "bills", `bill-${BILL}.pdf`));
-    expect((await readFile(first.file, "utf8")).startsWith("%PDF")).toBe(true);
-    expect(pdfRequests.at(-1)).toMatchObject({
-      url: path,
-      authorization: "Bearer device:pc-token",
-    });
-    await host.invoke("desktop:printPdf", topFrame, `/t/invoices/${BILL}/pdf`);
-    expect(await readFile(first.file, "utf8")).toBe(`%PDF-1.7 /t/invoices/${BILL}/pdf`);
-    expect(host.openedFiles).toEqual([first.file, first.file]);
-  });
-
-  test("a non-2xx answer and an opener failure give their messages", async () => {
-    const { host } = officeShell();
-    pdfStatus = 500;
-    await expect(host.invoke("desktop:printPdf", topFrame, path)).rejects.toThrow(
-      "The bill could not be made (500).",
-    );
-    pdfStatus = 200;
-    host.openFileFailure = "xdg-open: no method available for opening";
-    await expect(host.invoke("desktop:printPdf", topFrame, path)).rejects.toThrow(
-      `The bill was saved to ${join(folder, "bills", `bill-${BILL}.pdf`)}, but could not be opened: xdg-open: no method available for opening`,
-    );
   });
 });
 

@@ -2,9 +2,9 @@ import { randomUUID } from "node:crypto";
 import { withPcIds } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { FakeHost, topFrame } from "../host/fake-host";
-import { registerChannels } from "../shell/channels";
-import type { Shell } from "../shell/shell";
+import { type FakeHost, topFrame } from "../host/fake-host";
+import { listWaiting } from "../outbox/outbox-table";
+import { channelShell } from "../test/channel-shell";
 import { type FaultProxy, startFaultProxy } from "../test/fault-proxy";
 import { syncBed } from "../test/sync-kit";
 import type { SyncOutcome } from "./sync-channels";
@@ -15,37 +15,19 @@ let host: FakeHost;
 
 beforeAll(async () => {
   proxy = await startFaultProxy(bed.cloud.origin);
-  host = new FakeHost(bed.office.root);
-  const shell = {
-    host,
-    dataDir: bed.office.dataDir,
-    deps: {
-      env: { KOVIRA_API_URL: proxy.origin },
-      now: () => new Date(),
-      log: { info() {}, error() {} },
-    },
-    state: {
-      mainWindow: null,
-      server: bed.office.server,
-      seal: bed.office.seal,
-      deviceLogin: bed.office.bearer,
-      online: true,
-      connectivityTimer: null,
-    },
-    loadWebApp: async () => undefined,
-  } as unknown as Shell;
-  registerChannels(shell);
+  host = channelShell(bed.office, proxy.origin).host;
 });
 afterAll(() => proxy?.stop());
 beforeEach(async () => {
   proxy.set({ kind: "pass" });
   proxy.forwarded.length = 0;
+  proxy.arrived.length = 0;
   await bed.office.server.db.execute(
     sql`UPDATE local.outbox SET status = 'discarded' WHERE status IN ('pending', 'conflict', 'rejected')`,
   );
 });
 
-const newCustomer = async () => {
+const newCustomer = async (): Promise<string> => {
   const body = withPcIds(
     "POST",
     "/t/parties",
@@ -54,6 +36,13 @@ const newCustomer = async () => {
   );
   const answer = await bed.office.call("POST", "/t/parties", body);
   expect(answer.status).toBe(201);
+  return answer.body.id;
+};
+const inCloud = async (id: string) => {
+  const { rows } = await bed.cloud.db.execute<{ n: string }>(
+    sql`SELECT count(*) AS n FROM app.parties WHERE id = ${id}`,
+  );
+  return Number(rows[0]?.n);
 };
 const sync = () => host.invoke("desktop:sync", topFrame) as Promise<SyncOutcome>;
 const pulls = () => proxy.forwarded.filter((request) => request.startsWith("GET /t/office-sync/"));
@@ -65,7 +54,8 @@ describe("desktop:sync through the channel", () => {
     proxy.set({ kind: "refuse" });
     const outcome = await sync();
     expect(outcome).toMatchObject({ reason: "offline", sent: 0, pulled: null });
-    expect(proxy.forwarded).toEqual([]);
+    expect(proxy.arrived).toEqual(["POST /t/parties"]);
+    expect(pulls()).toEqual([]);
   });
 
   test("a 503 stop still pulls; the next sync sends the item", async () => {
@@ -80,12 +70,37 @@ describe("desktop:sync through the channel", () => {
     expect(sends()).toHaveLength(1);
   });
 
-  test("two syncs at once send each item once and answer alike", async () => {
-    await newCustomer();
-    await newCustomer();
-    const [first, second] = await Promise.all([sync(), sync()]);
-    expect(second).toEqual(first);
-    expect(first).toMatchObject({ reason: "done", sent: 2 });
+  test("a second sync while the first send is held joins it: each item goes once, both answer alike", async () => {
+    const ids = [await newCustomer(), await newCustomer()];
+    const held = proxy.holdNext((request) => request.startsWith("POST /t/parties"));
+    const first = sync();
+    await held.reached;
+    const second = sync();
+    held.release();
+    const [one, other] = await Promise.all([first, second]);
+    expect(other).toEqual(one);
+    expect(one).toMatchObject({ reason: "done", sent: 2 });
+    expect(one.pulled).not.toBeNull();
     expect(sends()).toHaveLength(2);
+    for (const id of ids) expect(await inCloud(id)).toBe(1);
+    // One pull for the pair: a lone sync makes as many pull requests again.
+    const pairPulls = pulls().length;
+    expect(await sync()).toMatchObject({ reason: "done", sent: 0 });
+    expect(sends()).toHaveLength(2);
+    expect(pulls()).toHaveLength(2 * pairPulls);
+  });
+
+  test("a failed pull fails the call; what was sent stays sent", async () => {
+    const id = await newCustomer();
+    const held = proxy.holdNext((request) => request.startsWith("GET /t/office-sync/"));
+    const call = sync();
+    await held.reached;
+    held.refuse();
+    await expect(call).rejects.toThrow(/^Error invoking remote method 'desktop:sync': /);
+    expect(await inCloud(id)).toBe(1);
+    expect(await listWaiting(bed.office.server.db)).toEqual([]);
+    const again = await sync();
+    expect(again).toMatchObject({ reason: "done", sent: 0 });
+    expect(sends()).toHaveLength(1);
   });
 });

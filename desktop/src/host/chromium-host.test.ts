@@ -1,8 +1,10 @@
+import { execFile } from "node:child_process";
 import { mkdtemp, readdir, readFile } from "node:fs/promises";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { ChromiumHost } from "./chromium-host";
 import type { HostWindow, LoadFailure, WindowEvents } from "./host";
@@ -208,6 +210,19 @@ describe("the window on system Chromium", () => {
       ]),
     );
     expect(await readFile(join(userData, "Downloads", "list.csv"), "utf8")).toBe("a,b\n");
+  });
+
+  test("the browser runs with no remote-debugging port: no other process can drive the window", async () => {
+    const { stdout } = await promisify(execFile)("ps", ["-eo", "args", "--no-headers"]);
+    const browser = stdout
+      .split("\n")
+      .filter((line) => line.includes(`--user-data-dir=${join(userData, "browser")}`));
+    const main = browser.filter((line) => !line.includes("--type="));
+    expect(main).toHaveLength(1);
+    // The shell drives it over the pipe it inherited, which no other process holds.
+    expect(main[0]).toContain("--remote-debugging-pipe");
+    for (const line of browser)
+      expect(line).not.toMatch(/--remote-debugging-port|--remote-debugging-address/);
   });
 
   test("an unreachable address is reported with Chromium's code", async () => {

@@ -15,12 +15,14 @@ import {
 import { chromiumPath } from "../../../web/chromium-path";
 import { type KeyStore, secretServiceKeyStore } from "../local/key-store";
 import { LOCAL_TOKEN_HEADER } from "../local/request-filter";
+import { fileUpdater } from "../updates/file-updater";
 import { uniqueDownloadPath } from "./downloads";
 import type {
   Host,
   HostWindow,
   LocalRequestHook,
   Sender,
+  Updater,
   WindowEvents,
   WindowOptions,
 } from "./host";
@@ -130,6 +132,7 @@ export class ChromiumHost extends HostBase implements Host {
   readonly packaged: boolean;
   readonly userData: string;
   readonly assets: string;
+  readonly updater: Updater;
   private readonly options: ChromiumHostOptions;
   private context: Promise<BrowserContext> | null = null;
   private session: Promise<CDPSession> | null = null;
@@ -146,6 +149,7 @@ export class ChromiumHost extends HostBase implements Host {
     this.packaged = options.packaged;
     this.userData = options.userData;
     this.assets = options.assets;
+    this.updater = fileUpdater(options.userData);
   }
 
   async requestSingleInstanceLock() {

@@ -4,6 +4,7 @@ import type {
   HostWindow,
   LocalRequestHook,
   Sender,
+  Updater,
   WindowEvents,
   WindowOptions,
 } from "./host";
@@ -39,6 +40,22 @@ export class FakeWindow implements HostWindow {
   }
 }
 
+/** An update client that records its calls; a test sets what a check and an install do. */
+export class FakeUpdater implements Updater {
+  checks: Array<{ feedUrl: string; currentVersion: string; publicKey: string }> = [];
+  installs = 0;
+  checkResult: () => Promise<string | null> = async () => null;
+  installResult: () => Promise<boolean> = async () => false;
+  check(feedUrl: string, currentVersion: string, publicKey: string) {
+    this.checks.push({ feedUrl, currentVersion, publicKey });
+    return this.checkResult();
+  }
+  install() {
+    this.installs += 1;
+    return this.installResult();
+  }
+}
+
 /** The platform in memory: tests drive its events and read what the shell did. */
 export class FakeHost extends HostBase implements Host {
   platform: NodeJS.Platform = "linux";
@@ -57,6 +74,7 @@ export class FakeHost extends HostBase implements Host {
   exitCode: number | null = null;
   permissionsDenied = false;
   localHook: { origin: string; hook: LocalRequestHook } | null = null;
+  updater = new FakeUpdater();
 
   constructor(readonly userData: string) {
     super();

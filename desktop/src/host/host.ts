@@ -1,4 +1,5 @@
 import type { KeyStore } from "../local/key-store";
+import type { Logger } from "../shell/shell";
 
 /** Who sent a bridge message: the window's top frame, or another frame of it. */
 export interface Sender {
@@ -53,6 +54,14 @@ export interface HostWindow {
 /** Headers of a request to the local origin, before they leave the browser. */
 export type LocalRequestHook = (headers: Record<string, string>) => Record<string, string>;
 
+/** The auto-update client: checks of the signed feed, and the install at quit of what it staged. */
+export interface Updater {
+  /** One check: answers the path of a newer update it staged, or null; fails on a refused feed. */
+  check(feedUrl: string, currentVersion: string, publicKey: string): Promise<string | null>;
+  /** Once the local server has closed: answers whether the staged update became current. */
+  install(log: Logger): Promise<boolean>;
+}
+
 /** What the shell needs of the desktop platform; nothing more. */
 export interface Host {
   readonly platform: NodeJS.Platform;
@@ -93,4 +102,5 @@ export interface Host {
   openFile(path: string): Promise<void>;
   /** Shows a desktop notification where the system offers them; a failure is only reported. */
   notify(title: string, body: string): Promise<void>;
+  readonly updater: Updater;
 }

@@ -300,7 +300,7 @@ describe("quit", () => {
 
   test("a downloaded update installs after the server has closed; a failed install still quits", async () => {
     const it = await bed({ record: "signed in" });
-    it.deps.installUpdate = async () => {
+    it.host.updater.installResult = async () => {
       it.steps.push(`install after ${it.closes} close`);
       throw new Error("unpack failed");
     };

@@ -46,8 +46,6 @@ export interface ShellDeps {
   startUpdates(shell: Shell): void;
   /** The connectivity check (only while signed in); sets `state.connectivityTimer`. */
   startConnectivity(shell: Shell): void;
-  /** At quit, once the local server has closed: installs a downloaded update. */
-  installUpdate?(): Promise<unknown>;
 }
 
 export interface Shell {
@@ -221,7 +219,8 @@ function onBeforeQuit(shell: Shell, event: QuitEvent): void {
   server
     .close()
     .catch((error) => deps.log.error(`Stopping the server failed: ${describeError(error)}`))
-    .then(() => deps.installUpdate?.())
+    // Once the server has closed, a downloaded update can take the program's place.
+    .then(() => host.updater.install(deps.log))
     .catch((error) => deps.log.error(`The update could not be installed: ${describeError(error)}`))
     .finally(() => {
       state.server = null;

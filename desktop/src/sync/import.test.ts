@@ -2,7 +2,7 @@ import { OFFLINE_TABLES, officeTable } from "@kovira/db";
 import { createTestDatabase, type TestDatabase } from "@kovira/db/test";
 import { sql } from "drizzle-orm";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { seedTenant } from "../../../api/src/test";
+import { seedCustomer, seedTenant } from "../../../api/src/test";
 import { rowsOf } from "../test/copy-bed";
 import { importRows } from "./import";
 import { UNIQUE_RULES } from "./unique-rules";
@@ -57,5 +57,29 @@ describe("importRows", () => {
 
   test("an empty list writes nothing", async () => {
     expect(await importRows(database.db, "routes", [])).toBe(0);
+  });
+
+  test("unique values that move between rows of one chunk are taken over, whatever the order", async () => {
+    const shop = await seedTenant(database.db);
+    // The PC gave its new parties its own codes; the cloud numbered them again around the web's.
+    const first = await seedCustomer(database.db, shop.tenantId, { code: "C0001" });
+    const second = await seedCustomer(database.db, shop.tenantId, { code: "C0002" });
+    const local = await rowsOf(database.db, "parties", shop.tenantId);
+    const renumbered = local.map((row) => ({
+      ...row,
+      code: row.id === first.id ? "C0002" : row.id === second.id ? "C0003" : row.code,
+    }));
+    const web = { ...renumbered[0], id: crypto.randomUUID(), name: "Web customer", code: "C0001" };
+    expect(await importRows(database.db, "parties", [web, ...renumbered])).toBe(3);
+    const codes = new Map(
+      (await rowsOf(database.db, "parties", shop.tenantId)).map((row) => [row.id, row.code]),
+    );
+    expect(codes).toEqual(
+      new Map([
+        [web.id, "C0001"],
+        [first.id, "C0002"],
+        [second.id, "C0003"],
+      ]),
+    );
   });
 });

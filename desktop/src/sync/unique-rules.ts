@@ -96,16 +96,19 @@ const holds = (when: Condition | undefined, alias: "l" | "i") => (when ? when(al
  */
 export function ruleStatement(table: SQL, incoming: SQL, rule: UniqueRule): SQL {
   const other = sql`l.id <> i.id AND l.id NOT IN (SELECT id FROM i)`;
+  // A row of the chunk itself gives way too: values can move between its rows, and the upsert
+  // meets the index row by row; its own incoming value replaces the moved-aside one.
+  const anotherKey = sql`l.id <> i.id`;
   switch (rule.kind) {
     case "rename":
       return sql`WITH i AS (${incoming}) UPDATE ${table} l
         SET ${sql.identifier(rule.column)} = ${col("l", rule.column)} || '~' || left(l.id::text, 8)
-        FROM i WHERE ${equal([rule.column, ...(rule.scope ?? [])])} AND ${other}`;
+        FROM i WHERE ${equal([rule.column, ...(rule.scope ?? [])])} AND ${anotherKey}`;
     case "clear":
       return sql`WITH i AS (${incoming}) UPDATE ${table} l SET ${sql.identifier(rule.flag)} = false
         FROM i WHERE ${col("i", rule.flag)} AND ${holds(rule.when, "i")} AND ${col("l", rule.flag)}
         AND ${holds(rule.when, "l")} ${rule.scope.length ? sql`AND ${equal(rule.scope)}` : sql``}
-        AND ${other}`;
+        AND ${anotherKey}`;
     case "delete":
       return sql`WITH i AS (${incoming}) DELETE FROM ${table} l USING i WHERE ${rule.match} AND ${other}`;
     case "park":

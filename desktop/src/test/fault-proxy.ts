@@ -13,9 +13,23 @@ export type Fault =
   /** Forwards to the cloud, which does the work, then drops the connection: a lost answer. */
   | { kind: "cut"; count: number };
 
+/** A request the proxy keeps waiting, whatever the fault, until the test decides. */
+export interface HeldRequest {
+  /** Settles once the request is waiting at the proxy. */
+  reached: Promise<void>;
+  /** Lets it go on, under the fault of that moment. */
+  release(): void;
+  /** Drops its connection: no answer. */
+  refuse(): void;
+}
+
 export interface FaultProxy {
   origin: string;
   set(fault: Fault): void;
+  /** Holds the next request whose "METHOD path" `matches`, ahead of any fault. */
+  holdNext(matches: (request: string) => boolean): HeldRequest;
+  /** Every request that reached the proxy, as "METHOD path", whatever became of it. */
+  arrived: string[];
   /** Requests that reached the cloud through the proxy, as "METHOD path". */
   forwarded: string[];
   stop(): Promise<void>;
@@ -30,7 +44,13 @@ async function bodyOf(request: IncomingMessage): Promise<Buffer> {
 /** A proxy on the loopback address between the office and the cloud that fails on demand. */
 export async function startFaultProxy(target: string): Promise<FaultProxy> {
   let fault: Fault = { kind: "pass" };
+  const arrived: string[] = [];
   const forwarded: string[] = [];
+  const holds: Array<{
+    matches: (request: string) => boolean;
+    arrive(): void;
+    decided: Promise<boolean>;
+  }> = [];
   const sockets = new Set<Socket>();
 
   async function forward(request: IncomingMessage, response: ServerResponse, cut: boolean) {
@@ -56,7 +76,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     response.end(text);
   }
 
-  const server: Server = createServer((request, response) => {
+  function underFault(request: IncomingMessage, response: ServerResponse) {
     const now = fault;
     if (now.kind === "refuse") return void request.socket.destroy();
     if (now.kind === "hold") return;
@@ -73,6 +93,18 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       cut = true;
     }
     forward(request, response, cut).catch(() => request.socket.destroy());
+  }
+
+  const server: Server = createServer((request, response) => {
+    const name = `${request.method} ${request.url}`;
+    arrived.push(name);
+    const at = holds.findIndex((hold) => hold.matches(name));
+    const [hold] = at === -1 ? [] : holds.splice(at, 1);
+    if (!hold) return underFault(request, response);
+    hold.arrive();
+    void hold.decided.then((pass) =>
+      pass ? underFault(request, response) : request.socket.destroy(),
+    );
   });
   server.on("connection", (socket) => {
     sockets.add(socket);
@@ -84,6 +116,19 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     set(next) {
       fault = next;
     },
+    holdNext(matches) {
+      let arrive = () => {};
+      let decide: (pass: boolean) => void = () => {};
+      const reached = new Promise<void>((done) => {
+        arrive = done;
+      });
+      const decided = new Promise<boolean>((done) => {
+        decide = done;
+      });
+      holds.push({ matches, arrive, decided });
+      return { reached, release: () => decide(true), refuse: () => decide(false) };
+    },
+    arrived,
     forwarded,
     stop() {
       for (const socket of sockets) socket.destroy();

@@ -1,6 +1,5 @@
-import { join } from "node:path";
 import type { Shell } from "../shell/shell";
-import { checkForUpdate, NO_UPDATE_KEY } from "./update-client";
+import { NO_UPDATE_KEY } from "./update-client";
 
 export const UPDATE_CHECK_EVERY_MS = 21_600_000;
 /** Build settings: the feed, and the public key (PEM) its manifests are signed for. */
@@ -42,12 +41,7 @@ export function startUpdates(shell: Shell, publicKey = UPDATE_PUBLIC_KEY): Updat
     if (running) return;
     running = true;
     try {
-      const staged = await checkForUpdate({
-        feedUrl: feed,
-        currentVersion: host.version,
-        publicKey,
-        updatesDir: join(host.userData, "updates"),
-      });
+      const staged = await host.updater.check(feed, host.version, publicKey);
       if (staged) deps.log.info(`An update is ready and installs at the next quit: ${staged}`);
     } catch (error) {
       deps.log.error(`Update check failed: ${(error as Error).message}`);

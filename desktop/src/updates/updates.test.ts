@@ -200,26 +200,29 @@ describe("startUpdates", () => {
 
   test("checks at once and every 6 hours, never two at once; a failure is only logged", async () => {
     vi.useFakeTimers();
-    let calls = 0;
     let release = () => {};
-    vi.stubGlobal("fetch", () => {
-      calls += 1;
-      return new Promise<Response>((_resolve, reject) => {
+    const { shell, logs } = shellOf({ KOVIRA_UPDATE_URL: FEED }, true);
+    const updater = (shell.host as FakeHost).updater;
+    updater.checkResult = () =>
+      new Promise((_resolve, reject) => {
         release = () => reject(new Error("feed unreachable"));
       });
-    });
-    const { shell, logs } = shellOf({ KOVIRA_UPDATE_URL: FEED }, true);
     const schedule = startUpdates(shell, build.publicKey);
-    expect(calls).toBe(2);
+    expect(updater.checks).toEqual([
+      { feedUrl: FEED, currentVersion: "0.1.0", publicKey: build.publicKey },
+    ]);
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_EVERY_MS);
-    expect(calls).toBe(2);
+    expect(updater.checks).toHaveLength(1);
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(logs).toEqual(["Update check failed: feed unreachable"]);
+    updater.checkResult = async () => "/updates/kovira-next.update";
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_EVERY_MS);
-    expect(calls).toBe(4);
+    expect(updater.checks).toHaveLength(2);
+    expect(logs.at(-1)).toBe(
+      "An update is ready and installs at the next quit: /updates/kovira-next.update",
+    );
     clearInterval(schedule.timer ?? undefined);
-    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 });
