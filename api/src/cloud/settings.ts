@@ -1,9 +1,14 @@
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { trustedProxies } from "../client-address";
 
 /** The cloud server's settings, from environment variables. */
 export interface CloudSettings {
+  /** The address the server listens on. */
+  host: string;
   port: number;
+  /** Proxies whose `X-Forwarded-For` names the client. */
+  trustProxy: string[];
   /** The data folder: embedded database, generated secret, mail. */
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded one. */
@@ -67,7 +72,9 @@ export function cloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettin
   const dataDir = resolve(given(env.DATA_DIR) ?? ".data");
   const publicUrl = addressOf("PUBLIC_URL", given(env.PUBLIC_URL) ?? `http://127.0.0.1:${port}`);
   return {
+    host: given(env.HOST) ?? "127.0.0.1",
     port,
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     dataDir,
     databaseUrl: given(env.DATABASE_URL),
     jwtSecret: given(env.AUTH_JWT_SECRET),
