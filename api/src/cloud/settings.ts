@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { trustedProxies } from "../client-address";
@@ -9,6 +10,8 @@ export interface CloudSettings {
   port: number;
   /** Proxies whose `X-Forwarded-For` names the client. */
   trustProxy: string[];
+  /** Server processes answering requests; 1 answers them in the process that owns the database. */
+  workers: number;
   /** The data folder: embedded database, generated secret, mail. */
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded one. */
@@ -64,6 +67,19 @@ function addressOf(name: string, value: string): string {
   throw new Error(`${name} must be an http or https address, not "${value}".`);
 }
 
+const MAX_DEFAULT_WORKERS = 8;
+
+function workersOf(value: string | undefined): number {
+  if (value === undefined || value === "") {
+    return Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
+  }
+  const workers = Number(value);
+  if (!Number.isInteger(workers) || workers < 1) {
+    throw new Error(`WORKERS must be a whole number above 0, not "${value}".`);
+  }
+  return workers;
+}
+
 const given = (value: string | undefined) =>
   value === undefined || value === "" ? undefined : value;
 
@@ -75,6 +91,7 @@ export function cloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettin
     host: given(env.HOST) ?? "127.0.0.1",
     port,
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    workers: workersOf(env.WORKERS),
     dataDir,
     databaseUrl: given(env.DATABASE_URL),
     jwtSecret: given(env.AUTH_JWT_SECRET),
