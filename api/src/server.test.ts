@@ -216,29 +216,9 @@ describe("the cloud server as a process", () => {
     },
     SLOW,
   );
-});
 
-describe("the cloud server as worker processes", () => {
-  let root: string;
-  const running: Running[] = [];
-  beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), "kovira-workers-"));
-  });
-  afterEach(async () => {
-    for (const server of running.splice(0)) {
-      server.child.kill("SIGTERM");
-      await server.ended;
-    }
-  });
-  afterAll(() => rm(root, { recursive: true, force: true }));
-
-  const serve = async (name: string, extra: Record<string, string> = {}) => {
-    const env = {
-      PORT: String(await freePort()),
-      DATA_DIR: join(root, name),
-      WORKERS: "2",
-      ...extra,
-    };
+  const serve = async (name: string) => {
+    const env = await settings(name);
     const server = start(process.execPath, SERVER, env);
     running.push(server);
     await serving(server);
@@ -285,7 +265,7 @@ describe("the cloud server as worker processes", () => {
       expect(workers).not.toContain(victim);
       expect(answers.filter((status) => status !== 200 && status !== "cut")).toEqual([]);
       expect(isGone(engine)).toBe(false);
-      // Connections go to the workers in turn: the new one answers half of these.
+      // Connections go to the listening workers in turn, the new one among them.
       const after: (number | "cut")[] = [];
       for (let i = 0; i < 10; i += 1) after.push(await ask(env.PORT, "/health/db"));
       expect(after).toEqual(Array(10).fill(200));

@@ -33,18 +33,26 @@ export function takeOverSignals(shutDown: () => void): void {
   }
 }
 
-/** Serves the cloud application on the settings' address; `listening` runs once it accepts. */
+/**
+ * Serves the cloud application on the settings' address; `listening` runs once it accepts. A
+ * server that cannot listen shuts its process down.
+ */
 export function listen(
   settings: CloudSettings,
   database: { db: Database; pool: pg.Pool },
   secrets: ServerSecrets,
-  events: { listening(): void; failed(error: Error): void },
+  events: { listening(): void; shutDown(exitCode: number): void },
 ): Server {
   const { fetch } = assembleCloudServer({ settings, ...database, ...secrets, log: true });
   const listener = serve({ fetch, hostname: settings.host, port: settings.port }, events.listening);
   // Served over HTTP/1 only, so the listener is node's HTTP server.
   const server = listener as Server;
-  server.on("error", events.failed);
+  server.on("error", (error) => {
+    console.error(
+      `The server could not listen on ${settings.host}:${settings.port}: ${error.message}`,
+    );
+    events.shutDown(1);
+  });
   return server;
 }
 
@@ -82,6 +90,3 @@ export function sayServing(settings: CloudSettings, db: Database, where: string)
     (error: Error) => console.error(`Could not count the platform admins: ${error.message}`),
   );
 }
-
-export const cannotListen = (settings: CloudSettings, error: Error) =>
-  `The server could not listen on ${settings.host}:${settings.port}: ${error.message}`;

@@ -6,7 +6,7 @@ import { limitPasswordThreads } from "../../identity/password";
 import { cloudPool } from "../database";
 import type { CloudSettings } from "../settings";
 import type { WorkerShare } from "../worker-share";
-import { cannotListen, drain, listen, type ServerSecrets, takeOverSignals } from "./serve";
+import { drain, listen, type ServerSecrets, takeOverSignals } from "./serve";
 
 /** What the owning process hands a worker: the database, its share, the secrets. */
 export interface WorkerStart {
@@ -52,10 +52,7 @@ export function serveAsWorker(settings: CloudSettings): void {
     try {
       server = listen(settings, { db: createDatabase(pool), pool }, start.secrets, {
         listening: () => undefined,
-        failed: (error) => {
-          console.error(cannotListen(settings, error));
-          shutDown(1);
-        },
+        shutDown,
       });
     } catch (error) {
       console.error((error as Error).message);
