@@ -13,7 +13,7 @@ import { requestLogger } from "./middleware/request-logger";
 import { requireTenant } from "./middleware/tenant";
 import { createRouter, json } from "./openapi";
 import { describeFrameAnswers } from "./openapi-answers";
-import { limitInvitations, rateLimiter } from "./rate-limit";
+import { limitInvitations } from "./rate-limit";
 import { adminTenants } from "./routes/admin/tenants";
 import { appConfigRoutes } from "./routes/app-config";
 import { me } from "./routes/me";
@@ -113,8 +113,7 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.use("/me", requireUser);
   app.use("/admin/*", requireUser, requireSuperAdmin);
   app.use("/t/*", requireUser, requireTenant);
-  const limiter = rateLimiter(deps.db.$client, () => deps.now?.() ?? new Date());
-  app.use("/t/users", limitInvitations(limiter, options.clientAddress));
+  app.use("/t/users", limitInvitations(deps, options.clientAddress));
   app.route("/", me);
   app.route("/admin", adminTenants);
   for (const router of TENANT_ROUTERS) app.route("/t", router);

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
 import type pg from "pg";
 import { type ClientAddress, peerAddress } from "./client-address";
+import type { AppDeps } from "./deps";
 import { HTTPException } from "./errors";
 
 export interface RateRule {
@@ -126,13 +127,17 @@ export function limitsOf(
 
 export const EMAIL_RATE_LIMIT = "Email rate limit exceeded";
 
-/** Invitations mail their address: limited like recovery mails. */
+/** Invitations mail their address: limited like recovery mails, counted in `deps.db`. */
 export function limitInvitations(
-  limiter: RateLimiter,
+  deps: Pick<AppDeps, "db" | "now">,
   clientAddress: ClientAddress = peerAddress,
 ): MiddlewareHandler {
+  let counters: RateLimiter | undefined;
   return async (c: Context, next) => {
     if (c.req.method !== "POST") return next();
+    // Made at the first invitation: an application may be built without a database to describe it.
+    counters ??= rateLimiter(deps.db.$client, () => deps.now?.() ?? new Date());
+    const limiter = counters;
     const body: unknown = await c.req.json().catch(() => undefined);
     const email = (body as { email?: unknown } | undefined)?.email;
     // A body without an address is the route's to refuse.
