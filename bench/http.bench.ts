@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { createTestDatabase } from "@kovira/db/test";
 import { bench, describe } from "vitest";
+import { cloudSettings } from "../api/src/cloud/settings";
 import { once } from "./figures";
 import {
   failed,
@@ -10,6 +11,7 @@ import {
   loadElsewhere,
   summarise,
 } from "./load";
+import { startNpmStart } from "./npm-start";
 import { type BenchTarget, startBenchServer } from "./server";
 
 const WARM_UP_SECONDS = 1;
@@ -19,23 +21,33 @@ const SECONDS = 3;
 const ROUNDS = 3;
 const CONNECTIONS = [50, 1];
 
+/** The servers a scenario may load: the bench's own in this process, or `npm start`'s. */
+type TargetName = "bench" | "workers" | "one process";
+
 interface Scenario {
   name: string;
+  /** The bench's own server unless named. */
+  on?: TargetName;
   request(target: BenchTarget): LoadRequest;
 }
+
+const guardedRead = ({ token, tenantId }: BenchTarget): LoadRequest => ({
+  path: "/t/settings/preferences",
+  headers: { authorization: `Bearer ${token}`, "x-tenant-id": tenantId },
+});
+
+const workers = cloudSettings({}).workers;
+const AS_NPM_START = `guarded settings read, npm start (${workers} workers)`;
+const AS_ONE_PROCESS = "guarded settings read, npm start (WORKERS=1)";
 
 // To add a scenario, add an entry here: its name and the request it repeats. A route that exists
 // only for the benchmark goes on the bench server (bench/server.ts).
 const scenarios: Scenario[] = [
   { name: "constant answer", request: () => ({ path: "/bench/constant" }) },
   { name: "bare transaction", request: () => ({ path: "/bench/transaction" }) },
-  {
-    name: "guarded settings read",
-    request: ({ token, tenantId }) => ({
-      path: "/t/settings/preferences",
-      headers: { authorization: `Bearer ${token}`, "x-tenant-id": tenantId },
-    }),
-  },
+  { name: "guarded settings read", request: guardedRead },
+  { name: AS_NPM_START, on: "workers", request: guardedRead },
+  { name: AS_ONE_PROCESS, on: "one process", request: guardedRead },
   {
     name: "sign-in",
     request: ({ email, password }) => ({
@@ -81,9 +93,11 @@ function report(rows: Row[]): void {
     `\nHTTP on loopback, ${availableParallelism()} cores; each scenario ${ROUNDS} runs of ${SECONDS} s, each after ${WARM_UP_SECONDS} s of warm-up`,
   );
   console.table(rows.map(tableRow));
-  console.log(
-    `guarded settings read / bare transaction, 50 connections: ${share(rows, "guarded settings read", "bare transaction", 50)}`,
-  );
+  for (const guarded of ["guarded settings read", AS_NPM_START, AS_ONE_PROCESS]) {
+    console.log(
+      `${guarded} / bare transaction of one process, 50 connections: ${share(rows, guarded, "bare transaction", 50)}`,
+    );
+  }
   const signIns = rows.filter((r) => r.scenario === "sign-in" && !failed(r));
   const [many, one] = [50, 1].map((n) => signIns.find((r) => r.connections === n));
   if (many && one) {
@@ -93,7 +107,14 @@ function report(rows: Row[]): void {
   }
 }
 
-const target = await startBenchServer(await createTestDatabase());
+const own = await startBenchServer(await createTestDatabase());
+const withWorkers = await startNpmStart();
+const inOneProcess = await startNpmStart({ WORKERS: "1" });
+const targets: Record<TargetName, BenchTarget> = {
+  bench: own,
+  workers: withWorkers,
+  "one process": inOneProcess,
+};
 
 // One run of every round; the figures are the printed table, not vitest's timing of the run.
 describe("HTTP on loopback, load from a process of its own", () => {
@@ -106,6 +127,7 @@ describe("HTTP on loopback, load from a process of its own", () => {
         for (let round = 0; round < ROUNDS; round++) {
           for (const scenario of scenarios) {
             for (const connections of CONNECTIONS) {
+              const target = targets[scenario.on ?? "bench"];
               const run = await loadElsewhere({
                 origin: target.origin,
                 connections,
@@ -116,7 +138,7 @@ describe("HTTP on loopback, load from a process of its own", () => {
               const of = key(scenario, connections);
               runs.set(of, [...(runs.get(of) ?? []), run]);
               // Requests still running when the load stopped would slow the next scenario.
-              await target.idle();
+              await own.idle();
             }
           }
         }
@@ -129,7 +151,7 @@ describe("HTTP on loopback, load from a process of its own", () => {
         );
         report(rows);
       } finally {
-        await target.stop();
+        await Promise.all([own.stop(), withWorkers.stop(), inOneProcess.stop()]);
       }
     },
     once,

@@ -11,8 +11,16 @@ import {
   ensureIdentitySchema,
   folderMailbox,
   getSettings,
+  type IdentityService,
 } from "@kovira/api";
-import { createDatabase, memberships, TenantPool, tenants, withTenant } from "@kovira/db";
+import {
+  createDatabase,
+  type Database,
+  memberships,
+  TenantPool,
+  tenants,
+  withTenant,
+} from "@kovira/db";
 import { endPool } from "@kovira/db/test";
 import { Hono } from "hono";
 
@@ -40,6 +48,22 @@ export interface BenchDatabase {
 
 const PASSWORD = "bench-password-1";
 
+/** One tenant with its settings and one billing member, who signs in with `PASSWORD`. */
+export async function seedBenchTenant(db: Database, identity: IdentityService) {
+  const email = "bench-owner@example.test";
+  const { userId } = await identity.auth.createUser(email, PASSWORD, {});
+  const [tenant] = await db
+    .insert(tenants)
+    .values({ name: "Bench Traders", slug: "bench-traders" })
+    .returning({ id: tenants.id });
+  const tenantId = tenant?.id ?? "";
+  await db
+    .insert(memberships)
+    .values({ tenantId, userId, email, role: "billing", status: "active" });
+  await withTenant(db, tenantId, getSettings);
+  return { tenantId, email, password: PASSWORD };
+}
+
 /**
  * The cloud application over a database of its own with one tenant and one billing member, and
  * beside it the baselines: a constant answer at /bench/constant and a bare tenant transaction
@@ -60,17 +84,7 @@ export async function startBenchServer(database: BenchDatabase): Promise<BenchSe
     mailbox: folderMailbox(join(tmpdir(), "kovira-bench-mail")),
   });
 
-  const email = "bench-owner@example.test";
-  const { userId } = await identity.auth.createUser(email, PASSWORD, {});
-  const [tenant] = await db
-    .insert(tenants)
-    .values({ name: "Bench Traders", slug: "bench-traders" })
-    .returning({ id: tenants.id });
-  const tenantId = tenant?.id ?? "";
-  await db
-    .insert(memberships)
-    .values({ tenantId, userId, email, role: "billing", status: "active" });
-  await withTenant(db, tenantId, getSettings);
+  const { tenantId, email } = await seedBenchTenant(db, identity);
 
   const root = new Hono();
   root.get("/bench/constant", (c) => c.json({ ok: true }));

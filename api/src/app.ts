@@ -2,6 +2,7 @@ import { createRoute } from "@hono/zod-openapi";
 import { todayIst } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { BODY_TOO_LARGE, limitBody } from "./body-limit";
+import type { ClientAddress } from "./client-address";
 import type { AppEnv, ErrorBody, HealthStatus } from "./context";
 import { corsFor } from "./cors";
 import type { AppDeps } from "./deps";
@@ -12,7 +13,7 @@ import { requestLogger } from "./middleware/request-logger";
 import { requireTenant } from "./middleware/tenant";
 import { createRouter, json } from "./openapi";
 import { describeFrameAnswers } from "./openapi-answers";
-import { limitInvitations, rateLimiter } from "./rate-limit";
+import { limitInvitations } from "./rate-limit";
 import { adminTenants } from "./routes/admin/tenants";
 import { appConfigRoutes } from "./routes/app-config";
 import { me } from "./routes/me";
@@ -41,6 +42,8 @@ export interface AppOptions {
   log?: boolean;
   /** Browser origins allowed by CORS. */
   corsOrigins?: string[];
+  /** The client's address of a request, for the limits of attempts per client. */
+  clientAddress?: ClientAddress;
 }
 
 /** The web app's development server. */
@@ -110,7 +113,7 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.use("/me", requireUser);
   app.use("/admin/*", requireUser, requireSuperAdmin);
   app.use("/t/*", requireUser, requireTenant);
-  app.use("/t/users", limitInvitations(rateLimiter(() => deps.now?.() ?? new Date())));
+  app.use("/t/users", limitInvitations(deps, options.clientAddress));
   app.route("/", me);
   app.route("/admin", adminTenants);
   for (const router of TENANT_ROUTERS) app.route("/t", router);

@@ -28,7 +28,7 @@ export function createCloudApp(
   const app = new Hono();
   if (options.log) app.use("/auth/v1/*", requestLogger);
   app.use("/auth/v1/*", corsFor(options.corsOrigins ?? [DEV_WEB_ORIGIN]));
-  app.route("/auth/v1", identityRoutes(identity));
+  app.route("/auth/v1", identityRoutes(identity, options.clientAddress));
   app.route("/", frame);
   app.notFound((c) => c.json({ error: "Not found" } satisfies ErrorBody, 404));
   return app;

@@ -1,6 +1,7 @@
 import type { Database } from "@kovira/db";
 import type pg from "pg";
 import { createApp } from "../app";
+import { clientAddressBehind } from "../client-address";
 import { diskStorage } from "../files/disk-storage";
 import { folderMailbox } from "../identity/mailbox";
 import { createIdentityService } from "../identity/service";
@@ -13,7 +14,7 @@ export interface CloudServerParts {
   settings: Pick<
     CloudSettings,
     "publicUrl" | "webUrl" | "redirectUrls" | "mailDir" | "filesDir"
-  > & { webDist?: string | undefined };
+  > & { webDist?: string | undefined; trustProxy?: string[] };
   db: Database;
   pool: pg.Pool;
   jwtSecret: string;
@@ -41,7 +42,11 @@ export function assembleCloudServer({
     redirects: { siteUrl: settings.webUrl, allowed: settings.redirectUrls },
     mailbox: folderMailbox(settings.mailDir),
   });
-  const options = { log, corsOrigins: [new URL(settings.webUrl).origin] };
+  const options = {
+    log,
+    corsOrigins: [new URL(settings.webUrl).origin],
+    clientAddress: clientAddressBehind(settings.trustProxy ?? []),
+  };
   const storage = diskStorage({
     folder: settings.filesDir,
     secret: filesSecret,

@@ -12,10 +12,13 @@ import {
 import pg from "pg";
 import { ensureIdentitySchema } from "../identity/schema";
 import type { CloudSettings } from "./settings";
+import { MAX_POOL } from "./worker-share";
 
 export interface CloudDatabase {
   db: Database;
   pool: pg.Pool;
+  /** The application role's address of the database. */
+  url: string;
   /** Where the data lives, for messages: the data folder or the server's host. */
   where: string;
   /** Settles when the embedded engine this process started ends without being stopped. */
@@ -34,10 +37,10 @@ const CLIENT_GRACE_MS = 1_000;
 type DatabaseTimes = Pick<CloudSettings, "connectTimeoutMs" | "statementTimeoutMs">;
 
 /** The server's pool, with the connection and statement timeouts of the settings. */
-export function cloudPool(url: string, times: DatabaseTimes): pg.Pool {
+export function cloudPool(url: string, times: DatabaseTimes, max = MAX_POOL): pg.Pool {
   const pool = new TenantPool({
     connectionString: url,
-    max: 20,
+    max,
     connectionTimeoutMillis: times.connectTimeoutMs,
     statement_timeout: times.statementTimeoutMs,
     query_timeout: times.statementTimeoutMs + CLIENT_GRACE_MS,
@@ -92,7 +95,7 @@ export async function openCloudDatabase(
   try {
     await migrate(url, settings.connectTimeoutMs);
     const where = settings.databaseUrl ? `PostgreSQL at ${new URL(url).host}` : folder;
-    return { db: createDatabase(pool), pool, where, crashed: engine?.crashed, close };
+    return { db: createDatabase(pool), pool, url, where, crashed: engine?.crashed, close };
   } catch (error) {
     await close();
     throw error;

@@ -1,9 +1,17 @@
+import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { trustedProxies } from "../client-address";
 
 /** The cloud server's settings, from environment variables. */
 export interface CloudSettings {
+  /** The address the server listens on. */
+  host: string;
   port: number;
+  /** Proxies whose `X-Forwarded-For` names the client. */
+  trustProxy: string[];
+  /** Server processes answering requests; 1 answers them in the process that owns the database. */
+  workers: number;
   /** The data folder: embedded database, generated secret, mail. */
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded one. */
@@ -59,6 +67,19 @@ function addressOf(name: string, value: string): string {
   throw new Error(`${name} must be an http or https address, not "${value}".`);
 }
 
+const MAX_DEFAULT_WORKERS = 8;
+
+function workersOf(value: string | undefined): number {
+  if (value === undefined || value === "") {
+    return Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
+  }
+  const workers = Number(value);
+  if (!Number.isInteger(workers) || workers < 1) {
+    throw new Error(`WORKERS must be a whole number above 0, not "${value}".`);
+  }
+  return workers;
+}
+
 const given = (value: string | undefined) =>
   value === undefined || value === "" ? undefined : value;
 
@@ -67,7 +88,10 @@ export function cloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettin
   const dataDir = resolve(given(env.DATA_DIR) ?? ".data");
   const publicUrl = addressOf("PUBLIC_URL", given(env.PUBLIC_URL) ?? `http://127.0.0.1:${port}`);
   return {
+    host: given(env.HOST) ?? "127.0.0.1",
     port,
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    workers: workersOf(env.WORKERS),
     dataDir,
     databaseUrl: given(env.DATABASE_URL),
     jwtSecret: given(env.AUTH_JWT_SECRET),

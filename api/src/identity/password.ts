@@ -6,6 +6,12 @@ const KEY_LENGTH = 64;
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
 
 let threads: Piscina | undefined;
+let maxThreads = availableParallelism();
+
+/** Caps the threads that hash passwords, for a process that shares the cores with others. */
+export function limitPasswordThreads(count: number): void {
+  maxThreads = count;
+}
 
 // A hash holds its thread for tens of milliseconds: it runs on threads of its own, as many as
 // the cores, not on libuv's shared pool of 4. Made at the first hash.
@@ -13,7 +19,7 @@ function passwordPool(): Piscina {
   threads ??= new Piscina({
     filename: new URL("./scrypt-worker.js", import.meta.url).href,
     minThreads: 1,
-    maxThreads: availableParallelism(),
+    maxThreads,
     idleTimeout: 30_000,
   });
   return threads;

@@ -1,7 +1,8 @@
 import { Hono } from "hono";
 import { BODY_TOO_LARGE, limitBody } from "../body-limit";
+import { type ClientAddress, peerAddress } from "../client-address";
 import { DATABASE_UNAVAILABLE, databaseUnavailable } from "../errors";
-import { clientAddress, limitsOf, MAIL_RULES, rateLimiter, SIGN_IN_RULES } from "../rate-limit";
+import { limitsOf, MAIL_RULES, SIGN_IN_RULES } from "../rate-limit";
 import type { IdentityService } from "./service";
 import { EMAIL_RATE_LIMITED, IdentityError, REQUEST_RATE_LIMITED } from "./service";
 import { normalEmail } from "./store";
@@ -20,10 +21,13 @@ async function bodyOf(request: Request): Promise<Record<string, unknown>> {
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** The identity service's REST routes, to be mounted at /auth/v1. */
-export function identityRoutes(service: IdentityService) {
+export function identityRoutes(
+  service: IdentityService,
+  clientAddress: ClientAddress = peerAddress,
+) {
   const routes = new Hono();
   const bearerOf = (header: string | undefined) => BEARER.exec(header ?? "")?.[1];
-  const limiter = rateLimiter(service.now);
+  const { limiter } = service;
 
   routes.use(async (c, next) => {
     await next();
@@ -42,7 +46,7 @@ export function identityRoutes(service: IdentityService) {
     if (grant === "password") {
       const email = text(body.email);
       const limits = limitsOf("sign-in", SIGN_IN_RULES, normalEmail(email), clientAddress(c));
-      if (!limiter.allow(...limits)) throw REQUEST_RATE_LIMITED;
+      if (!(await limiter.allow(...limits))) throw REQUEST_RATE_LIMITED;
       return c.json(await service.signInWithPassword(email, text(body.password)));
     }
     if (grant === "refresh_token") return c.json(await service.refresh(text(body.refresh_token)));
@@ -71,7 +75,7 @@ export function identityRoutes(service: IdentityService) {
     const body = await bodyOf(c.req.raw);
     const email = text(body.email);
     const limits = limitsOf("mail", MAIL_RULES, normalEmail(email), clientAddress(c));
-    if (!limiter.allow(...limits)) throw EMAIL_RATE_LIMITED;
+    if (!(await limiter.allow(...limits))) throw EMAIL_RATE_LIMITED;
     await service.recover(email, c.req.query("redirect_to"));
     return c.json({});
   });

@@ -1,5 +1,6 @@
 import type { Pool } from "pg";
 import type { AuthAdmin } from "../deps";
+import { rateLimiter } from "../rate-limit";
 import {
   type AccessClaims,
   AUDIENCE,
@@ -334,6 +335,9 @@ export function createIdentityService(options: IdentityOptions) {
     },
 
     now,
+
+    /** The attempt counters of the service's limits, kept in its database. */
+    limiter: rateLimiter(pool, now),
 
     /**
      * The address a one-time link sends the browser to: the allowed target with the new session

@@ -41,6 +41,7 @@ export const enums: Record<string, string[]> = {
 
 export const columns: Record<string, string[]> = {
   platform_admins: ["user_id uuid !", "email text !", createdAt],
+  rate_windows: ["key text !", "ends_at timestamptz !", "count integer !"],
   tenants: [
     id,
     "name text !",
@@ -563,6 +564,7 @@ export const foreignKeys: string[] = [
 export const keyConstraints: Record<string, string> = {
   platform_admins_pkey: "PRIMARY KEY (user_id)",
   platform_admins_email_unique: "UNIQUE (email)",
+  rate_windows_pkey: "PRIMARY KEY (key)",
   tenants_slug_unique: "UNIQUE (slug)",
   tenant_settings_pkey: "PRIMARY KEY (tenant_id)",
   stock_levels_tenant_id_warehouse_id_variant_id_pk:
@@ -571,7 +573,7 @@ export const keyConstraints: Record<string, string> = {
     "PRIMARY KEY (tenant_id, company_id, doc_type, fy)",
 };
 
-export const platformTables = ["platform_admins", "tenants", "audit_log"];
+export const platformTables = ["platform_admins", "rate_windows", "tenants", "audit_log"];
 
 /** Tenant tables whose rows tenant code may change and remove. */
 export const tenantTables = [

@@ -2,6 +2,7 @@ import { sql } from "drizzle-orm";
 import {
   type AnyPgColumn,
   foreignKey,
+  integer,
   jsonb,
   pgSchema,
   text,
@@ -21,6 +22,16 @@ export const platformAdmins = app.table("platform_admins", {
   userId: uuid("user_id").primaryKey(),
   email: text("email").notNull().unique("platform_admins_email_unique"),
   createdAt: timestamp("created_at", { withTimezone: true }).notNull().defaultNow(),
+});
+
+/**
+ * Attempt counters of the rate limits, one fixed window per key, shared by every server process.
+ * The key is the SHA-256 of the limit's name, so an address of any length fits the primary key.
+ */
+export const rateWindows = app.table("rate_windows", {
+  key: text("key").primaryKey(),
+  endsAt: timestamp("ends_at", { withTimezone: true }).notNull(),
+  count: integer("count").notNull(),
 });
 
 export const tenants = app.table("tenants", {
