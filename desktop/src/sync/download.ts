@@ -26,7 +26,7 @@ interface Plan {
   cutoff: string;
 }
 
-interface SnapshotPage {
+export interface SnapshotPage {
   rows: OfficeCopyRow[];
   nextOffset: number | null;
   after: string[] | null;

@@ -59,3 +59,7 @@ export function rowValues(table: OfficeTable, row: OfficeCopyRow): unknown[] {
   }
   return table.columns.map((column) => toColumnValue(column, row[keyOf(column)]));
 }
+
+/** The key of a row as cursors and tombstones carry it: its key columns' values in key order. */
+export const keyOfRow = (table: OfficeTable, row: OfficeCopyRow) =>
+  table.keyColumns.map((key) => String(row[keyOf(key)]));
