@@ -347,12 +347,14 @@ describe("deletes in the changes feed", () => {
       cursor = { since: page.body.cursor, after: JSON.stringify(page.body.after) };
       if (!page.body.more) break;
     }
-    const seen = pages.flat();
-    expect(seen.sort()).toEqual([...rows, ...gone].map((row) => row.id).sort());
+    expect(pages.flat().sort()).toEqual([...rows, ...gone].map((row) => row.id).sort());
     // All share one millisecond, so each page's keys come after the page before's.
-    for (const [i, page] of pages.entries()) {
-      const before = pages[i - 1];
-      if (before?.length && page.length) expect(page.sort()[0] > before.sort().at(-1)).toBe(true);
+    const bounds = pages
+      .filter((page) => page.length > 0)
+      .map((page) => [...page].sort())
+      .map((page) => [page[0] ?? "", page.at(-1) ?? ""]);
+    for (const [i, [first]] of bounds.entries()) {
+      if (i > 0) expect((first ?? "") > (bounds[i - 1]?.[1] ?? "")).toBe(true);
     }
   });
 
