@@ -312,15 +312,6 @@ describe("changes", () => {
     }
     expect(seen.sort()).toEqual(rows.map((row) => row.id).sort());
   });
-});
-
-describe("deletes in the changes feed", () => {
-  let shop: SeededTenant;
-  let as: Record<string, string>;
-  beforeAll(async () => {
-    shop = await seedTenant(bed.db);
-    as = await signIn(shop.member);
-  });
 
   test("rows and tombstones of one millisecond page together in key order, each once, the tenant's only", async () => {
     const at = sql`'2026-06-01T00:00:00.500Z'::timestamptz + n * interval '1 microsecond'`;
