@@ -1,4 +1,10 @@
-import { agentRoutes, memberships, routes, type TenantTransaction } from "@kovira/db";
+import {
+  agentRoutes,
+  deletePulledRows,
+  memberships,
+  routes,
+  type TenantTransaction,
+} from "@kovira/db";
 import { type agentProfile, type beatPlanInput, displayLogin, weekday } from "@kovira/shared";
 import { and, asc, eq, inArray, sql } from "drizzle-orm";
 import type { z } from "zod";
@@ -176,7 +182,7 @@ export async function replaceBeatPlan(
   }
   const plan = [...kept.values()];
 
-  await tx.delete(agentRoutes).where(eq(agentRoutes.memberId, member.id));
+  await deletePulledRows(tx, "agentRoutes", eq(agentRoutes.memberId, member.id));
   if (plan.length > 0) {
     await tx.insert(agentRoutes).values(plan.map((entry) => ({ memberId: member.id, ...entry })));
   }

@@ -1,4 +1,4 @@
-import { categories, products, type TenantTransaction } from "@kovira/db";
+import { categories, deletePulledRows, products, type TenantTransaction } from "@kovira/db";
 import {
   type categoryInput,
   categoryPathParts,
@@ -192,7 +192,7 @@ export async function deleteCategory(tx: TenantTransaction, actor: AuthUser, id:
   }
   // Archived products lose the category without counting as changed.
   await tx.update(products).set({ categoryId: null }).where(eq(products.categoryId, id));
-  await tx.delete(categories).where(eq(categories.id, id));
+  await deletePulledRows(tx, "categories", eq(categories.id, id));
   await logActivity(tx, actor, {
     entity: "category",
     entityId: id,

@@ -26,7 +26,7 @@ interface Plan {
   cutoff: string;
 }
 
-interface SnapshotPage {
+export interface SnapshotPage {
   rows: OfficeCopyRow[];
   nextOffset: number | null;
   after: string[] | null;
@@ -80,9 +80,25 @@ export async function clearSetupProgress(db: Database): Promise<void> {
   await db.execute(sql`DELETE FROM local.setup_progress`);
 }
 
+const fetchPage = (cloud: CloudGet, table: string, from: Progress): Promise<SnapshotPage> => {
+  const path = withQuery("/t/office-sync/snapshot", {
+    table,
+    offset: from.rows,
+    limit: DOWNLOAD_PAGE,
+    after: from.after ? JSON.stringify(from.after) : undefined,
+  });
+  const page = cloud(path).then((answer) =>
+    answerJson<SnapshotPage>(answer, `Downloading ${table}`),
+  );
+  // Fetched ahead: a failure counts when the page's turn comes, not before.
+  page.catch(() => {});
+  return page;
+};
+
 /**
  * Downloads every table of the plan, page by page, each page in a transaction of its own that
- * also records how far the table came, so a download cut short goes on where it stopped.
+ * also records how far the table came, so a download cut short goes on where it stopped. The
+ * next page is fetched while one is written, so the cloud and the office work side by side.
  */
 export async function downloadOfficeCopy(
   cloud: CloudGet,
@@ -98,23 +114,32 @@ export async function downloadOfficeCopy(
   const progress = await readProgress(db);
   const tablesTotal = plan.tables.length;
   let rowsSoFar = [...progress.values()].reduce((sum, table) => sum + table.rows, 0);
+  const start = (table: string): Progress =>
+    progress.get(table) ?? { after: null, rows: 0, done: false };
+  // The first page of the next table that is not done yet, from a given position in the plan.
+  const firstAfter = (index: number) => {
+    for (const table of plan.tables.slice(index + 1)) {
+      const state = start(table);
+      if (!state.done) return { table, page: fetchPage(cloud, table, state) };
+    }
+    return undefined;
+  };
+  let ahead = firstAfter(-1);
   for (const [tablesDone, table] of plan.tables.entries()) {
     tableOf(table);
-    let state = progress.get(table) ?? { after: null, rows: 0, done: false };
+    let state = start(table);
     while (!state.done) {
-      const path = withQuery("/t/office-sync/snapshot", {
-        table,
-        offset: state.rows,
-        limit: DOWNLOAD_PAGE,
-        after: state.after ? JSON.stringify(state.after) : undefined,
-      });
-      const page = await answerJson<SnapshotPage>(await cloud(path), `Downloading ${table}`);
+      const page = await (ahead?.table === table ? ahead.page : fetchPage(cloud, table, state));
       const next: Progress = {
         after: page.after ?? state.after,
         rows: state.rows + page.rows.length,
         done: page.nextOffset === null,
       };
+      ahead = next.done ? firstAfter(tablesDone) : { table, page: fetchPage(cloud, table, next) };
       await db.transaction(async (tx) => {
+        // A page lost to a power cut goes with its progress row and is fetched again, so only
+        // the last page waits for the disk; its flush carries every page before it.
+        if (ahead) await tx.execute(sql`SET LOCAL synchronous_commit = off`);
         await importRows(tx, table, page.rows);
         await tx.execute(sql`
           INSERT INTO local.setup_progress (table_name, after, rows, done)

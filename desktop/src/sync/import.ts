@@ -1,10 +1,10 @@
 import {
+  checkColumns,
   isOfflineTable,
   keyOf,
   type OfficeCopyRow,
   type OfficeTable,
   officeTable,
-  rowValues,
 } from "@kovira/db";
 import { type SQL, sql } from "drizzle-orm";
 import { parkConflict, type SyncDb } from "./local-tables";
@@ -19,25 +19,30 @@ export function tableOf(name: string): OfficeTable {
   return officeTable(name);
 }
 
-// The incoming chunk as rows of the table's own type, so each rule compares like with like.
-function incomingSet(table: OfficeTable, rows: OfficeCopyRow[]): SQL {
-  const records = rows.map((row) =>
-    Object.fromEntries(table.columns.map((column) => [column.name, row[keyOf(column)] ?? null])),
+/** A chunk of rows as JSON records under the table's column names, sent as one value. */
+function recordsOf(table: OfficeTable, rows: OfficeCopyRow[]): string {
+  const pairs = table.columns.map((column) => [column.name, keyOf(column)] as const);
+  return JSON.stringify(
+    rows.map((row) => {
+      const record: Record<string, unknown> = {};
+      for (const [name, key] of pairs) record[name] = row[key] ?? null;
+      return record;
+    }),
   );
-  return sql`SELECT * FROM json_populate_recordset(NULL::${sql.raw(table.sqlName)}, ${JSON.stringify(records)}::json)`;
 }
 
+// The chunk as rows of the table's own type, read by the database from the one JSON value, so
+// each value takes its column's type as a bound text would, and each rule compares like with like.
+const incomingSet = (table: OfficeTable, records: string): SQL =>
+  sql`SELECT * FROM json_populate_recordset(NULL::${sql.raw(table.sqlName)}, ${records}::json)`;
+
 /** Makes room for the chunk under each unique index; answers the ids of rows held back. */
-async function makeRoom(
-  db: SyncDb,
-  table: OfficeTable,
-  rows: OfficeCopyRow[],
-): Promise<Set<string>> {
+async function makeRoom(db: SyncDb, table: OfficeTable, records: string): Promise<Set<string>> {
   const parked = new Set<string>();
   const rules = Object.values(UNIQUE_RULES[table.name] ?? {});
   if (rules.length === 0) return parked;
   const target = sql.raw(table.sqlName);
-  const incoming = incomingSet(table, rows);
+  const incoming = incomingSet(table, records);
   for (const rule of rules) {
     const result = await db.execute<{ id: string }>(ruleStatement(target, incoming, rule));
     if (rule.kind === "park") for (const { id } of result.rows) parked.add(id);
@@ -45,19 +50,9 @@ async function makeRoom(
   return parked;
 }
 
-function upsert(table: OfficeTable, rows: OfficeCopyRow[]): SQL {
+function upsert(table: OfficeTable, records: string): SQL {
   const names = sql.join(
     table.columns.map((column) => sql.identifier(column.name)),
-    sql`, `,
-  );
-  const values = sql.join(
-    rows.map(
-      (row) =>
-        sql`(${sql.join(
-          rowValues(table, row).map((value) => sql`${value}`),
-          sql`, `,
-        )})`,
-    ),
     sql`, `,
   );
   const keys = new Set(table.keyColumns.map((column) => column.name));
@@ -75,7 +70,8 @@ function upsert(table: OfficeTable, rows: OfficeCopyRow[]): SQL {
     ),
     sql`, `,
   );
-  return sql`INSERT INTO ${sql.raw(table.sqlName)} (${names}) VALUES ${values}
+  return sql`INSERT INTO ${sql.raw(table.sqlName)} (${names})
+    SELECT ${names} FROM (${incomingSet(table, records)}) i
     ON CONFLICT (${conflict}) ${rest.length ? sql`DO UPDATE SET ${set}` : sql`DO NOTHING`}`;
 }
 
@@ -87,17 +83,17 @@ function upsert(table: OfficeTable, rows: OfficeCopyRow[]): SQL {
 export async function importRows(db: SyncDb, name: string, rows: OfficeCopyRow[]): Promise<number> {
   if (rows.length === 0) return 0;
   const table = tableOf(name);
-  for (const row of rows) rowValues(table, row);
+  for (const row of rows) checkColumns(table, row);
   const size = Math.max(1, Math.floor(MAX_PARAMS / table.columns.length));
   let written = 0;
   for (let start = 0; start < rows.length; start += size) {
     const chunk = rows.slice(start, start + size);
-    const parked = await makeRoom(db, table, chunk);
-    const clean = chunk.filter((row) => !parked.has(String(row.id)));
+    const parked = await makeRoom(db, table, recordsOf(table, chunk));
+    const clean = parked.size ? chunk.filter((row) => !parked.has(String(row.id))) : chunk;
     for (const row of chunk) {
       if (parked.has(String(row.id))) await parkConflict(db, name, String(row.id), row);
     }
-    if (clean.length > 0) await db.execute(upsert(table, clean));
+    if (clean.length > 0) await db.execute(upsert(table, recordsOf(table, clean)));
     written += clean.length;
   }
   return written;

@@ -18,6 +18,7 @@ CREATE TABLE IF NOT EXISTS local.conflicts (
   resolved boolean NOT NULL DEFAULT false,
   created_at timestamptz NOT NULL DEFAULT now()
 );
+ALTER TABLE local.conflicts ADD COLUMN IF NOT EXISTS deleted boolean NOT NULL DEFAULT false;
 CREATE UNIQUE INDEX IF NOT EXISTS conflicts_open_uq ON local.conflicts (table_name, row_id)
   WHERE NOT resolved;
 CREATE TABLE IF NOT EXISTS local.lines_due (
@@ -40,19 +41,20 @@ export async function ensurePullTables(db: SyncDb): Promise<void> {
 }
 
 /**
- * Holds a cloud row back for the user. An open conflict of the same row takes the later
- * version, so "theirs" never writes an outdated row.
+ * Holds a cloud row back for the user; null holds back its deletion. An open conflict of the
+ * same row takes the later version, so "theirs" never writes an outdated row.
  */
 export async function parkConflict(
   db: SyncDb,
   table: string,
   rowId: string,
-  row: OfficeCopyRow,
+  row: OfficeCopyRow | null,
 ): Promise<void> {
   await db.execute(sql`
-    INSERT INTO local.conflicts (table_name, row_id, cloud_row)
-    VALUES (${table}, ${rowId}, ${JSON.stringify(row)})
-    ON CONFLICT (table_name, row_id) WHERE NOT resolved DO UPDATE SET cloud_row = EXCLUDED.cloud_row`);
+    INSERT INTO local.conflicts (table_name, row_id, cloud_row, deleted)
+    VALUES (${table}, ${rowId}, ${JSON.stringify(row ?? {})}, ${row === null})
+    ON CONFLICT (table_name, row_id) WHERE NOT resolved
+    DO UPDATE SET cloud_row = EXCLUDED.cloud_row, deleted = EXCLUDED.deleted`);
 }
 
 /** A row that arrived clean ends its open conflict: the cloud and the PC agree again. */

@@ -3,8 +3,7 @@ import { eq, sql } from "drizzle-orm";
 import { beforeAll, describe, expect, test } from "vitest";
 import { seedBilledOrder, seedCustomer, signIn } from "../../../api/src/test";
 import { enqueue, ensureOutbox, outboxCounts } from "../outbox/outbox-table";
-import { runFirstSetup } from "../setup";
-import { copyBed, rowsOf, tradeOnCloud } from "../test/copy-bed";
+import { copyBed, rowsOf, setUpCopy, tradeOnCloud } from "../test/copy-bed";
 import { listConflicts, resolveConflict } from "./conflicts";
 import { pullChanges } from "./pull";
 
@@ -22,15 +21,7 @@ beforeAll(async () => {
     orderDate: "2020-01-10",
     balancePaise: 0,
   });
-  await runFirstSetup({
-    cloud: bed.member,
-    db: bed.office,
-    dataDir: bed.dataDir,
-    seal: bed.seal,
-    now: new Date(),
-    appVersion: "1.0.0",
-    deviceName: "Office PC",
-  });
+  await setUpCopy(bed);
   await ensureOutbox(bed.office);
 });
 

@@ -1,7 +1,18 @@
-import { type Database, type OfficeCopyRow, PULL_TABLES, type PullTable } from "@kovira/db";
+import {
+  type Database,
+  keyOfRow,
+  type OfficeCopyRow,
+  type OfficeTable,
+  officeTable,
+  PULL_TABLES,
+  PULLED_BY_RULE,
+  type PullTable,
+} from "@kovira/db";
 import { sql } from "drizzle-orm";
 import { ensureOutbox, pendingItems } from "../outbox/outbox-table";
 import { answerJson, type CloudGet, withQuery } from "./cloud";
+import { idOfKey, keyedById, removeRows } from "./deletions";
+import type { SnapshotPage } from "./download";
 import { importRows } from "./import";
 import {
   closeConflicts,
@@ -24,10 +35,14 @@ export interface PullResult {
 
 interface ChangesPage {
   rows: OfficeCopyRow[];
+  /** Keys of rows the cloud deleted. */
+  deleted: string[][];
   cursor: string;
   after: string[] | null;
   more: boolean;
   settled: string;
+  /** A cursor before this time may have missed deletes: the table is downloaded afresh. */
+  tombstonesFrom: string;
 }
 
 interface Position {
@@ -36,6 +51,22 @@ interface Position {
 }
 
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
+
+/** Every id in the body of a pending outbox item: records made on the PC, not yet in the cloud. */
+async function recordsCreatedOffline(db: SyncDb): Promise<Set<string>> {
+  const ids = new Set<string>();
+  for (const item of await pendingItems(db)) {
+    for (const id of `${item.body ?? ""} ${item.recordId ?? ""}`.match(UUID) ?? []) ids.add(id);
+  }
+  return ids;
+}
+
+async function localIds(db: SyncDb, table: OfficeTable): Promise<string[]> {
+  const { rows } = await db.execute<{ id: string }>(
+    sql`SELECT id::text AS id FROM ${sql.raw(table.sqlName)}`,
+  );
+  return rows.map((row) => row.id);
+}
 
 /** Every id in the path of a pending outbox item; a create's new id, in its body, marks nothing. */
 export async function recordsWithUnsentChanges(db: SyncDb): Promise<Set<string>> {
@@ -58,10 +89,12 @@ async function savedPosition(db: Database, table: PullTable): Promise<Position> 
 
 /**
  * What the next pull starts from: the page's position, unless rows stamped before it may still
- * be uncommitted in the cloud; then the settled time, from which those will be seen.
+ * be uncommitted in the cloud; then the settled time, from which those will be seen. The last
+ * page also moves a quiet table's cursor up to the settled time, so it stays inside the window
+ * of deletes the feed keeps.
  */
 function positionToSave(page: ChangesPage, at: Position): Position {
-  return Date.parse(at.since) <= Date.parse(page.settled)
+  return page.more && Date.parse(at.since) <= Date.parse(page.settled)
     ? at
     : { since: page.settled, after: null };
 }
@@ -87,8 +120,17 @@ const fetchLines = async (cloud: CloudGet, table: string, ids: string[]) =>
     )
   ).rows;
 
+interface MissingOrders {
+  orders: OfficeCopyRow[];
+  lines: OfficeCopyRow[];
+}
+
 /** Orders that the bills name and the PC lacks (a bill back in the copy), with their lines. */
-async function missingOrders(db: Database, cloud: CloudGet, bills: OfficeCopyRow[]) {
+async function missingOrders(
+  db: Database,
+  cloud: CloudGet,
+  bills: OfficeCopyRow[],
+): Promise<MissingOrders> {
   const named = [
     ...new Set(
       bills.map((bill) => bill.orderId).filter((id): id is string => typeof id === "string"),
@@ -108,6 +150,43 @@ async function missingOrders(db: Database, cloud: CloudGet, bills: OfficeCopyRow
     lines.push(...(await fetchLines(cloud, "orderItems", chunk)));
   }
   return { orders, lines };
+}
+
+/** Splits a page's rows into those held back by an unsent change and the clean ones. */
+function sortRows(rows: OfficeCopyRow[], unsent: Set<string>) {
+  const held = rows.filter((row) => typeof row.id === "string" && unsent.has(row.id));
+  const clean = rows.filter((row) => !held.includes(row));
+  const cleanIds = clean.map((row) => row.id).filter((id): id is string => typeof id === "string");
+  return { held, clean, cleanIds };
+}
+
+/**
+ * Writes one page of cloud rows (and deletes) with what comes with it, in the caller's
+ * transaction: conflicts for held rows, orders a bill names that the PC lacks, lines due.
+ */
+async function applyPage(
+  tx: SyncDb,
+  table: PullTable,
+  page: { rows: OfficeCopyRow[]; deleted: string[][]; extra?: MissingOrders },
+  unsent: Set<string>,
+  result: PullResult,
+): Promise<void> {
+  const { held, clean, cleanIds } = sortRows(page.rows, unsent);
+  for (const row of held) await parkConflict(tx, table, String(row.id), row);
+  const heldDeletes = await removeRows(tx, table, page.deleted, unsent);
+  if (page.extra) {
+    await importRows(tx, "orders", page.extra.orders);
+    await importRows(tx, "orderItems", page.extra.lines);
+  }
+  await importRows(tx, table, clean);
+  const removed = page.deleted
+    .map((key) => idOfKey(table, key))
+    .filter((id): id is string => id !== undefined && !unsent.has(id));
+  await closeConflicts(tx, table, [...cleanIds, ...removed]);
+  await markLinesDue(tx, table, cleanIds);
+  result.applied += clean.length + page.deleted.length - heldDeletes;
+  result.conflicts += held.length + heldDeletes;
+  if (table === "orders") result.orders += cleanIds.length;
 }
 
 async function pullTable(
@@ -130,30 +209,75 @@ async function pullTable(
       `Getting changes to ${table}`,
       false,
     );
-    const held = page.rows.filter((row) => typeof row.id === "string" && unsent.has(row.id));
-    const clean = page.rows.filter((row) => !held.includes(row));
-    const cleanIds = clean
-      .map((row) => row.id)
-      .filter((id): id is string => typeof id === "string");
-    const extra = table === "invoices" ? await missingOrders(db, cloud, clean) : undefined;
+    if (Date.parse(at.since) < Date.parse(page.tombstonesFrom)) {
+      await refreshTable(db, cloud, table, unsent, result, page.settled);
+      return;
+    }
+    const extra = table === "invoices" ? await missingOrders(db, cloud, page.rows) : undefined;
     const next: Position = { since: page.cursor, after: page.after };
     await db.transaction(async (tx) => {
-      for (const row of held) await parkConflict(tx, table, String(row.id), row);
-      if (extra) {
-        await importRows(tx, "orders", extra.orders);
-        await importRows(tx, "orderItems", extra.lines);
-      }
-      await importRows(tx, table, clean);
-      await closeConflicts(tx, table, cleanIds);
-      await markLinesDue(tx, table, cleanIds);
+      await applyPage(
+        tx,
+        table,
+        { rows: page.rows, deleted: page.deleted ?? [], extra },
+        unsent,
+        result,
+      );
       await savePosition(tx, table, positionToSave(page, next));
     });
-    result.applied += clean.length;
-    result.conflicts += held.length;
-    if (table === "orders") result.orders += cleanIds.length;
     at = next;
     if (!page.more) return;
   }
+}
+
+/**
+ * Downloads a table whole again, for a cursor older than the deletes the feed keeps: its rows
+ * by key, then, for a table the copy keeps whole, the local rows the cloud no longer has go.
+ * The cursor then starts from `settled`, taken before the download began.
+ */
+async function refreshTable(
+  db: Database,
+  cloud: CloudGet,
+  table: PullTable,
+  unsent: Set<string>,
+  result: PullResult,
+  settled: string,
+): Promise<void> {
+  const def = officeTable(table);
+  const inCloud = new Set<string>();
+  let after: string[] | null = null;
+  let offset = 0;
+  for (;;) {
+    const path = withQuery("/t/office-sync/snapshot", {
+      table,
+      offset,
+      limit: PAGE,
+      after: after ? JSON.stringify(after) : undefined,
+    });
+    const page = await answerJson<SnapshotPage>(
+      await cloud(path),
+      `Getting changes to ${table}`,
+      false,
+    );
+    for (const row of page.rows) inCloud.add(JSON.stringify(keyOfRow(def, row)));
+    const extra = table === "invoices" ? await missingOrders(db, cloud, page.rows) : undefined;
+    await db.transaction((tx) =>
+      applyPage(tx, table, { rows: page.rows, deleted: [], extra }, unsent, result),
+    );
+    offset += page.rows.length;
+    after = page.after ?? after;
+    if (page.nextOffset === null) break;
+  }
+  await db.transaction(async (tx) => {
+    if (keyedById(table) && !PULLED_BY_RULE.includes(table)) {
+      const created = await recordsCreatedOffline(tx);
+      const gone = (await localIds(tx, def)).filter(
+        (id) => !inCloud.has(JSON.stringify([id])) && !created.has(id),
+      );
+      await applyPage(tx, table, { rows: [], deleted: gone.map((id) => [id]) }, unsent, result);
+    }
+    await savePosition(tx, table, { since: settled, after: null });
+  });
 }
 
 const OWNER_COLUMN = { orderItems: "order_id", invoiceItems: "invoice_id" } as const;

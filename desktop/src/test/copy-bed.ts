@@ -21,6 +21,7 @@ import { afterAll, beforeAll } from "vitest";
 import { addMember, signIn } from "../../../api/src/test";
 import { cloudCaller } from "../bridge/cloud-request";
 import { sealWithKey, type TokenSeal } from "../local/seal";
+import { runFirstSetup } from "../setup";
 import type { CloudFetch } from "../sync/cloud";
 import { type Cloud, type Shop, seedShop, startCloud } from "./sync-kit";
 
@@ -65,6 +66,18 @@ export function copyBed(): CopyBed {
   afterAll(() => stop());
   return bed;
 }
+
+/** The first set-up of the office copy, as the shop's admin on a PC of the current version. */
+export const setUpCopy = (bed: CopyBed) =>
+  runFirstSetup({
+    cloud: bed.member,
+    db: bed.office,
+    dataDir: bed.dataDir,
+    seal: bed.seal,
+    now: new Date(),
+    appVersion: "1.0.0",
+    deviceName: "Office PC",
+  });
 
 /** A table's rows in the wire form, in key order, as one database holds them. */
 export async function rowsOf(db: Database, name: OfflineTable, tenantId: string) {

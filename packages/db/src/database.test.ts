@@ -151,6 +151,10 @@ const rowsOf: [table: string, row: (ids: Ids, fresh: boolean) => Row][] = [
     }),
   ],
   ["activity_log", () => ({ entity: "order", action: "create", summary: "Order created." })],
+  [
+    "tombstones",
+    (_, fresh) => ({ table_name: "categories", row_key: JSON.stringify([fresh ? "b" : "a"]) }),
+  ],
 ];
 
 const insertSql = (table: string, row: Row) => {

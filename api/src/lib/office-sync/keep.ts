@@ -14,39 +14,47 @@ const closed = sql.join(
   sql`, `,
 );
 
-const keptBills = (cutoff: string) =>
-  sql`SELECT k.id FROM app.invoices k WHERE k.invoice_date >= ${cutoff}::date OR k.balance_paise > 0`;
+// The keep rules of one row, named by its alias.
+const keptBill = (a: string, cutoff: string) =>
+  sql`(${sql.raw(a)}.invoice_date >= ${cutoff}::date OR ${sql.raw(a)}.balance_paise > 0)`;
 
-const keptPayments = (cutoff: string) =>
-  sql`SELECT k.id FROM app.payments k WHERE k.paid_on >= ${cutoff}::date OR k.status = 'pending_verification'`;
+const keptPayment = (a: string, cutoff: string) =>
+  sql`(${sql.raw(a)}.paid_on >= ${cutoff}::date OR ${sql.raw(a)}.status = 'pending_verification')`;
 
-const keptOrders = (cutoff: string) =>
-  sql`SELECT o.id FROM app.orders o WHERE o.order_date >= ${cutoff}::date
-    OR o.status NOT IN (${closed})
-    OR o.id IN (SELECT b.order_id FROM app.invoices b WHERE b.order_id IS NOT NULL
-      AND (b.invoice_date >= ${cutoff}::date OR b.balance_paise > 0))`;
+const keptOrder = (a: string, cutoff: string) =>
+  sql`(${sql.raw(a)}.order_date >= ${cutoff}::date OR ${sql.raw(a)}.status NOT IN (${closed})
+    OR ${sql.raw(a)}.id IN (SELECT b.order_id FROM app.invoices b WHERE b.order_id IS NOT NULL
+      AND ${keptBill("b", cutoff)}))`;
+
+// A row kept by its parent's rule: the parent is looked up by its key for each row. OFFSET 0
+// keeps the planner from joining every parent and sorting the whole table for one page.
+const parentKept = (table: string, alias: string, column: string, rule: SQL) =>
+  sql`EXISTS (SELECT 1 FROM ${sql.raw(table)} ${sql.raw(alias)}
+    WHERE ${sql.raw(alias)}.id = t.${sql.raw(column)} AND ${rule} OFFSET 0)`;
 
 /**
- * The keep rule of a table over its rows named `t`, as sub-selects evaluated with the page's
- * own statement; none where the copy keeps every row of the tenant.
+ * The keep rule of a table over its rows named `t`, evaluated with the page's own statement
+ * (a line by its order's or bill's rule, as a sub-select); none where the copy keeps every row
+ * of the tenant.
  */
 export function scopeFor(table: OfflineTable, cutoff: string, tenantId: string): SQL | undefined {
   switch (table) {
     case "tenants":
       return sql`t.id = ${tenantId}`;
     case "invoices":
-      return sql`t.id IN (${keptBills(cutoff)})`;
+      return keptBill("t", cutoff);
     case "payments":
-      return sql`t.id IN (${keptPayments(cutoff)})`;
+      return keptPayment("t", cutoff);
     case "orders":
-      return sql`t.id IN (${keptOrders(cutoff)})`;
+      return keptOrder("t", cutoff);
     case "orderItems":
     case "orderStatusEvents":
-      return sql`t.order_id IN (${keptOrders(cutoff)})`;
+      return parentKept("app.orders", "o", "order_id", keptOrder("o", cutoff));
     case "invoiceItems":
-      return sql`t.invoice_id IN (${keptBills(cutoff)})`;
+      return parentKept("app.invoices", "k", "invoice_id", keptBill("k", cutoff));
     case "paymentAllocations":
-      return sql`t.payment_id IN (${keptPayments(cutoff)}) AND t.invoice_id IN (${keptBills(cutoff)})`;
+      return sql`${parentKept("app.payments", "p", "payment_id", keptPayment("p", cutoff))}
+        AND ${parentKept("app.invoices", "k", "invoice_id", keptBill("k", cutoff))}`;
     case "stockAdjustments":
       return sql`t.created_at >= ${cutoffStart(cutoff)}::timestamptz`;
     case "stockMovements":

@@ -3,7 +3,7 @@ import {
   finishRow,
   isOfflineTable,
   isPullTable,
-  keyOf,
+  keyOfRow,
   OFFLINE_MONTHS,
   OFFLINE_TABLES,
   type OfficeCopyRow,
@@ -11,8 +11,10 @@ import {
   officeTable,
   rowSelection,
   type TenantTransaction,
+  TOMBSTONE_DAYS,
 } from "@kovira/db";
 import { and, type SQL, sql } from "drizzle-orm";
+import type { PgColumn } from "drizzle-orm/pg-core";
 import { HTTPException } from "hono/http-exception";
 import { scopeFor, snapshotCutoff } from "./keep";
 
@@ -50,10 +52,6 @@ const keyList = (table: OfficeTable) =>
     table.keyColumns.map((key) => column(key.name)),
     sql`, `,
   );
-
-/** The key of a row as the cursor carries it: its key columns' values in key order. */
-export const keyOfRow = (table: OfficeTable, row: OfficeCopyRow) =>
-  table.keyColumns.map((key) => String(row[keyOf(key)]));
 
 /** Reads `after`: the JSON array of one row's key values, one text per key column. */
 export function parseAfter(table: OfficeTable, after: string | undefined): string[] | undefined {
@@ -141,10 +139,89 @@ export interface ChangesQuery {
 }
 
 const changeTime = sql`date_trunc('milliseconds', t.updated_at)`;
+const deleteTime = sql`date_trunc('milliseconds', t.deleted_at)`;
+
+// The changes feed orders text keys by their bytes, as the merge of rows and tombstones does.
+const collated = (key: PgColumn, value: SQL) =>
+  key.getSQLType() === "text" ? sql`${value} COLLATE "C"` : value;
+const rowKeys = (table: OfficeTable) =>
+  sql.join(
+    table.keyColumns.map((key) => collated(key, column(key.name))),
+    sql`, `,
+  );
+const tombstoneKeys = (table: OfficeTable) =>
+  sql.join(
+    table.keyColumns.map((key, i) =>
+      collated(key, sql`CAST(t.row_key->>${sql.raw(String(i))} AS ${sql.raw(key.getSQLType())})`),
+    ),
+    sql`, `,
+  );
+const boundKeys = (table: OfficeTable, values: string[]) =>
+  sql.join(
+    table.keyColumns.map((key, i) =>
+      collated(key, sql`CAST(${values[i]} AS ${sql.raw(key.getSQLType())})`),
+    ),
+    sql`, `,
+  );
+
+/** A place in the feed: a change time at the millisecond and a row's key. */
+interface Entry {
+  at: string;
+  key: string[];
+  row?: OfficeCopyRow;
+}
+
+// Times are ISO texts of one length and keys compare as the feed orders them (bytes; uuids
+// in their lowercase text), so plain text comparison follows the statements' own order.
+function before(a: Entry, b: Entry): boolean {
+  if (a.at !== b.at) return a.at < b.at;
+  for (const [i, value] of a.key.entries()) {
+    const other = b.key[i] as string;
+    if (value !== other) return value < other;
+  }
+  return false;
+}
+
+function merge(rows: Entry[], gone: Entry[], limit: number): Entry[] {
+  const merged: Entry[] = [];
+  let r = 0;
+  let g = 0;
+  while (merged.length < limit && (r < rows.length || g < gone.length)) {
+    const row = rows[r];
+    const tombstone = gone[g];
+    if (row && (!tombstone || !before(tombstone, row))) {
+      merged.push(row);
+      r += 1;
+    } else if (tombstone) {
+      merged.push(tombstone);
+      g += 1;
+    }
+  }
+  return merged;
+}
+
+async function tombstonesAfter(
+  tx: TenantTransaction,
+  table: OfficeTable,
+  since: string,
+  after: string[] | undefined,
+  limit: number,
+): Promise<Entry[]> {
+  const position = after
+    ? sql`(${deleteTime}, ${tombstoneKeys(table)}) > (${since}::timestamptz, ${boundKeys(table, after)})`
+    : sql`${deleteTime} > ${since}::timestamptz`;
+  const { rows } = await tx.execute<{ key: string[]; at: string }>(sql`
+    SELECT t.row_key AS key, to_char(${deleteTime} AT TIME ZONE 'UTC', ${ISO_UTC}) AS at
+    FROM app.tombstones t
+    WHERE t.table_name = ${table.name} AND t.deleted_at >= ${since}::timestamptz AND ${position}
+    ORDER BY ${deleteTime}, ${tombstoneKeys(table)} LIMIT ${limit}`);
+  return rows;
+}
 
 /**
- * Kept rows changed after the cursor (a time and the key of the last row served at it), oldest
- * first, in (time at the millisecond, key) order, so a group sharing one time pages through.
+ * Kept rows changed, and rows deleted, after the cursor (a time and the key of the last entry
+ * served at it), oldest first, in (time at the millisecond, key) order, so a group sharing one
+ * time pages through.
  */
 export async function changesPage(
   tx: TenantTransaction,
@@ -156,35 +233,44 @@ export async function changesPage(
   const since = new Date(query.since ?? EPOCH).toISOString();
   const { after, limit } = query;
   const position = after
-    ? sql`(${changeTime}, ${keyList(table)}) > (${since}::timestamptz, ${keyValues(table, after)})`
+    ? sql`(${changeTime}, ${rowKeys(table)}) > (${since}::timestamptz, ${boundKeys(table, after)})`
     : sql`${changeTime} > ${since}::timestamptz`;
   const rows = await selectRows(
     tx,
     table,
     [scopeFor(table.name, cutoff, tenantId), sql`t.updated_at >= ${since}::timestamptz`, position],
-    sql`ORDER BY ${changeTime}, ${keyList(table)} LIMIT ${limit}`,
+    sql`ORDER BY ${changeTime}, ${rowKeys(table)} LIMIT ${limit}`,
     sql`to_char(${changeTime} AT TIME ZONE 'UTC', ${ISO_UTC}) AS "__changedAt"`,
   );
-  const last = rows.at(-1);
-  const cursor = last ? String(last.__changedAt) : since;
-  const page = rows.map(({ __changedAt: _, ...row }) => finishRow(table, row));
-  const settled = await settledTime(tx);
+  const live = rows.map(({ __changedAt, ...fields }) => {
+    const row = finishRow(table, fields);
+    return { at: String(__changedAt), key: keyOfRow(table, row), row };
+  });
+  const gone = await tombstonesAfter(tx, table, since, after, limit);
+  const page = merge(live, gone, limit);
+  const last = page.at(-1);
   return {
     table: table.name,
-    rows: page,
-    cursor,
-    after: last ? keyOfRow(table, page.at(-1) as OfficeCopyRow) : (after ?? null),
+    rows: page.flatMap((entry) => (entry.row ? [entry.row] : [])),
+    deleted: page.flatMap((entry) => (entry.row ? [] : [entry.key])),
+    cursor: last ? last.at : since,
+    after: last ? last.key : (after ?? null),
     more: page.length === limit,
-    settled,
+    ...(await feedClock(tx)),
   };
 }
 
-/** The database clock less 10 s: a row stamped before it has committed by now, or never will. */
-async function settledTime(tx: TenantTransaction): Promise<string> {
-  const { rows } = await tx.execute<{ settled: string }>(
-    sql`SELECT to_char(date_trunc('milliseconds', now() - interval '10 seconds') AT TIME ZONE 'UTC', ${ISO_UTC}) AS settled`,
-  );
-  return rows[0]?.settled ?? EPOCH;
+/**
+ * From the database clock: `settled`, 10 s behind, before which every row stamped has committed
+ * by now or never will; `tombstonesFrom`, from which every delete is still in the feed.
+ */
+async function feedClock(
+  tx: TenantTransaction,
+): Promise<{ settled: string; tombstonesFrom: string }> {
+  const { rows } = await tx.execute<{ settled: string; tombstonesFrom: string }>(sql`
+    SELECT to_char(date_trunc('milliseconds', now() - interval '10 seconds') AT TIME ZONE 'UTC', ${ISO_UTC}) AS settled,
+      to_char(date_trunc('milliseconds', now() - make_interval(days => ${TOMBSTONE_DAYS})) AT TIME ZONE 'UTC', ${ISO_UTC}) AS "tombstonesFrom"`);
+  return rows[0] ?? { settled: EPOCH, tombstonesFrom: EPOCH };
 }
 
 export const LINE_KINDS = {

@@ -312,6 +312,52 @@ describe("changes", () => {
     }
     expect(seen.sort()).toEqual(rows.map((row) => row.id).sort());
   });
+
+  test("rows and tombstones of one millisecond page together in key order, each once, the tenant's only", async () => {
+    const at = sql`'2026-06-01T00:00:00.500Z'::timestamptz + n * interval '1 microsecond'`;
+    const { rows } = await bed.db.execute<{ id: string }>(sql`
+      INSERT INTO app.categories (tenant_id, name, updated_at)
+      SELECT ${shop.tenantId}, 'Group ' || n, ${at} FROM generate_series(1, 5) n RETURNING id`);
+    const tombstone = (tenantId: string) => sql`
+      INSERT INTO app.tombstones (tenant_id, table_name, row_key, deleted_at)
+      SELECT ${tenantId}, 'categories', jsonb_build_array(gen_random_uuid()::text), ${at}
+      FROM generate_series(1, 5) n RETURNING row_key->>0 AS id`;
+    const gone = (await bed.db.execute<{ id: string }>(tombstone(shop.tenantId))).rows;
+    await bed.db.execute(tombstone(bed.shop.tenantId));
+    const pages: string[][] = [];
+    let cursor: { since?: string; after?: string } = {};
+    for (let count = 0; count < 10; count++) {
+      const page = await get(
+        query("/t/office-sync/changes", { table: "categories", limit: 3, ...cursor }),
+        as,
+      );
+      pages.push([
+        ...page.body.rows.map((row: { id: string }) => row.id),
+        ...page.body.deleted.map((key: string[]) => key[0]),
+      ]);
+      cursor = { since: page.body.cursor, after: JSON.stringify(page.body.after) };
+      if (!page.body.more) break;
+    }
+    expect(pages.flat().sort()).toEqual([...rows, ...gone].map((row) => row.id).sort());
+    // All share one millisecond, so each page's keys come after the page before's.
+    const bounds = pages
+      .filter((page) => page.length > 0)
+      .map((page) => [...page].sort())
+      .map((page) => [page[0] ?? "", page.at(-1) ?? ""]);
+    for (const [i, [first]] of bounds.entries()) {
+      if (i > 0) expect((first ?? "") > (bounds[i - 1]?.[1] ?? "")).toBe(true);
+    }
+  });
+
+  test("says from when deletes are kept: 30 days back by the database clock", async () => {
+    const page = await get(query("/t/office-sync/changes", { table: "categories" }), as);
+    const { rows } = await bed.db.execute<{ expected: string }>(
+      sql`SELECT extract(epoch FROM now() - interval '30 days') * 1000 AS expected`,
+    );
+    expect(Math.abs(Date.parse(page.body.tombstonesFrom) - Number(rows[0]?.expected))).toBeLessThan(
+      60_000,
+    );
+  });
 });
 
 describe("lines", () => {

@@ -1,5 +1,4 @@
 import { type SQL, sql } from "drizzle-orm";
-import type { PgColumn } from "drizzle-orm/pg-core";
 import { keyOf, type OfficeTable } from "./tables";
 
 /** A whole row as JSON, keyed by the lower camel case of its column names. */
@@ -42,20 +41,15 @@ export function finishRow(table: OfficeTable, row: Record<string, unknown>): Off
   return row;
 }
 
-/** The value written to a column: null when absent; JSON values as JSON text; all else as it came. */
-export function toColumnValue(column: PgColumn, value: unknown): unknown {
-  if (value === undefined || value === null) return null;
-  if (column.columnType === "PgJsonb" || column.columnType === "PgJson")
-    return JSON.stringify(value);
-  return value;
-}
-
-/** A row's values in the table's column order; a key the table lacks is refused. */
-export function rowValues(table: OfficeTable, row: OfficeCopyRow): unknown[] {
+/** Refuses a row with a key that is not a column of its table. */
+export function checkColumns(table: OfficeTable, row: OfficeCopyRow): void {
   for (const key of Object.keys(row)) {
     if (!table.byKey.has(key)) {
       throw new Error(`Downloaded data has an unknown column: ${table.name}.${key}`);
     }
   }
-  return table.columns.map((column) => toColumnValue(column, row[keyOf(column)]));
 }
+
+/** The key of a row as cursors and tombstones carry it: its key columns' values in key order. */
+export const keyOfRow = (table: OfficeTable, row: OfficeCopyRow) =>
+  table.keyColumns.map((key) => String(row[keyOf(key)]));

@@ -102,6 +102,12 @@ export const PULL_TABLES = [
 
 export type PullTable = (typeof PULL_TABLES)[number];
 
+/**
+ * Pulled tables the copy holds only by a keep rule: a row missing from the cloud's snapshot
+ * may still be in the cloud.
+ */
+export const PULLED_BY_RULE: readonly PullTable[] = ["orders", "invoices", "payments"];
+
 /** Read outside the tenant transaction, filtered by the caller's tenant. */
 export const PLATFORM_READ_TABLES: readonly OfflineTable[] = ["tenants"];
 

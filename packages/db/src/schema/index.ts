@@ -3,3 +3,4 @@ export * from "./platform";
 export * from "./sales";
 export * from "./settings";
 export * from "./tenant";
+export * from "./tombstones";

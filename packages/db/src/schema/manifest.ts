@@ -438,6 +438,7 @@ export const columns: Record<string, string[]> = {
     "active boolean ! = true",
     ...times,
   ],
+  tombstones: [tenant, "table_name text !", "row_key jsonb !", "deleted_at timestamptz ! = now()"],
   activity_log: [
     id,
     tenant,
@@ -519,6 +520,7 @@ export const indexes: string[] = [
   "unique bank_accounts_one_default_uq (tenant_id, company_id) where is_default and active",
   "activity_entity_idx (tenant_id, entity, entity_id, created_at)",
   "activity_time_idx (tenant_id, created_at)",
+  "tombstones_time_idx (tenant_id, table_name, deleted_at)",
 ];
 
 /** Foreign keys other than `tenant_id`: "table.column -> table", with " cascade" for on delete cascade. */
@@ -571,6 +573,7 @@ export const keyConstraints: Record<string, string> = {
     "PRIMARY KEY (tenant_id, warehouse_id, variant_id)",
   doc_series_tenant_id_company_id_doc_type_fy_pk:
     "PRIMARY KEY (tenant_id, company_id, doc_type, fy)",
+  tombstones_tenant_id_table_name_row_key_pk: "PRIMARY KEY (tenant_id, table_name, row_key)",
 };
 
 export const platformTables = ["platform_admins", "rate_windows", "tenants", "audit_log"];
@@ -598,6 +601,7 @@ export const tenantTables = [
   "stock_levels",
   "stock_adjustments",
   "bank_accounts",
+  "tombstones",
 ];
 
 /** Tenant tables that tenant code may only read and append to. */
