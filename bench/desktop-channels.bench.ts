@@ -177,6 +177,7 @@ const conflict = (id: number): SyncConflict => ({
   rowId: randomUUID(),
   cloudRow: { name: `Conflict ${id} web`, mrpPaise: 250_000, updatedAt: "b" },
   localRow: { name: `Conflict ${id} here`, mrpPaise: 245_050, updatedAt: "a" },
+  deleted: false,
   createdAt: "2026-04-01T05:30:00.000Z",
 });
 

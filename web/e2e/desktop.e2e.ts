@@ -123,6 +123,7 @@ describe("Sync screen and the back-online prompt", () => {
       rowId: "p1",
       cloudRow: { name: "Basmati Rice 25kg", mrpPaise: 250000, updatedAt: "b" },
       localRow: { name: "Basmati Rice 25 kg", mrpPaise: 245050, updatedAt: "a" },
+      deleted: false,
       createdAt: "",
     },
     {
@@ -131,6 +132,7 @@ describe("Sync screen and the back-online prompt", () => {
       rowId: "s1",
       cloudRow: { qty: "4.000" },
       localRow: { qty: "5.000" },
+      deleted: false,
       createdAt: "",
     },
   ];

@@ -51,8 +51,10 @@ export interface SyncConflict {
   id: number;
   table: string;
   rowId: string;
+  /** The cloud's row; empty when the cloud deleted it. */
   cloudRow: Record<string, unknown>;
   localRow: Record<string, unknown> | null;
+  deleted: boolean;
   createdAt: string;
 }
 

@@ -5,13 +5,17 @@ import { conflictDifferences } from "./conflict-fields";
 import { tableLabel } from "./texts";
 
 function conflictTitle(conflict: SyncConflict): string {
-  const name = conflict.cloudRow.name;
+  // A record deleted on the web has no cloud row left to name it.
+  const name = conflict.deleted ? conflict.localRow?.name : conflict.cloudRow.name;
   return typeof name === "string"
     ? `${tableLabel(conflict.table)}: ${name}`
     : tableLabel(conflict.table);
 }
 
 function BothVersions({ conflict }: { conflict: SyncConflict }) {
+  if (conflict.deleted) {
+    return <p className="mt-2 text-sm text-slate-700">Deleted on the web.</p>;
+  }
   const differences = conflictDifferences(conflict);
   return (
     <div className="mt-2 overflow-x-auto">

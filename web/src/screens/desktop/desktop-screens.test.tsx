@@ -36,7 +36,15 @@ afterEach(() => {
 const item = (seq: number, status: string, path = "/t/orders", lastError: string | null = null) =>
   ({ seq, method: "POST", path, status, attempts: 1, lastError, createdAt: "" }) as OutboxItem;
 const conflict = (id: number, table: string, cloudRow: Record<string, unknown>) =>
-  ({ id, table, rowId: `r${id}`, cloudRow, localRow: {}, createdAt: "" }) as SyncConflict;
+  ({
+    id,
+    table,
+    rowId: `r${id}`,
+    cloudRow,
+    localRow: {},
+    deleted: false,
+    createdAt: "",
+  }) as SyncConflict;
 const bridgeFailure = (channel: string, message: string) =>
   new Error(`Error invoking remote method '${channel}': Error: ${message}`);
 
@@ -224,6 +232,19 @@ describe("the Sync screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Keep this PC's" }));
     await waitFor(() => expect(screen.queryByText("Changed on the web and on this PC")).toBeNull());
     expect(fake.calls).toEqual(["resolve 5 mine"]);
+  });
+
+  test("a record deleted on the web is named from this PC's row and shown as deleted", async () => {
+    const deleted = {
+      ...conflict(6, "categories", {}),
+      localRow: { name: "Soaps", parentId: null },
+      deleted: true,
+    };
+    useBridge({ conflicts: async () => [deleted] });
+    render(<SyncScreen />);
+    fireEvent.click(await screen.findByRole("button", { name: "Show both versions" }));
+    expect(screen.getByText(/: Soaps$/)).toBeTruthy();
+    expect(screen.getByText("Deleted on the web.")).toBeTruthy();
   });
 });
 
