@@ -75,7 +75,15 @@ describe("desktop texts", () => {
 
 describe("both versions of a conflict", () => {
   const conflict = (cloudRow: Record<string, unknown>, localRow: Record<string, unknown> | null) =>
-    ({ id: 1, table: "products", rowId: "r", cloudRow, localRow, deleted: false, createdAt: "" }) as SyncConflict;
+    ({
+      id: 1,
+      table: "products",
+      rowId: "r",
+      cloudRow,
+      localRow,
+      deleted: false,
+      createdAt: "",
+    }) as SyncConflict;
 
   test("only the differing fields, paise as rupees, book-keeping left out", () => {
     const rows = conflictDifferences(
