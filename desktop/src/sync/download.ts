@@ -3,6 +3,7 @@ import { sql } from "drizzle-orm";
 import { answerJson, type CloudGet, withQuery } from "./cloud";
 import { importRows, tableOf } from "./import";
 import { ensurePullTables } from "./local-tables";
+import { rowsWithParents } from "./parents";
 
 export const DOWNLOAD_PAGE = 500;
 
@@ -99,7 +100,7 @@ export async function downloadOfficeCopy(
   const tablesTotal = plan.tables.length;
   let rowsSoFar = [...progress.values()].reduce((sum, table) => sum + table.rows, 0);
   for (const [tablesDone, table] of plan.tables.entries()) {
-    tableOf(table);
+    const definition = tableOf(table);
     let state = progress.get(table) ?? { after: null, rows: 0, done: false };
     while (!state.done) {
       const path = withQuery("/t/office-sync/snapshot", {
@@ -115,7 +116,7 @@ export async function downloadOfficeCopy(
         done: page.nextOffset === null,
       };
       await db.transaction(async (tx) => {
-        await importRows(tx, table, page.rows);
+        await importRows(tx, table, await rowsWithParents(tx, definition, page.rows));
         await tx.execute(sql`
           INSERT INTO local.setup_progress (table_name, after, rows, done)
           VALUES (${table}, ${next.after ? JSON.stringify(next.after) : null}, ${next.rows}, ${next.done})

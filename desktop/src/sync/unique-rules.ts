@@ -95,7 +95,9 @@ const holds = (when: Condition | undefined, alias: "l" | "i") => (when ? when(al
  * or, for a park rule, that selects the ids of incoming rows to hold back.
  */
 export function ruleStatement(table: SQL, incoming: SQL, rule: UniqueRule): SQL {
-  const other = sql`l.id <> i.id AND l.id NOT IN (SELECT id FROM i)`;
+  // A local row that comes in the same chunk gives way too: the insert checks each row as it
+  // goes, so another row taking its old value may come before its own new version.
+  const other = sql`l.id <> i.id`;
   switch (rule.kind) {
     case "rename":
       return sql`WITH i AS (${incoming}) UPDATE ${table} l

@@ -1,0 +1,149 @@
+import type { Database } from "@kovira/db";
+import { sql } from "drizzle-orm";
+import { describe, expect, test } from "vitest";
+import { signIn } from "../../api/src/test";
+import { seededRandom } from "../../api/src/test/seeded-random";
+import { tradeOnCloud } from "../src/test/copy-bed";
+import { startFaultProxy } from "../src/test/fault-proxy";
+import { seedShop, startCloud } from "../src/test/sync-kit";
+import { copyDifferences, doubledRecords, itemsLeft, missingIds, officeMade } from "./copies";
+import { killPlan } from "./kill-plan";
+import { officeRun } from "./office-run";
+import { type OfficeWrite, officeClerk, webClerk } from "./writers";
+
+// CI runs the first seed; OFFICE_COPY_RUNS=n runs n seeds from OFFICE_COPY_SEED (default 1).
+const FIRST_SEED = Number(process.env.OFFICE_COPY_SEED ?? 1);
+const SEEDS = Array.from(
+  { length: Number(process.env.OFFICE_COPY_RUNS ?? 1) },
+  (_, n) => FIRST_SEED + n,
+);
+
+const SETUP_CUTS = 3;
+const SYNC_ROUNDS = 6;
+/** Requests of a set-up or a sync among which a power cut falls. */
+const SETUP_REQUESTS = 12;
+const SYNC_REQUESTS = 30;
+const FINAL_SYNCS = 40;
+
+/** Customers enough that the largest table takes several pages to download. */
+async function manyCustomers(db: Database, tenantId: string, count: number): Promise<void> {
+  await db.execute(sql`
+    INSERT INTO app.parties (tenant_id, name, type, state_code)
+    SELECT ${tenantId}, 'Store ' || n, 'customer', '32' FROM generate_series(1, ${count}) AS n`);
+}
+
+/** Snapshot pages fetched more than once: each interruption may cost the page it was on. */
+function refetchedPages(forwarded: string[]): number {
+  const pages = forwarded.filter((request) => request.startsWith("GET /t/office-sync/snapshot"));
+  return pages.length - new Set(pages).size;
+}
+
+describe("the office copy through power cuts and a faulty line", () => {
+  test.each(SEEDS)(
+    "seed %i: set-up and syncs while both sides write end with equal copies",
+    async (seed) => {
+      const plans = seededRandom(seed);
+      const writes = seededRandom(seed + 1_000_003);
+      const cloud = await startCloud();
+      const shop = await seedShop(cloud.db);
+      const { tenantId } = shop.tenant;
+      await tradeOnCloud({ cloud, shop });
+      await manyCustomers(cloud.db, tenantId, 1200);
+      const proxy = await startFaultProxy(cloud.origin);
+      const office = await officeRun();
+      const web = await webClerk(cloud, shop, writes, `Web ${seed}-`);
+      try {
+        const token = (
+          (await signIn(shop.tenant.member, { tenantId: null })).authorization ?? ""
+        ).replace(/^Bearer /, "");
+        let interruptions = 0;
+        let cuts = 0;
+        const cut = () => {
+          cuts += 1;
+          return office.powerCut();
+        };
+        let failure = "";
+        for (let attempt = 0; ; attempt += 1) {
+          if (attempt > SETUP_CUTS + 3) throw new Error(`Set-up does not finish: ${failure}`);
+          if (!office.process) await office.start();
+          // Power cuts first, then a line with faults, then a clean line.
+          const plan = killPlan(plans, SETUP_REQUESTS, cut, {
+            faults: attempt === SETUP_CUTS,
+            cut: attempt < SETUP_CUTS,
+          });
+          proxy.set(attempt <= SETUP_CUTS ? plan.rule : { kind: "pass" });
+          const done = await office.process
+            ?.command({ kind: "setup", cloud: proxy.origin, token })
+            .then(
+              () => true,
+              (error: Error) => {
+                failure = error.message;
+                return false;
+              },
+            );
+          await plan.settled();
+          if (await office.bearer()) break;
+          if (!done) interruptions += 1;
+        }
+        const setupCuts = cuts;
+        expect(setupCuts).toBeGreaterThan(0);
+        expect(refetchedPages(proxy.forwarded)).toBeLessThanOrEqual(interruptions);
+
+        const answered: OfficeWrite[] = [];
+        for (let round = 0; round < SYNC_ROUNDS; round += 1) {
+          if (!office.process) await office.start();
+          const bearer = (await office.bearer()) ?? "";
+          const clerk = officeClerk(
+            office.target,
+            bearer,
+            shop,
+            writes,
+            answered,
+            `PC ${seed}-${round}-`,
+          );
+          await clerk.written(3);
+          const plan = killPlan(plans, SYNC_REQUESTS, cut);
+          proxy.set(plan.rule);
+          await office.process
+            ?.command({ kind: "sync", cloud: proxy.origin })
+            .catch(() => undefined);
+          await plan.settled();
+          await clerk.stop();
+        }
+
+        expect(cuts).toBeGreaterThan(setupCuts);
+        await web.stop();
+        proxy.set({ kind: "pass" });
+        if (!office.process) await office.start();
+        // Each sync stops at an edit the cloud refuses as made on an older version.
+        type Outcome = { counts?: { pending?: number }; pulled?: unknown };
+        let last: Outcome = { counts: { pending: 1 } };
+        for (
+          let sync = 0;
+          sync < FINAL_SYNCS && (last.counts?.pending || !last.pulled);
+          sync += 1
+        ) {
+          last = await office.process?.command({ kind: "sync", cloud: proxy.origin });
+        }
+        expect(last).toMatchObject({ pulled: expect.any(Object) });
+        expect(last.counts?.pending).toBeUndefined();
+
+        const copy = await office.database();
+        expect(await itemsLeft(copy)).toEqual([]);
+        expect(await copyDifferences(cloud.db, copy, tenantId)).toEqual([]);
+        expect(await doubledRecords(cloud.db, tenantId)).toEqual([]);
+        expect(await doubledRecords(copy, tenantId)).toEqual([]);
+        const answeredIds = answered.flatMap((write) => write.ids);
+        expect(await missingIds(copy, answeredIds)).toEqual([]);
+        const made = [...new Set([...answeredIds, ...(await officeMade(copy, tenantId))])];
+        expect(await missingIds(cloud.db, made)).toEqual([]);
+      } finally {
+        await web.stop();
+        await office.stop();
+        await proxy.stop();
+        await cloud.stop();
+      }
+    },
+    300_000,
+  );
+});
