@@ -22,7 +22,7 @@ const SETUP_CUTS = 3;
 const SYNC_ROUNDS = 6;
 /** Requests of a set-up or a sync among which a power cut falls. */
 const SETUP_REQUESTS = 12;
-const SYNC_REQUESTS = 30;
+const SYNC_REQUESTS = 20;
 const FINAL_SYNCS = 40;
 
 /** Customers enough that the largest table takes several pages to download. */
@@ -102,7 +102,8 @@ describe("the office copy through power cuts and a faulty line", () => {
             `PC ${seed}-${round}-`,
           );
           await clerk.written(3);
-          const plan = killPlan(plans, SYNC_REQUESTS, cut);
+          // Every other sync also meets faults of the line, which may end it before its cut.
+          const plan = killPlan(plans, SYNC_REQUESTS, cut, { faults: round % 2 === 1, cut: true });
           proxy.set(plan.rule);
           await office.process
             ?.command({ kind: "sync", cloud: proxy.origin })

@@ -1,9 +1,9 @@
 import type { Database, OfficeCopyRow } from "@kovira/db";
 import { sql } from "drizzle-orm";
 import { answerJson, type CloudGet, withQuery } from "./cloud";
-import { importRows, tableOf } from "./import";
+import { tableOf } from "./import";
 import { ensurePullTables } from "./local-tables";
-import { rowsWithParents } from "./parents";
+import { importDownloaded } from "./parents";
 
 export const DOWNLOAD_PAGE = 500;
 
@@ -116,7 +116,7 @@ export async function downloadOfficeCopy(
         done: page.nextOffset === null,
       };
       await db.transaction(async (tx) => {
-        await importRows(tx, table, await rowsWithParents(tx, definition, page.rows));
+        await importDownloaded(tx, definition, page.rows);
         await tx.execute(sql`
           INSERT INTO local.setup_progress (table_name, after, rows, done)
           VALUES (${table}, ${next.after ? JSON.stringify(next.after) : null}, ${next.rows}, ${next.done})

@@ -1,6 +1,14 @@
-import { keyOf, OFFLINE_TABLE_DEFS, type OfficeCopyRow, type OfficeTable } from "@kovira/db";
+import { pgCode } from "@kovira/api";
+import {
+  keyOf,
+  OFFLINE_TABLE_DEFS,
+  type OfficeCopyRow,
+  type OfficeTable,
+  type TenantTransaction,
+} from "@kovira/db";
 import { sql } from "drizzle-orm";
 import { getTableConfig, type PgColumn } from "drizzle-orm/pg-core";
+import { importRows } from "./import";
 import type { SyncDb } from "./local-tables";
 
 /** A reference of a table to another (or itself), column by column. */
@@ -62,12 +70,7 @@ async function missingTuples(db: SyncDb, link: ParentLink, tuples: string[]): Pr
   return new Set(rows.map((row) => JSON.stringify(row.v)));
 }
 
-/**
- * The rows whose references all name rows the copy holds. A download runs table by table while
- * the cloud goes on: a bill's line can name a bill, an order a customer, made after their table
- * was fetched. Such a row waits for the first pull, which brings its parent and, for lines,
- * fetches the lines of every pulled order and bill again.
- */
+/** The rows whose references all name rows the copy holds. */
 export async function rowsWithParents(
   db: SyncDb,
   table: OfficeTable,
@@ -87,4 +90,24 @@ export async function rowsWithParents(
       kept = kept.filter((row) => !missing.has(tupleOf(row, link.columns) ?? ""));
   }
   return kept;
+}
+
+/**
+ * Imports a downloaded page. A download runs table by table while the cloud goes on: a bill's
+ * line can name a bill, an order a customer, made after their table was fetched. When the page
+ * meets such a row it is imported again without the rows whose parents the copy lacks; they wait
+ * for the first pull, which brings the parents and fetches the lines of every pulled order and
+ * bill again.
+ */
+export async function importDownloaded(
+  tx: TenantTransaction,
+  table: OfficeTable,
+  rows: OfficeCopyRow[],
+): Promise<void> {
+  try {
+    await tx.transaction((page) => importRows(page, table.name, rows));
+  } catch (error) {
+    if (pgCode(error) !== "23503") throw error;
+    await importRows(tx, table.name, await rowsWithParents(tx, table, rows));
+  }
 }
