@@ -5,7 +5,7 @@ import { signIn } from "../../api/src/test";
 import { seededRandom } from "../../api/src/test/seeded-random";
 import { tradeOnCloud } from "../src/test/copy-bed";
 import { startFaultProxy } from "../src/test/fault-proxy";
-import { seedShop, startCloud } from "../src/test/sync-kit";
+import { type Cloud, type Shop, seedShop, startCloud } from "../src/test/sync-kit";
 import { copyDifferences, doubledRecords, itemsLeft, missingIds, officeMade } from "./copies";
 import { killPlan } from "./kill-plan";
 import { officeRun } from "./office-run";
@@ -32,6 +32,22 @@ async function manyCustomers(db: Database, tenantId: string, count: number): Pro
     SELECT ${tenantId}, 'Store ' || n, 'customer', '32' FROM generate_series(1, ${count}) AS n`);
 }
 
+/** Stock for every counter sale of a run, on both sides. */
+async function stockUp(cloud: Cloud, shop: Shop): Promise<void> {
+  const answer = await cloud.call(
+    "POST",
+    "/t/stock/adjustments",
+    await signIn(shop.tenant.member),
+    {
+      warehouseId: shop.warehouseId,
+      reason: "count_correction",
+      mode: "delta",
+      lines: [{ variantId: shop.trackedVariantId, qty: 100000 }],
+    },
+  );
+  expect(answer.status).toBe(201);
+}
+
 /** Snapshot pages fetched more than once: each interruption may cost the page it was on. */
 function refetchedPages(forwarded: string[]): number {
   const pages = forwarded.filter((request) => request.startsWith("GET /t/office-sync/snapshot"));
@@ -49,6 +65,7 @@ describe("the office copy through power cuts and a faulty line", () => {
       const { tenantId } = shop.tenant;
       await tradeOnCloud({ cloud, shop });
       await manyCustomers(cloud.db, tenantId, 1200);
+      await stockUp(cloud, shop);
       const proxy = await startFaultProxy(cloud.origin);
       const office = await officeRun();
       const web = await webClerk(cloud, shop, writes, `Web ${seed}-`);

@@ -47,7 +47,11 @@ const partyTag = (tag: string) => ({ name: tag });
 const quickBill = (shop: Shop, tag: string) => ({
   order: {
     customerId: shop.customerId,
-    lines: [{ variantId: shop.variantId, qty: 1 }],
+    // Stock kept on both sides: the counts must meet after the sync.
+    lines: [
+      { variantId: shop.variantId, qty: 1 },
+      { variantId: shop.trackedVariantId, qty: 0.5 },
+    ],
     notes: tag,
   },
   bill: {},
