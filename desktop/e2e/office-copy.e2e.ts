@@ -2,13 +2,14 @@ import type { Database } from "@kovira/db";
 import { sql } from "drizzle-orm";
 import { describe, expect, test } from "vitest";
 import { signIn } from "../../api/src/test";
-import { seededRandom } from "../../api/src/test/seeded-random";
+import { type Random, seededRandom } from "../../api/src/test/seeded-random";
 import { tradeOnCloud } from "../src/test/copy-bed";
+import type { FaultProxy } from "../src/test/fault-proxy";
 import { startFaultProxy } from "../src/test/fault-proxy";
 import { type Cloud, type Shop, seedShop, startCloud } from "../src/test/sync-kit";
 import { copyDifferences, doubledRecords, itemsLeft, missingIds, officeMade } from "./copies";
 import { killPlan } from "./kill-plan";
-import { officeRun } from "./office-run";
+import { type OfficeRun, officeRun } from "./office-run";
 import { type OfficeWrite, officeClerk, webClerk } from "./writers";
 
 // CI runs the first seed; OFFICE_COPY_RUNS=n runs n seeds from OFFICE_COPY_SEED (default 1).
@@ -54,12 +55,89 @@ function refetchedPages(forwarded: string[]): number {
   return pages.length - new Set(pages).size;
 }
 
+/** One seed's run: both sides, the line between them, and the power cuts made so far. */
+interface Run {
+  seed: number;
+  cloud: Cloud;
+  shop: Shop;
+  proxy: FaultProxy;
+  office: OfficeRun;
+  /** Draws the points of the cuts and the faults of the line. */
+  plans: Random;
+  /** Draws the writes of both sides. */
+  writes: Random;
+  cuts: number;
+  cut(): Promise<void>;
+}
+
+/** First set-up cut a few times, then over a line with faults, then a clean line, to its end. */
+async function setUpThroughCuts(run: Run): Promise<{ interruptions: number }> {
+  const { office, proxy } = run;
+  const signedIn = await signIn(run.shop.tenant.member, { tenantId: null });
+  const token = (signedIn.authorization ?? "").replace(/^Bearer /, "");
+  let interruptions = 0;
+  let failure = "";
+  for (let attempt = 0; ; attempt += 1) {
+    if (attempt > SETUP_CUTS + 3) throw new Error(`Set-up does not finish: ${failure}`);
+    if (!office.process) await office.start();
+    const plan = killPlan(run.plans, SETUP_REQUESTS, run.cut, {
+      faults: attempt === SETUP_CUTS,
+      cut: attempt < SETUP_CUTS,
+    });
+    proxy.set(attempt <= SETUP_CUTS ? plan.rule : { kind: "pass" });
+    const done = await office.process?.command({ kind: "setup", cloud: proxy.origin, token }).then(
+      () => true,
+      (error: Error) => {
+        failure = error.message;
+        return false;
+      },
+    );
+    await plan.settled();
+    if (await office.bearer()) return { interruptions };
+    if (!done) interruptions += 1;
+  }
+}
+
+/** Syncs cut at a point of each, while a clerk writes at the PC; answers the writes it saw done. */
+async function syncsThroughCuts(run: Run): Promise<OfficeWrite[]> {
+  const { office, proxy } = run;
+  const answered: OfficeWrite[] = [];
+  for (let round = 0; round < SYNC_ROUNDS; round += 1) {
+    if (!office.process) await office.start();
+    const bearer = (await office.bearer()) ?? "";
+    const tag = `PC ${run.seed}-${round}-`;
+    const clerk = officeClerk(office.target, bearer, run.shop, run.writes, answered, tag);
+    await clerk.written(3);
+    // Every other sync also meets faults of the line, which may end it before its cut.
+    const plan = killPlan(run.plans, SYNC_REQUESTS, run.cut, {
+      faults: round % 2 === 1,
+      cut: true,
+    });
+    proxy.set(plan.rule);
+    await office.process?.command({ kind: "sync", cloud: proxy.origin }).catch(() => undefined);
+    await plan.settled();
+    await clerk.stop();
+  }
+  return answered;
+}
+
+/** Syncs over a clean line until nothing waits; each stops at an edit refused as outdated. */
+async function syncToTheEnd(run: Run) {
+  const { office, proxy } = run;
+  proxy.set({ kind: "pass" });
+  if (!office.process) await office.start();
+  type Outcome = { counts?: { pending?: number }; pulled?: unknown };
+  let last: Outcome = { counts: { pending: 1 } };
+  for (let sync = 0; sync < FINAL_SYNCS && (last.counts?.pending || !last.pulled); sync += 1) {
+    last = await office.process?.command({ kind: "sync", cloud: proxy.origin });
+  }
+  return last;
+}
+
 describe("the office copy through power cuts and a faulty line", () => {
   test.each(SEEDS)(
     "seed %i: set-up and syncs while both sides write end with equal copies",
     async (seed) => {
-      const plans = seededRandom(seed);
-      const writes = seededRandom(seed + 1_000_003);
       const cloud = await startCloud();
       const shop = await seedShop(cloud.db);
       const { tenantId } = shop.tenant;
@@ -68,81 +146,31 @@ describe("the office copy through power cuts and a faulty line", () => {
       await stockUp(cloud, shop);
       const proxy = await startFaultProxy(cloud.origin);
       const office = await officeRun();
+      const writes = seededRandom(seed + 1_000_003);
       const web = await webClerk(cloud, shop, writes, `Web ${seed}-`);
-      try {
-        const token = (
-          (await signIn(shop.tenant.member, { tenantId: null })).authorization ?? ""
-        ).replace(/^Bearer /, "");
-        let interruptions = 0;
-        let cuts = 0;
-        const cut = () => {
-          cuts += 1;
+      const run: Run = {
+        seed,
+        cloud,
+        shop,
+        proxy,
+        office,
+        writes,
+        plans: seededRandom(seed),
+        cuts: 0,
+        cut() {
+          run.cuts += 1;
           return office.powerCut();
-        };
-        let failure = "";
-        for (let attempt = 0; ; attempt += 1) {
-          if (attempt > SETUP_CUTS + 3) throw new Error(`Set-up does not finish: ${failure}`);
-          if (!office.process) await office.start();
-          // Power cuts first, then a line with faults, then a clean line.
-          const plan = killPlan(plans, SETUP_REQUESTS, cut, {
-            faults: attempt === SETUP_CUTS,
-            cut: attempt < SETUP_CUTS,
-          });
-          proxy.set(attempt <= SETUP_CUTS ? plan.rule : { kind: "pass" });
-          const done = await office.process
-            ?.command({ kind: "setup", cloud: proxy.origin, token })
-            .then(
-              () => true,
-              (error: Error) => {
-                failure = error.message;
-                return false;
-              },
-            );
-          await plan.settled();
-          if (await office.bearer()) break;
-          if (!done) interruptions += 1;
-        }
-        const setupCuts = cuts;
+        },
+      };
+      try {
+        const { interruptions } = await setUpThroughCuts(run);
+        const setupCuts = run.cuts;
         expect(setupCuts).toBeGreaterThan(0);
         expect(refetchedPages(proxy.forwarded)).toBeLessThanOrEqual(interruptions);
-
-        const answered: OfficeWrite[] = [];
-        for (let round = 0; round < SYNC_ROUNDS; round += 1) {
-          if (!office.process) await office.start();
-          const bearer = (await office.bearer()) ?? "";
-          const clerk = officeClerk(
-            office.target,
-            bearer,
-            shop,
-            writes,
-            answered,
-            `PC ${seed}-${round}-`,
-          );
-          await clerk.written(3);
-          // Every other sync also meets faults of the line, which may end it before its cut.
-          const plan = killPlan(plans, SYNC_REQUESTS, cut, { faults: round % 2 === 1, cut: true });
-          proxy.set(plan.rule);
-          await office.process
-            ?.command({ kind: "sync", cloud: proxy.origin })
-            .catch(() => undefined);
-          await plan.settled();
-          await clerk.stop();
-        }
-
-        expect(cuts).toBeGreaterThan(setupCuts);
+        const answered = await syncsThroughCuts(run);
+        expect(run.cuts).toBeGreaterThan(setupCuts);
         await web.stop();
-        proxy.set({ kind: "pass" });
-        if (!office.process) await office.start();
-        // Each sync stops at an edit the cloud refuses as made on an older version.
-        type Outcome = { counts?: { pending?: number }; pulled?: unknown };
-        let last: Outcome = { counts: { pending: 1 } };
-        for (
-          let sync = 0;
-          sync < FINAL_SYNCS && (last.counts?.pending || !last.pulled);
-          sync += 1
-        ) {
-          last = await office.process?.command({ kind: "sync", cloud: proxy.origin });
-        }
+        const last = await syncToTheEnd(run);
         expect(last).toMatchObject({ pulled: expect.any(Object) });
         expect(last.counts?.pending).toBeUndefined();
 
