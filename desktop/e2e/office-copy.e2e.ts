@@ -10,7 +10,7 @@ import { type Cloud, type Shop, seedShop, startCloud } from "../src/test/sync-ki
 import { copyDifferences, doubledRecords, itemsLeft, missingIds, officeMade } from "./copies";
 import { killPlan } from "./kill-plan";
 import { type OfficeRun, officeRun } from "./office-run";
-import { type OfficeWrite, officeClerk, webClerk } from "./writers";
+import { officeClerk, webClerk } from "./writers";
 
 // CI runs the first seed; OFFICE_COPY_RUNS=n runs n seeds from OFFICE_COPY_SEED (default 1).
 const FIRST_SEED = Number(process.env.OFFICE_COPY_SEED ?? 1);
@@ -66,6 +66,8 @@ interface Run {
   plans: Random;
   /** Draws the writes of both sides. */
   writes: Random;
+  /** The customers both sides edit, which each side's new ones join. */
+  parties: string[];
   cuts: number;
   cut(): Promise<void>;
 }
@@ -98,15 +100,23 @@ async function setUpThroughCuts(run: Run): Promise<{ interruptions: number }> {
   }
 }
 
-/** Syncs cut at a point of each, while a clerk writes at the PC; answers the writes it saw done. */
-async function syncsThroughCuts(run: Run): Promise<OfficeWrite[]> {
+/** Syncs cut at a point of each while a clerk writes at the PC; answers the ids its writes made. */
+async function syncsThroughCuts(run: Run): Promise<string[]> {
   const { office, proxy } = run;
-  const answered: OfficeWrite[] = [];
+  const answered: string[] = [];
   for (let round = 0; round < SYNC_ROUNDS; round += 1) {
     if (!office.process) await office.start();
     const bearer = (await office.bearer()) ?? "";
     const tag = `PC ${run.seed}-${round}-`;
-    const clerk = officeClerk(office.target, bearer, run.shop, run.writes, answered, tag);
+    const clerk = officeClerk(
+      office.target,
+      bearer,
+      run.shop,
+      run.parties,
+      run.writes,
+      answered,
+      tag,
+    );
     await clerk.written(3);
     // Every other sync also meets faults of the line, which may end it before its cut.
     const plan = killPlan(run.plans, SYNC_REQUESTS, run.cut, {
@@ -147,7 +157,8 @@ describe("the office copy through power cuts and a faulty line", () => {
       const proxy = await startFaultProxy(cloud.origin);
       const office = await officeRun();
       const writes = seededRandom(seed + 1_000_003);
-      const web = await webClerk(cloud, shop, writes, `Web ${seed}-`);
+      const parties = [shop.customerId];
+      const web = await webClerk(cloud, shop, parties, writes, `Web ${seed}-`);
       const run: Run = {
         seed,
         cloud,
@@ -155,6 +166,7 @@ describe("the office copy through power cuts and a faulty line", () => {
         proxy,
         office,
         writes,
+        parties,
         plans: seededRandom(seed),
         cuts: 0,
         cut() {
@@ -179,9 +191,8 @@ describe("the office copy through power cuts and a faulty line", () => {
         expect(await copyDifferences(cloud.db, copy, tenantId)).toEqual([]);
         expect(await doubledRecords(cloud.db, tenantId)).toEqual([]);
         expect(await doubledRecords(copy, tenantId)).toEqual([]);
-        const answeredIds = answered.flatMap((write) => write.ids);
-        expect(await missingIds(copy, answeredIds)).toEqual([]);
-        const made = [...new Set([...answeredIds, ...(await officeMade(copy, tenantId))])];
+        expect(await missingIds(copy, answered)).toEqual([]);
+        const made = [...new Set([...answered, ...(await officeMade(copy, tenantId))])];
         expect(await missingIds(cloud.db, made)).toEqual([]);
       } finally {
         await web.stop();

@@ -1,14 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { withPcIds } from "@kovira/shared";
 import { signIn } from "../../api/src/test";
-import type { Random } from "../../api/src/test/seeded-random";
+import { pick, type Random } from "../../api/src/test/seeded-random";
 import { type Answer, type Cloud, localCall, type Shop } from "../src/test/sync-kit";
-
-/** A write the office's local server answered 2xx: the records it made. */
-export interface OfficeWrite {
-  path: string;
-  ids: string[];
-}
 
 /** Writes one after another until stopped, each with the next tag. */
 export interface WriteLoop {
@@ -65,25 +59,27 @@ const payment = (shop: Shop, tag: string) => ({
 
 type Send = (method: string, path: string, body: unknown) => Promise<Answer>;
 
-/** One write of a kind drawn from `random`: a customer, a counter sale, a receipt or an edit. */
-async function writeOne(send: Send, shop: Shop, random: Random, tag: string) {
+/**
+ * One write of a kind drawn from `random`: a customer, a counter sale, a receipt, or an edit of
+ * a customer of `parties`, which both sides share and add the customers they make to.
+ */
+async function writeOne(send: Send, shop: Shop, parties: string[], random: Random, tag: string) {
   const draw = random();
-  if (draw < 0.3)
-    return { path: "/t/parties", answer: await send("POST", "/t/parties", partyTag(tag)) };
+  if (draw < 0.3) {
+    const answer = await send("POST", "/t/parties", partyTag(tag));
+    if (answer.status === 201) parties.push(answer.body.id);
+    return { answer, create: true };
+  }
   if (draw < 0.7) {
-    return {
-      path: "/t/invoices/quick",
-      answer: await send("POST", "/t/invoices/quick", quickBill(shop, tag)),
-    };
+    return { answer: await send("POST", "/t/invoices/quick", quickBill(shop, tag)), create: true };
   }
   if (draw < 0.8)
-    return { path: "/t/payments", answer: await send("POST", "/t/payments", payment(shop, tag)) };
-  const path = `/t/parties/${shop.customerId}`;
+    return { answer: await send("POST", "/t/payments", payment(shop, tag)), create: true };
+  // The web may not know the PC's new customer yet, nor the PC the web's: then it answers 404.
+  const path = `/t/parties/${pick(random, parties)}`;
   const current = await send("GET", path, undefined);
-  return {
-    path,
-    answer: await send("PATCH", path, { place: tag, baseUpdatedAt: current.body.updatedAt }),
-  };
+  const edit = { place: tag, baseUpdatedAt: current.body.updatedAt };
+  return { answer: await send("PATCH", path, edit), create: false };
 }
 
 /** The ids a create's answer names: the record's, and a bill's order. */
@@ -96,17 +92,17 @@ export function officeClerk(
   target: { origin: string; token: string },
   bearer: string,
   shop: Shop,
+  parties: string[],
   random: Random,
-  answered: OfficeWrite[],
+  /** Gains the ids of each record a create answered 2xx made. */
+  made: string[],
   tagPrefix: string,
 ): WriteLoop {
   const send: Send = (method, path, body) =>
     localCall(target, bearer, method, path, withPcIds(method, path, body, randomUUID));
   return writeLoop(async (tag) => {
-    const { path, answer } = await writeOne(send, shop, random, tag);
-    if (answer.status < 300 && path !== `/t/parties/${shop.customerId}`) {
-      answered.push({ path, ids: madeIds(answer.body) });
-    }
+    const { answer, create } = await writeOne(send, shop, parties, random, tag);
+    if (answer.status < 300 && create) made.push(...madeIds(answer.body));
   }, tagPrefix);
 }
 
@@ -114,6 +110,7 @@ export function officeClerk(
 export async function webClerk(
   cloud: Cloud,
   shop: Shop,
+  parties: string[],
   random: Random,
   tagPrefix: string,
 ): Promise<WriteLoop> {
@@ -121,6 +118,6 @@ export async function webClerk(
   const send: Send = (method, path, body) =>
     cloud.call(method, path, headers, withPcIds(method, path, body, randomUUID));
   return writeLoop(async (tag) => {
-    await writeOne(send, shop, random, tag);
+    await writeOne(send, shop, parties, random, tag);
   }, tagPrefix);
 }
