@@ -26,6 +26,16 @@ export default defineConfig({
       },
       {
         test: {
+          // The office copy in a child process over its own engine, killed at seeded points.
+          name: "office-copy",
+          include: ["desktop/e2e/**/*.e2e.ts"],
+          globalSetup: ["packages/db/src/test/global-setup.ts", "desktop/e2e/global-setup.ts"],
+          testTimeout: 300_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
           name: "web",
           include: ["web/src/**/*.test.{ts,tsx}"],
           environment: "jsdom",

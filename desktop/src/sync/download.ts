@@ -1,8 +1,9 @@
 import type { Database, OfficeCopyRow } from "@kovira/db";
 import { sql } from "drizzle-orm";
 import { answerJson, type CloudGet, withQuery } from "./cloud";
-import { importRows, tableOf } from "./import";
+import { tableOf } from "./import";
 import { ensurePullTables } from "./local-tables";
+import { importDownloaded } from "./parents";
 
 export const DOWNLOAD_PAGE = 500;
 
@@ -126,7 +127,7 @@ export async function downloadOfficeCopy(
   };
   let ahead = firstAfter(-1);
   for (const [tablesDone, table] of plan.tables.entries()) {
-    tableOf(table);
+    const definition = tableOf(table);
     let state = start(table);
     while (!state.done) {
       const page = await (ahead?.table === table ? ahead.page : fetchPage(cloud, table, state));
@@ -140,7 +141,7 @@ export async function downloadOfficeCopy(
         // A page lost to a power cut goes with its progress row and is fetched again, so only
         // the last page waits for the disk; its flush carries every page before it.
         if (ahead) await tx.execute(sql`SET LOCAL synchronous_commit = off`);
-        await importRows(tx, table, page.rows);
+        await importDownloaded(tx, definition, page.rows);
         await tx.execute(sql`
           INSERT INTO local.setup_progress (table_name, after, rows, done)
           VALUES (${table}, ${next.after ? JSON.stringify(next.after) : null}, ${next.rows}, ${next.done})

@@ -36,6 +36,30 @@ describe("unique indexes", () => {
 });
 
 describe("importRows", () => {
+  // Codes are given on both sides while apart: the PC's new customer took C0005 locally, the
+  // cloud gave it C0007 and C0005 to a customer of the web; both arrive in one page.
+  test.each([
+    ["the web's customer first", true],
+    ["the PC's customer first", false],
+  ])("a value that passes between two rows of one page: %s", async (_, webFirst) => {
+    const shop = await seedTenant(database.db);
+    const mine = await seedCustomer(database.db, shop.tenantId, { code: "C0005" });
+    const [row] = await rowsOf(database.db, "parties", shop.tenantId);
+    const theirs = { ...row, id: crypto.randomUUID(), name: "Web store", code: "C0005" };
+    const moved = { ...row, id: mine.id, code: "C0007" };
+    await importRows(database.db, "parties", webFirst ? [theirs, moved] : [moved, theirs]);
+    const codes = (await rowsOf(database.db, "parties", shop.tenantId)).map((party) => [
+      party.id,
+      party.code,
+    ]);
+    expect(new Map(codes as [string, string][])).toEqual(
+      new Map([
+        [mine.id, "C0007"],
+        [theirs.id, "C0005"],
+      ]),
+    );
+  });
+
   test("writes the wire form back as it came, twice over without change", async () => {
     const shop = await seedTenant(database.db);
     const companies = await rowsOf(database.db, "companies", shop.tenantId);

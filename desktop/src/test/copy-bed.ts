@@ -99,7 +99,9 @@ export async function copyOf(db: Database, tenantId: string) {
 }
 
 /** A day's trade on the web: stock counted in, an order billed and paid, so every table has rows. */
-export async function tradeOnCloud(bed: CopyBed): Promise<{ orderId: string; invoiceId: string }> {
+export async function tradeOnCloud(
+  bed: Pick<CopyBed, "cloud" | "shop">,
+): Promise<{ orderId: string; invoiceId: string }> {
   const headers = await signIn(bed.shop.tenant.member);
   const call = async (path: string, body: unknown) => {
     const answer = await bed.cloud.call("POST", path, headers, body);
@@ -125,7 +127,7 @@ export async function tradeOnCloud(bed: CopyBed): Promise<{ orderId: string; inv
   return { orderId: order.order?.id ?? order.id, invoiceId: bill.invoice?.id ?? bill.id };
 }
 
-async function masters(bed: CopyBed): Promise<void> {
+async function masters(bed: Pick<CopyBed, "cloud" | "shop">): Promise<void> {
   const { tenantId, companyId } = bed.shop.tenant;
   const db = bed.cloud.db;
   await db.insert(categories).values({ tenantId, name: "Spices" });

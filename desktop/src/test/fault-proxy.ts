@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 
-/** What the proxy does with the next requests. */
+/** What the proxy does with the next requests. Counted faults pass requests once spent. */
 export type Fault =
   | { kind: "pass" }
   /** The connection is dropped before anything is read: no answer. */
@@ -11,7 +11,16 @@ export type Fault =
   /** Never answers. */
   | { kind: "hold" }
   /** Forwards to the cloud, which does the work, then drops the connection: a lost answer. */
-  | { kind: "cut"; count: number };
+  | { kind: "cut"; count: number }
+  /** The next `count` requests are read, then dropped: the cloud never sees them. */
+  | { kind: "drop"; count: number }
+  /** The next `count` answers reach the office `ms` late; the cloud did the work at once. */
+  | { kind: "delay"; ms: number; count: number }
+  /** The next `count` answers stop half-way: status, headers and half the body, then the drop. */
+  | { kind: "cutMidAnswer"; count: number };
+
+/** The fault for one request, chosen as it comes; none passes it. */
+export type FaultRule = (request: { method: string; path: string }) => Fault | undefined;
 
 /** A request the proxy keeps waiting, whatever the fault, until the test decides. */
 export interface HeldRequest {
@@ -25,7 +34,8 @@ export interface HeldRequest {
 
 export interface FaultProxy {
   origin: string;
-  set(fault: Fault): void;
+  /** One fault for the requests from now on, or a rule that picks each request's own. */
+  set(fault: Fault | FaultRule): void;
   /** Holds the next request whose "METHOD path" `matches`, ahead of any fault. */
   holdNext(matches: (request: string) => boolean): HeldRequest;
   /** Every request that reached the proxy, as "METHOD path", whatever became of it. */
@@ -41,9 +51,19 @@ async function bodyOf(request: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(parts);
 }
 
+/** What happens to one request: a counted fault applies while its count lasts. */
+function actionOf(fault: Fault): Fault {
+  if (!("count" in fault)) return fault;
+  if (fault.count <= 0) return { kind: "pass" };
+  fault.count -= 1;
+  return fault;
+}
+
+const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
+
 /** A proxy on the loopback address between the office and the cloud that fails on demand. */
 export async function startFaultProxy(target: string): Promise<FaultProxy> {
-  let fault: Fault = { kind: "pass" };
+  let fault: Fault | FaultRule = { kind: "pass" };
   const arrived: string[] = [];
   const forwarded: string[] = [];
   const holds: Array<{
@@ -53,8 +73,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   }> = [];
   const sockets = new Set<Socket>();
 
-  async function forward(request: IncomingMessage, response: ServerResponse, cut: boolean) {
+  async function forward(request: IncomingMessage, response: ServerResponse, action: Fault) {
     const body = await bodyOf(request);
+    if (action.kind === "drop") return void request.socket.destroy();
     const headers = new Headers();
     for (const [name, value] of Object.entries(request.headers)) {
       if (typeof value === "string" && name !== "host" && name !== "connection") {
@@ -68,31 +89,31 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     });
     const text = Buffer.from(await answer.arrayBuffer());
     forwarded.push(`${request.method} ${request.url}`);
-    if (cut) {
-      request.socket.destroy();
-      return;
-    }
-    response.writeHead(answer.status, { "content-type": answer.headers.get("content-type") ?? "" });
-    response.end(text);
+    if (action.kind === "cut") return void request.socket.destroy();
+    if (action.kind === "delay") await pause(action.ms);
+    response.writeHead(answer.status, {
+      "content-type": answer.headers.get("content-type") ?? "",
+      "content-length": text.byteLength,
+    });
+    if (action.kind !== "cutMidAnswer") return void response.end(text);
+    response.write(text.subarray(0, Math.floor(text.byteLength / 2)), () =>
+      request.socket.destroy(),
+    );
   }
 
   function underFault(request: IncomingMessage, response: ServerResponse) {
-    const now = fault;
-    if (now.kind === "refuse") return void request.socket.destroy();
-    if (now.kind === "hold") return;
-    if (now.kind === "unavailable") {
-      if (now.count > 0) {
-        now.count -= 1;
-        response.writeHead(503, { "content-type": "application/json" });
-        return void response.end(JSON.stringify({ error: "Service unavailable" }));
-      }
+    const chosen =
+      typeof fault === "function"
+        ? fault({ method: request.method ?? "GET", path: request.url ?? "/" })
+        : fault;
+    const action = actionOf(chosen ?? { kind: "pass" });
+    if (action.kind === "refuse") return void request.socket.destroy();
+    if (action.kind === "hold") return;
+    if (action.kind === "unavailable") {
+      response.writeHead(503, { "content-type": "application/json" });
+      return void response.end(JSON.stringify({ error: "Service unavailable" }));
     }
-    let cut = false;
-    if (now.kind === "cut" && now.count > 0) {
-      now.count -= 1;
-      cut = true;
-    }
-    forward(request, response, cut).catch(() => request.socket.destroy());
+    forward(request, response, action).catch(() => request.socket.destroy());
   }
 
   const server: Server = createServer((request, response) => {
