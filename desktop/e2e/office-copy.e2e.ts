@@ -49,7 +49,10 @@ async function stockUp(cloud: Cloud, shop: Shop): Promise<void> {
   expect(answer.status).toBe(201);
 }
 
-/** Snapshot pages fetched more than once: each interruption may cost the page it was on. */
+/**
+ * Snapshot pages fetched more than once: each interruption may cost the page being written and
+ * the next one, fetched ahead meanwhile.
+ */
 function refetchedPages(forwarded: string[]): number {
   const pages = forwarded.filter((request) => request.startsWith("GET /t/office-sync/snapshot"));
   return pages.length - new Set(pages).size;
@@ -178,7 +181,7 @@ describe("the office copy through power cuts and a faulty line", () => {
         const { interruptions } = await setUpThroughCuts(run);
         const setupCuts = run.cuts;
         expect(setupCuts).toBeGreaterThan(0);
-        expect(refetchedPages(proxy.forwarded)).toBeLessThanOrEqual(interruptions);
+        expect(refetchedPages(proxy.forwarded)).toBeLessThanOrEqual(2 * interruptions);
         const answered = await syncsThroughCuts(run);
         expect(run.cuts).toBeGreaterThan(setupCuts);
         await web.stop();

@@ -138,9 +138,6 @@ export async function downloadOfficeCopy(
       };
       ahead = next.done ? firstAfter(tablesDone) : { table, page: fetchPage(cloud, table, next) };
       await db.transaction(async (tx) => {
-        // A page lost to a power cut goes with its progress row and is fetched again, so only
-        // the last page waits for the disk; its flush carries every page before it.
-        if (ahead) await tx.execute(sql`SET LOCAL synchronous_commit = off`);
         await importDownloaded(tx, definition, page.rows);
         await tx.execute(sql`
           INSERT INTO local.setup_progress (table_name, after, rows, done)
