@@ -23,21 +23,27 @@ export interface AuditEntry {
   data?: unknown;
 }
 
-/** Writes the entry in the caller's tenant transaction, so it commits or fails with the change. */
+/**
+ * Writes the entry in the caller's tenant transaction, so it commits or fails with the change.
+ * Sent as soon as it is called.
+ */
 export async function logActivity(
   tx: TenantTransaction,
   actor: AuthUser | undefined,
   entry: ActivityEntry,
 ): Promise<void> {
-  await tx.insert(activityLog).values({
-    actorUserId: actor?.id ?? null,
-    actorName: actor?.email ?? null,
-    entity: entry.entity,
-    entityId: entry.entityId ?? null,
-    action: entry.action,
-    summary: entry.summary,
-    data: entry.data ?? null,
-  });
+  await tx
+    .insert(activityLog)
+    .values({
+      actorUserId: actor?.id ?? null,
+      actorName: actor?.email ?? null,
+      entity: entry.entity,
+      entityId: entry.entityId ?? null,
+      action: entry.action,
+      summary: entry.summary,
+      data: entry.data ?? null,
+    })
+    .execute();
 }
 
 /** Writes the entry on the database handle itself, outside any tenant transaction. */

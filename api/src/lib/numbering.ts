@@ -33,6 +33,11 @@ export interface DocNumberRequest {
   companyId?: string;
   /** The document's id when the write chose it: a replay finds the number given to that id. */
   documentId?: string;
+  /**
+   * The company and the tenant's prefixes when the caller has read them: nothing is read again
+   * and the series statement is sent as soon as `nextNumber` is called.
+   */
+  known?: { company: Company; docPrefixes: DocPrefixes | undefined };
 }
 
 export interface DocNumberResult {
@@ -43,16 +48,21 @@ export interface DocNumberResult {
 }
 
 type Company = typeof companies.$inferSelect;
+type DocPrefixes = (typeof tenantSettings.$inferSelect)["docPrefixes"];
 
-/** The tenant's first company: it numbers and bills. */
+/** The tenant's first company: it numbers and bills. Sent as soon as it is called. */
 export async function primaryCompany(tx: TenantTransaction): Promise<Company | undefined> {
   const [company] = await tx
     .select()
     .from(companies)
     .orderBy(asc(companies.createdAt), asc(companies.id))
-    .limit(1);
+    .limit(1)
+    .execute();
   return company;
 }
+
+/** The primary company's id as a subquery, for a statement sent before the company is read. */
+export const primaryCompanyId = sql`(SELECT ${companies.id} FROM ${companies} ORDER BY ${companies.createdAt}, ${companies.id} LIMIT 1)`;
 
 async function companyFor(tx: TenantTransaction, companyId?: string) {
   if (companyId === undefined) return primaryCompany(tx);
@@ -60,14 +70,19 @@ async function companyFor(tx: TenantTransaction, companyId?: string) {
   return company;
 }
 
-/** The prefix a series would start with now; an existing series keeps its own. */
-async function prefixFor(tx: TenantTransaction, docType: DocType): Promise<string> {
+/** The tenant's prefixes as set now; sent as soon as it is called. */
+export async function docPrefixesOf(tx: TenantTransaction): Promise<DocPrefixes | undefined> {
   const [settings] = await tx
     .select({ docPrefixes: tenantSettings.docPrefixes })
     .from(tenantSettings)
-    .limit(1);
-  return settings?.docPrefixes[docType] || DOC_PREFIX_DEFAULTS[docType];
+    .limit(1)
+    .execute();
+  return settings?.docPrefixes;
 }
+
+/** The prefix a series would start with now; an existing series keeps its own. */
+const prefixOf = (docPrefixes: DocPrefixes | undefined, docType: DocType) =>
+  docPrefixes?.[docType] || DOC_PREFIX_DEFAULTS[docType];
 
 /** The series a number is drawn from: its key in `doc_series` and the prefix it starts with. */
 interface SeriesChoice {
@@ -94,7 +109,8 @@ async function draw(
       target: [docSeries.tenantId, docSeries.companyId, docSeries.docType, docSeries.fy],
       set: { lastNumber: sql`${docSeries.lastNumber} + 1`, updatedAt: sql`now()` },
     })
-    .returning();
+    .returning()
+    .execute();
   if (!row) throw new Error("The document series could not be written.");
   return {
     number: formatDocNumber(row.prefix, fy, row.lastNumber, row.padding),
@@ -191,7 +207,7 @@ export async function nextNumber(
   tx: TenantTransaction,
   request: DocNumberRequest,
 ): Promise<DocNumberResult> {
-  const company = await companyFor(tx, request.companyId);
+  const company = request.known?.company ?? (await companyFor(tx, request.companyId));
   if (!company) throw new Error("No company");
   const fy = fyOf(request.date, company.fyStartMonth).label;
   const scope = numberingScope();
@@ -204,6 +220,30 @@ export async function nextNumber(
     scope.issued.push(givenEntry({ number: issued.number, documentId: request.documentId }));
     return issued;
   }
-  const prefix = await prefixFor(tx, request.docType);
-  return draw(tx, company, fy, { key: request.docType, prefix });
+  // With what the caller read, the series statement goes out at once, after the caller's own.
+  const docPrefixes = request.known ? request.known.docPrefixes : await docPrefixesOf(tx);
+  return draw(tx, company, fy, {
+    key: request.docType,
+    prefix: prefixOf(docPrefixes, request.docType),
+  });
+}
+
+/**
+ * What a numbered record is written with until its number is taken, at the end of its
+ * transaction: the record's own id, which no number can equal and no other reader ever sees,
+ * since the same transaction writes the number over it before it commits.
+ */
+export const withoutNumber = (id: string) => id;
+
+/** Writes the number taken last onto the record written with `withoutNumber`. */
+export function writeNumber(
+  tx: TenantTransaction,
+  docType: keyof typeof NUMBERED,
+  id: string,
+  number: string,
+): Promise<unknown> {
+  const table = NUMBERED[docType];
+  return tx
+    .execute(sql`UPDATE ${table} SET number = ${number} WHERE ${table.id} = ${id}`)
+    .execute();
 }

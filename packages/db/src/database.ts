@@ -43,14 +43,43 @@ const dialect = new PgDialect();
 // A transaction handle holds nothing but its connection: one per connection serves every
 // transaction on it, and lets statements prepared on it (`tenantStatement`) be kept.
 const handles = new WeakMap<pg.PoolClient, TenantTransaction>();
+const connections = new WeakMap<TenantTransaction, pg.PoolClient>();
 
 function handleOf(client: pg.PoolClient): TenantTransaction {
   let tx = handles.get(client);
   if (!tx) {
     tx = new NodePgTransaction(dialect, new NodePgSession(client, dialect, undefined), undefined);
     handles.set(client, tx);
+    connections.set(tx, client);
   }
   return tx;
+}
+
+type Answers<T extends readonly Promise<unknown>[]> = { -readonly [K in keyof T]: Awaited<T[K]> };
+
+/**
+ * Sends the statements `start` begins on `tx` in one write and waits for every answer. On the
+ * server's pool they run one after another with no round trip between them; elsewhere the
+ * driver queues them in the same order. Each promise must have sent its statement when `start`
+ * returns (a builder's `execute()`, or an async function whose first step is its query). The
+ * first statement that failed, in the order given, is the error thrown.
+ */
+export async function inOneTrip<const T extends readonly Promise<unknown>[]>(
+  tx: TenantTransaction,
+  start: () => T,
+): Promise<Answers<T>> {
+  const socket = connections.get(tx)?.connection.stream;
+  socket?.cork();
+  let sent: T;
+  try {
+    sent = start();
+  } finally {
+    socket?.uncork();
+  }
+  const settled = await Promise.allSettled(sent);
+  const failed = settled.find((answer) => answer.status === "rejected");
+  if (failed) throw failed.reason;
+  return settled.map((answer) => (answer as PromiseFulfilledResult<unknown>).value) as Answers<T>;
 }
 
 /**

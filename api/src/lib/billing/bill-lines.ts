@@ -33,35 +33,38 @@ export async function mrpOf(
   );
 }
 
-/** Writes the bill's lines in the given order, `sort` counting from 0. */
+/** Writes the bill's lines in the given order, `sort` counting from 0; sent when called. */
 export async function writeBillLines(
   tx: TenantTransaction,
   invoiceId: string,
   lines: readonly BillLine[],
 ): Promise<void> {
   if (lines.length === 0) return;
-  await tx.insert(invoiceItems).values(
-    lines.map((line, sort) => ({
-      invoiceId,
-      orderItemId: line.orderItemId,
-      variantId: line.variantId,
-      description: line.description,
-      hsn: line.hsn,
-      unit: line.unit,
-      qty: line.qty,
-      ratePaise: line.ratePaise,
-      mrpPaise: line.mrpPaise,
-      discountPct: line.discountPct,
-      gstRate: line.gstRate,
-      discountPaise: line.totals.discountPaise,
-      taxablePaise: line.totals.taxablePaise,
-      cgstPaise: line.totals.cgstPaise,
-      sgstPaise: line.totals.sgstPaise,
-      igstPaise: line.totals.igstPaise,
-      totalPaise: line.totals.totalPaise,
-      sort,
-    })),
-  );
+  await tx
+    .insert(invoiceItems)
+    .values(
+      lines.map((line, sort) => ({
+        invoiceId,
+        orderItemId: line.orderItemId,
+        variantId: line.variantId,
+        description: line.description,
+        hsn: line.hsn,
+        unit: line.unit,
+        qty: line.qty,
+        ratePaise: line.ratePaise,
+        mrpPaise: line.mrpPaise,
+        discountPct: line.discountPct,
+        gstRate: line.gstRate,
+        discountPaise: line.totals.discountPaise,
+        taxablePaise: line.totals.taxablePaise,
+        cgstPaise: line.totals.cgstPaise,
+        sgstPaise: line.totals.sgstPaise,
+        igstPaise: line.totals.igstPaise,
+        totalPaise: line.totals.totalPaise,
+        sort,
+      })),
+    )
+    .execute();
 }
 
 /** The money columns of a bill, as its computed totals give them. */

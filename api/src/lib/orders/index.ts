@@ -14,7 +14,13 @@ export {
   ordersCsv,
 } from "./list";
 export { lockOrderUnderCustomer } from "./lock-order";
-export { createOrder, type OrderInput, type PlacedOrder } from "./place-order";
+export {
+  createOrder,
+  numberOrder,
+  type OrderInput,
+  type PlacedOrder,
+  writeOrder,
+} from "./place-order";
 export { type PricedOrder, priceLines } from "./pricing";
 export { lastOrder, visibleOrder } from "./reads";
 export { type RetotalInput, retotalOrder } from "./retotal";

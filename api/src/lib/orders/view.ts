@@ -1,4 +1,5 @@
 import {
+  inOneTrip,
   invoices,
   memberships,
   orderItems,
@@ -50,71 +51,77 @@ function viewLine(line: OrderLine): OrderViewLine {
   };
 }
 
-/** The full order record; none when there is no such order. */
-export async function orderView(tx: TenantTransaction, orderId: string) {
-  const [head] = await tx
-    .select({
-      order: getTableColumns(orders),
-      customer: {
-        id: parties.id,
-        name: parties.name,
-        phone: parties.phone,
-        place: parties.place,
-        address: parties.address,
-        gstin: parties.gstin,
-        stateCode: parties.stateCode,
-        creditLimitPaise: parties.creditLimitPaise,
-        creditDays: parties.creditDays,
-        creditLimitMode: parties.creditLimitMode,
-      },
-      routeName: routes.name,
-      agentName: memberName(agents),
-    })
-    .from(orders)
-    .innerJoin(parties, eq(parties.id, orders.customerId))
-    .leftJoin(routes, eq(routes.id, orders.routeId))
-    .leftJoin(agents, eq(agents.id, orders.agentId))
-    .where(eq(orders.id, orderId));
-  if (!head) return undefined;
+// The order's live bill: the latest issued one, as `orderView` picks it from the bills.
+const issuedBillOf = (orderId: string) =>
+  sql`(SELECT ${invoices.id} FROM ${invoices} WHERE ${invoices.orderId} = ${orderId} AND ${invoices.status} = 'issued' ORDER BY ${invoices.createdAt} DESC, ${invoices.id} DESC LIMIT 1)`;
 
-  const [lines, events, bills] = await Promise.all([
+/** The full order record, read in one round trip; none when there is no such order. */
+export async function orderView(tx: TenantTransaction, orderId: string) {
+  const [[head], lines, events, bills, allocations] = await inOneTrip(tx, () => [
+    tx
+      .select({
+        order: getTableColumns(orders),
+        customer: {
+          id: parties.id,
+          name: parties.name,
+          phone: parties.phone,
+          place: parties.place,
+          address: parties.address,
+          gstin: parties.gstin,
+          stateCode: parties.stateCode,
+          creditLimitPaise: parties.creditLimitPaise,
+          creditDays: parties.creditDays,
+          creditLimitMode: parties.creditLimitMode,
+        },
+        routeName: routes.name,
+        agentName: memberName(agents),
+      })
+      .from(orders)
+      .innerJoin(parties, eq(parties.id, orders.customerId))
+      .leftJoin(routes, eq(routes.id, orders.routeId))
+      .leftJoin(agents, eq(agents.id, orders.agentId))
+      .where(eq(orders.id, orderId))
+      .execute(),
     tx
       .select()
       .from(orderItems)
       .where(eq(orderItems.orderId, orderId))
-      .orderBy(asc(orderItems.sort)),
+      .orderBy(asc(orderItems.sort))
+      .execute(),
     tx
       .select()
       .from(orderStatusEvents)
       .where(eq(orderStatusEvents.orderId, orderId))
-      .orderBy(asc(orderStatusEvents.at), asc(orderStatusEvents.id)),
+      .orderBy(asc(orderStatusEvents.at), asc(orderStatusEvents.id))
+      .execute(),
     tx
       .select(invoiceSummary)
       .from(invoices)
       .where(eq(invoices.orderId, orderId))
-      .orderBy(desc(invoices.createdAt), desc(invoices.id)),
+      .orderBy(desc(invoices.createdAt), desc(invoices.id))
+      .execute(),
+    tx
+      .select({
+        paymentId: payments.id,
+        number: payments.number,
+        paidOn: payments.paidOn,
+        receivedAt: payments.receivedAt,
+        mode: payments.mode,
+        reference: payments.reference,
+        status: payments.status,
+        amountPaise: paymentAllocations.amountPaise,
+        paymentAmountPaise: payments.amountPaise,
+        collectorName: sql<string | null>`coalesce(${collectors.fullName}, ${collectors.email})`,
+      })
+      .from(paymentAllocations)
+      .innerJoin(payments, eq(payments.id, paymentAllocations.paymentId))
+      .leftJoin(collectors, eq(collectors.id, payments.collectedBy))
+      .where(eq(paymentAllocations.invoiceId, issuedBillOf(orderId)))
+      .orderBy(asc(payments.paidOn), asc(payments.receivedAt))
+      .execute(),
   ]);
+  if (!head) return undefined;
   const issued = bills.find((bill) => bill.status === "issued");
-  const allocations = issued
-    ? await tx
-        .select({
-          paymentId: payments.id,
-          number: payments.number,
-          paidOn: payments.paidOn,
-          receivedAt: payments.receivedAt,
-          mode: payments.mode,
-          reference: payments.reference,
-          status: payments.status,
-          amountPaise: paymentAllocations.amountPaise,
-          paymentAmountPaise: payments.amountPaise,
-          collectorName: sql<string | null>`coalesce(${collectors.fullName}, ${collectors.email})`,
-        })
-        .from(paymentAllocations)
-        .innerJoin(payments, eq(payments.id, paymentAllocations.paymentId))
-        .leftJoin(collectors, eq(collectors.id, payments.collectedBy))
-        .where(eq(paymentAllocations.invoiceId, issued.id))
-        .orderBy(asc(payments.paidOn), asc(payments.receivedAt))
-    : [];
 
   const { order } = head;
   return {
