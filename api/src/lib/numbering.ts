@@ -7,6 +7,7 @@ import {
   stockAdjustments,
   type TenantTransaction,
   tenantSettings,
+  tenantStatement,
 } from "@kovira/db";
 import {
   DOC_PREFIX_DEFAULTS,
@@ -52,14 +53,13 @@ type DocPrefixes = (typeof tenantSettings.$inferSelect)["docPrefixes"];
 
 /** The tenant's first company: it numbers and bills. Sent as soon as it is called. */
 export async function primaryCompany(tx: TenantTransaction): Promise<Company | undefined> {
-  const [company] = await tx
-    .select()
-    .from(companies)
-    .orderBy(asc(companies.createdAt), asc(companies.id))
-    .limit(1)
-    .execute();
+  const [company] = await readPrimaryCompany(tx);
   return company;
 }
+
+const readPrimaryCompany = tenantStatement("kovira_primary_company", (tx) =>
+  tx.select().from(companies).orderBy(asc(companies.createdAt), asc(companies.id)).limit(1),
+);
 
 /** The primary company's id as a subquery, for a statement sent before the company is read. */
 export const primaryCompanyId = sql`(SELECT ${companies.id} FROM ${companies} ORDER BY ${companies.createdAt}, ${companies.id} LIMIT 1)`;
@@ -72,13 +72,13 @@ async function companyFor(tx: TenantTransaction, companyId?: string) {
 
 /** The tenant's prefixes as set now; sent as soon as it is called. */
 export async function docPrefixesOf(tx: TenantTransaction): Promise<DocPrefixes | undefined> {
-  const [settings] = await tx
-    .select({ docPrefixes: tenantSettings.docPrefixes })
-    .from(tenantSettings)
-    .limit(1)
-    .execute();
+  const [settings] = await readDocPrefixes(tx);
   return settings?.docPrefixes;
 }
+
+const readDocPrefixes = tenantStatement("kovira_doc_prefixes", (tx) =>
+  tx.select({ docPrefixes: tenantSettings.docPrefixes }).from(tenantSettings).limit(1),
+);
 
 /** The prefix a series would start with now; an existing series keeps its own. */
 const prefixOf = (docPrefixes: DocPrefixes | undefined, docType: DocType) =>

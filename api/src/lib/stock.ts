@@ -198,21 +198,19 @@ export async function applyMovements(
       ordinal,
     };
   });
-  // One statement sets every locked level, each row once.
+  // One statement writes the movements and sets every locked level, each row once.
   const finals = sql.join(
     trackedIds.map((id) => sql`(${id}::uuid, ${q3(balances.get(id) ?? 0)}::numeric)`),
     sql`, `,
   );
-  await inOneTrip(tx, () => [
-    tx.insert(stockMovements).values(rows).execute(),
-    tx
-      .execute(sql`
+  await tx
+    .execute(sql`
+      WITH moved AS (${tx.insert(stockMovements).values(rows).getSQL()})
       UPDATE ${stockLevels} SET on_hand = final.on_hand, updated_at = now()
       FROM (VALUES ${finals}) AS final (variant_id, on_hand)
       WHERE ${stockLevels.warehouseId} = ${warehouseId}::uuid
         AND ${stockLevels.variantId} = final.variant_id`)
-      .execute(),
-  ]);
+    .execute();
   return { shortages, applied: rows.length };
 }
 

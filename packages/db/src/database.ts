@@ -115,19 +115,23 @@ export async function withTenant<T>(
 
 /**
  * A query of tenant work that the builder makes once per connection; later runs send it by name,
- * with no building. `build` gets the transaction handle to build on.
+ * with no building, the placeholders it was built with filled from `values`. `build` gets the
+ * transaction handle to build on. The statement is sent as soon as the returned function is
+ * called.
  */
-export function tenantStatement<R>(
+export function tenantStatement<R, V extends Record<string, unknown> = Record<string, never>>(
   name: string,
-  build: (tx: TenantTransaction) => { prepare(name: string): { execute(): Promise<R> } },
-): (tx: TenantTransaction) => Promise<R> {
-  const prepared = new WeakMap<TenantTransaction, { execute(): Promise<R> }>();
-  return (tx) => {
+  build: (tx: TenantTransaction) => {
+    prepare(name: string): { execute(values?: V): Promise<R> };
+  },
+): (tx: TenantTransaction, values?: V) => Promise<R> {
+  const prepared = new WeakMap<TenantTransaction, { execute(values?: V): Promise<R> }>();
+  return (tx, values) => {
     let statement = prepared.get(tx);
     if (!statement) {
       statement = build(tx).prepare(name);
       prepared.set(tx, statement);
     }
-    return statement.execute();
+    return statement.execute(values);
   };
 }

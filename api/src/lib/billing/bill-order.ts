@@ -8,6 +8,7 @@ import {
   orders,
   parties,
   type TenantTransaction,
+  tenantStatement,
   variants,
 } from "@kovira/db";
 import {
@@ -17,7 +18,7 @@ import {
   type SupplyType,
   supplyTypeFor,
 } from "@kovira/shared";
-import { and, asc, eq, getTableColumns, sql } from "drizzle-orm";
+import { and, asc, eq, getTableColumns, type SQL, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
@@ -112,48 +113,61 @@ function planLines(items: readonly OrderItem[], options: BillOptions): PlannedLi
   return planned;
 }
 
-/** The order's customer, read after the order's lock. */
-async function customerOf(tx: TenantTransaction, orderId: string) {
-  const [customer] = await tx
+const byOrder = sql.placeholder("orderId");
+
+const readCustomer = tenantStatement("kovira_bill_customer", (tx) =>
+  tx
     .select()
     .from(parties)
     .where(
       eq(
         parties.id,
-        sql`(SELECT ${orders.customerId} FROM ${orders} WHERE ${orders.id} = ${orderId})`,
+        sql`(SELECT ${orders.customerId} FROM ${orders} WHERE ${orders.id} = ${byOrder})`,
       ),
-    )
-    .execute();
+    ),
+);
+
+/** The order's customer, read after the order's lock. */
+async function customerOf(tx: TenantTransaction, orderId: string) {
+  const [customer] = await readCustomer(tx, { orderId });
   if (!customer) throw new Error("The order's customer vanished.");
   return customer;
 }
 
-/** The order's lines in line order, each with its item's MRP now. */
-function linesOf(tx: TenantTransaction, orderId: string) {
-  return tx
+const readLines = tenantStatement("kovira_bill_order_lines", (tx) =>
+  tx
     .select({ item: getTableColumns(orderItems), mrpPaise: variants.mrpPaise })
     .from(orderItems)
     .innerJoin(variants, eq(variants.id, orderItems.variantId))
-    .where(eq(orderItems.orderId, orderId))
-    .orderBy(asc(orderItems.sort), asc(orderItems.id))
-    .execute();
-}
+    .where(eq(orderItems.orderId, byOrder))
+    .orderBy(asc(orderItems.sort), asc(orderItems.id)),
+);
+
+/** The order's lines in line order, each with its item's MRP now. */
+const linesOf = (tx: TenantTransaction, orderId: string) => readLines(tx, { orderId });
+
+const activeAccount = (which: SQL | undefined) =>
+  tenantStatement(`kovira_bank_account_${which ? "chosen" : "default"}`, (tx) =>
+    tx
+      .select()
+      .from(bankAccounts)
+      .where(
+        and(
+          eq(bankAccounts.active, true),
+          which ??
+            and(eq(bankAccounts.companyId, primaryCompanyId), eq(bankAccounts.isDefault, true)),
+        ),
+      )
+      .limit(1),
+  );
+const chosenAccount = activeAccount(eq(bankAccounts.id, sql.placeholder("bankAccountId")));
+const defaultAccount = activeAccount(undefined);
 
 /** The chosen active account, else the primary company's active default. */
 async function bankAccountOf(tx: TenantTransaction, bankAccountId: string | null | undefined) {
-  const [account] = await tx
-    .select()
-    .from(bankAccounts)
-    .where(
-      and(
-        eq(bankAccounts.active, true),
-        bankAccountId
-          ? eq(bankAccounts.id, bankAccountId)
-          : and(eq(bankAccounts.companyId, primaryCompanyId), eq(bankAccounts.isDefault, true)),
-      ),
-    )
-    .limit(1)
-    .execute();
+  const [account] = await (bankAccountId
+    ? chosenAccount(tx, { bankAccountId })
+    : defaultAccount(tx));
   return account;
 }
 
@@ -227,17 +241,22 @@ async function postSale(
   return [`Stock went below zero. ${texts}`];
 }
 
-/** Every order line's billed quantity in one statement. */
-async function writeBilledQty(tx: TenantTransaction, lines: readonly PlannedLine[]) {
+/** The order billed: its status, and every line's billed quantity, in one statement. */
+function markBilled(tx: TenantTransaction, orderId: string, lines: readonly PlannedLine[]) {
   const values = sql.join(
     lines.map((line) => sql`(${line.item.id}::uuid, ${q3(line.billed)}::numeric)`),
     sql`, `,
   );
-  await tx
+  const status = tx
+    .update(orders)
+    .set({ status: "billed", billedAt: sql`now()`, updatedAt: sql`now()` })
+    .where(eq(orders.id, orderId));
+  return tx
     .execute(sql`
-    UPDATE ${orderItems} SET billed_qty = billed.qty
-    FROM (VALUES ${values}) AS billed (id, qty)
-    WHERE ${orderItems.id} = billed.id`)
+      WITH billed_order AS (${status.getSQL()})
+      UPDATE ${orderItems} SET billed_qty = billed.qty
+      FROM (VALUES ${values}) AS billed (id, qty)
+      WHERE ${orderItems.id} = billed.id`)
     .execute();
 }
 
@@ -353,12 +372,7 @@ export async function writeBill(
           };
         }),
       ),
-      writeBilledQty(tx, planned),
-      tx
-        .update(orders)
-        .set({ status: "billed", billedAt: sql`now()`, updatedAt: sql`now()` })
-        .where(eq(orders.id, order.id))
-        .execute(),
+      markBilled(tx, order.id, planned),
     ] as const;
   const postStock = () => postSale(tx, ctx, invoiceId, warehouseId, billed, settings);
   // The bill and the order first, then the customer's bills for an advance, then the stock
@@ -371,7 +385,7 @@ export async function writeBill(
     advanceApplied = applied.appliedPaise;
     warnings = await postStock();
   } else {
-    [, , , , warnings] = await inOneTrip(tx, () => [...writeBillAndOrder(), postStock()]);
+    [, , , warnings] = await inOneTrip(tx, () => [...writeBillAndOrder(), postStock()]);
   }
 
   if (supplyType !== order.supplyType) {
