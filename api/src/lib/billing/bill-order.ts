@@ -1,15 +1,12 @@
 import { randomUUID } from "node:crypto";
 import {
-  bankAccounts,
   type companies,
   inOneTrip,
   invoices,
   orderItems,
   orders,
-  parties,
+  type parties,
   type TenantTransaction,
-  tenantStatement,
-  variants,
 } from "@kovira/db";
 import {
   type billInput,
@@ -18,18 +15,12 @@ import {
   type SupplyType,
   supplyTypeFor,
 } from "@kovira/shared";
-import { and, asc, eq, getTableColumns, type SQL, sql } from "drizzle-orm";
+import { eq, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
 import { logActivity } from "../../history";
-import {
-  nextNumber,
-  primaryCompany,
-  primaryCompanyId,
-  withoutNumber,
-  writeNumber,
-} from "../numbering";
+import { nextNumber, primaryCompany, withoutNumber, writeNumber } from "../numbering";
 import {
   lockOrderUnderCustomer,
   type OrderView,
@@ -40,10 +31,11 @@ import {
 import { applyAdvance } from "../payments";
 import { m, q3 } from "../quantities";
 import { getSettings, type TenantSettings } from "../settings";
-import { type BankSnapshot, buyerSnapshot, sellerSnapshot } from "../snapshots";
+import { buyerSnapshot, sellerSnapshot } from "../snapshots";
 import { applyMovements, shortageTexts } from "../stock";
 import { backOrderStatus, createBackOrder, type RestLine } from "./back-order";
 import { type BillLine, billMoney, writeBillLines } from "./bill-lines";
+import { bankAccountOf, bankSnapshot, customerOf, linesOf } from "./bill-reads";
 import { supplyNote } from "./supply-note";
 
 /** Billing options as a request gives them; `remainder` is "drop" when absent. */
@@ -111,84 +103,6 @@ function planLines(items: readonly OrderItem[], options: BillOptions): PlannedLi
   });
   if (!planned.some((line) => line.billed > 0)) throw bad("Bill at least one item");
   return planned;
-}
-
-const byOrder = sql.placeholder("orderId");
-
-const readCustomer = tenantStatement("kovira_bill_customer", (tx) =>
-  tx
-    .select()
-    .from(parties)
-    .where(
-      eq(
-        parties.id,
-        sql`(SELECT ${orders.customerId} FROM ${orders} WHERE ${orders.id} = ${byOrder})`,
-      ),
-    ),
-);
-
-/** The order's customer, read after the order's lock. */
-async function customerOf(tx: TenantTransaction, orderId: string) {
-  const [customer] = await readCustomer(tx, { orderId });
-  if (!customer) throw new Error("The order's customer vanished.");
-  return customer;
-}
-
-const readLines = tenantStatement("kovira_bill_order_lines", (tx) =>
-  tx
-    .select({ item: getTableColumns(orderItems), mrpPaise: variants.mrpPaise })
-    .from(orderItems)
-    .innerJoin(variants, eq(variants.id, orderItems.variantId))
-    .where(eq(orderItems.orderId, byOrder))
-    .orderBy(asc(orderItems.sort), asc(orderItems.id)),
-);
-
-/** The order's lines in line order, each with its item's MRP now. */
-const linesOf = (tx: TenantTransaction, orderId: string) => readLines(tx, { orderId });
-
-const activeAccount = (which: SQL | undefined) =>
-  tenantStatement(`kovira_bank_account_${which ? "chosen" : "default"}`, (tx) =>
-    tx
-      .select()
-      .from(bankAccounts)
-      .where(
-        and(
-          eq(bankAccounts.active, true),
-          which ??
-            and(eq(bankAccounts.companyId, primaryCompanyId), eq(bankAccounts.isDefault, true)),
-        ),
-      )
-      .limit(1),
-  );
-const chosenAccount = activeAccount(eq(bankAccounts.id, sql.placeholder("bankAccountId")));
-const defaultAccount = activeAccount(undefined);
-
-/** The chosen active account, else the primary company's active default. */
-async function bankAccountOf(tx: TenantTransaction, bankAccountId: string | null | undefined) {
-  const [account] = await (bankAccountId
-    ? chosenAccount(tx, { bankAccountId })
-    : defaultAccount(tx));
-  return account;
-}
-
-/** The bill's copy of the account, only when it is shown on bills. */
-function bankSnapshot(
-  account: Awaited<ReturnType<typeof bankAccountOf>>,
-  bankAccountId: string | null | undefined,
-): BankSnapshot | null {
-  if (bankAccountId && !account) throw bad("Bank account not found");
-  if (!account?.showOnInvoice) return null;
-  return {
-    label: account.label,
-    accountName: account.accountName,
-    bankName: account.bankName,
-    accountNumber: account.accountNumber,
-    ifsc: account.ifsc,
-    branch: account.branch,
-    upiId: account.upiId,
-    upiPayeeName: account.upiPayeeName,
-    qrImagePath: account.qrImagePath,
-  };
 }
 
 function computeBill(
