@@ -258,6 +258,8 @@ describe("concurrent billing", () => {
           reason: "Wrong rate",
           // biome-ignore lint/suspicious/noThenProperty: the request member is named "then"
           then: "rebill",
+          // The receipt beside it may have paid this bill first.
+          moveToAdvance: true,
         }),
         call("PATCH", `/t/orders/${revised.orderId}`, s.admin, {
           lines: [
