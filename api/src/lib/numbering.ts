@@ -200,7 +200,8 @@ async function takeGiven(
 
 /**
  * The next number of the series. The series row stays locked until the caller's transaction
- * ends, so numbers are issued one at a time and a rollback gives its number back. On the office
+ * ends, so numbers are issued one at a time and a rollback gives its number back; a writer
+ * takes it last of its locks (the lock order in `customer-lock.ts`). On the office
  * PC it is the PC's own series; for a write the PC sends again, the number the PC gave.
  */
 export async function nextNumber(
