@@ -23,6 +23,23 @@ export interface AuditEntry {
   data?: unknown;
 }
 
+/** The insert of the entry, to send alone or with other writes (`asOneStatement`). */
+export function activityRow(
+  tx: TenantTransaction,
+  actor: AuthUser | undefined,
+  entry: ActivityEntry,
+) {
+  return tx.insert(activityLog).values({
+    actorUserId: actor?.id ?? null,
+    actorName: actor?.email ?? null,
+    entity: entry.entity,
+    entityId: entry.entityId ?? null,
+    action: entry.action,
+    summary: entry.summary,
+    data: entry.data ?? null,
+  });
+}
+
 /**
  * Writes the entry in the caller's tenant transaction, so it commits or fails with the change.
  * Sent as soon as it is called.
@@ -32,18 +49,7 @@ export async function logActivity(
   actor: AuthUser | undefined,
   entry: ActivityEntry,
 ): Promise<void> {
-  await tx
-    .insert(activityLog)
-    .values({
-      actorUserId: actor?.id ?? null,
-      actorName: actor?.email ?? null,
-      entity: entry.entity,
-      entityId: entry.entityId ?? null,
-      action: entry.action,
-      summary: entry.summary,
-      data: entry.data ?? null,
-    })
-    .execute();
+  await activityRow(tx, actor, entry).execute();
 }
 
 /** Writes the entry on the database handle itself, outside any tenant transaction. */

@@ -17,7 +17,7 @@ import {
   pcSeriesKey,
   pcSeriesPrefix,
 } from "@kovira/shared";
-import { and, asc, eq, sql } from "drizzle-orm";
+import { and, asc, eq, type SQL, sql } from "drizzle-orm";
 import { HTTPException } from "../errors";
 import {
   type GivenNumber,
@@ -236,15 +236,11 @@ export async function nextNumber(
  */
 export const withoutNumber = (id: string) => id;
 
-/** Writes the number taken last onto the record written with `withoutNumber`. */
-export function writeNumber(
-  tx: TenantTransaction,
-  docType: keyof typeof NUMBERED,
-  id: string,
-  number: string,
-): Promise<unknown> {
+/**
+ * The update that writes the number taken last onto the record written with `withoutNumber`,
+ * to send with the writes that name the number (`asOneStatement`).
+ */
+export function numberRow(docType: keyof typeof NUMBERED, id: string, number: string): SQL {
   const table = NUMBERED[docType];
-  return tx
-    .execute(sql`UPDATE ${table} SET number = ${number} WHERE ${table.id} = ${id}`)
-    .execute();
+  return sql`UPDATE ${table} SET number = ${number} WHERE ${table.id} = ${id}`;
 }

@@ -1,3 +1,4 @@
+import { type SQLWrapper, sql } from "drizzle-orm";
 import {
   drizzle,
   type NodePgDatabase,
@@ -53,6 +54,22 @@ function handleOf(client: pg.PoolClient): TenantTransaction {
     connections.set(tx, client);
   }
   return tx;
+}
+
+/**
+ * Writes that need nothing of each other's answers (inserts and updates of different rows), as
+ * one statement: all but the last as data-modifying WITH queries, which the server runs to the
+ * end and checks, keys included, with the statement. Sent as soon as it is called.
+ */
+export function asOneStatement(
+  tx: TenantTransaction,
+  writes: readonly [...SQLWrapper[], SQLWrapper],
+): Promise<unknown> {
+  // Each write's own SQL: a builder embedded as itself would come in parentheses.
+  const [last, ...earlier] = [...writes].reverse().map((write) => write.getSQL());
+  const before = earlier.reverse().map((write, at) => sql`${sql.raw(`w${at}`)} AS (${write})`);
+  const statement = before.length ? sql`WITH ${sql.join(before, sql`, `)} ${last}` : sql`${last}`;
+  return tx.execute(statement).execute();
 }
 
 type Answers<T extends readonly Promise<unknown>[]> = { -readonly [K in keyof T]: Awaited<T[K]> };

@@ -3,7 +3,7 @@ import { type companies, orderItems, orders, type TenantTransaction } from "@kov
 import { computeDocument, type SupplyType } from "@kovira/shared";
 import type { AuthUser } from "../../context";
 import { withoutNumber } from "../numbering";
-import { recordStatus } from "../orders";
+import { statusRow } from "../orders";
 import { q3 } from "../quantities";
 import type { TenantSettings } from "../settings";
 
@@ -93,14 +93,14 @@ export async function createBackOrder(
   return id;
 }
 
-/** The back order's first status, naming the order it is the rest of; sent when called. */
+/** The back order's first status, naming the order it is the rest of. */
 export function backOrderStatus(
   tx: TenantTransaction,
   user: AuthUser | undefined,
   backOrderId: string,
   billedNumber: string,
-): Promise<void> {
-  return recordStatus(tx, user, {
+) {
+  return statusRow(tx, user, {
     orderId: backOrderId,
     to: "pending",
     source: "automation",

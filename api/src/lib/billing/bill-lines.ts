@@ -33,6 +33,32 @@ export async function mrpOf(
   );
 }
 
+/** The insert of the bill's lines in the given order, `sort` counting from 0; at least one. */
+export function billLineRows(tx: TenantTransaction, invoiceId: string, lines: readonly BillLine[]) {
+  return tx.insert(invoiceItems).values(
+    lines.map((line, sort) => ({
+      invoiceId,
+      orderItemId: line.orderItemId,
+      variantId: line.variantId,
+      description: line.description,
+      hsn: line.hsn,
+      unit: line.unit,
+      qty: line.qty,
+      ratePaise: line.ratePaise,
+      mrpPaise: line.mrpPaise,
+      discountPct: line.discountPct,
+      gstRate: line.gstRate,
+      discountPaise: line.totals.discountPaise,
+      taxablePaise: line.totals.taxablePaise,
+      cgstPaise: line.totals.cgstPaise,
+      sgstPaise: line.totals.sgstPaise,
+      igstPaise: line.totals.igstPaise,
+      totalPaise: line.totals.totalPaise,
+      sort,
+    })),
+  );
+}
+
 /** Writes the bill's lines in the given order, `sort` counting from 0; sent when called. */
 export async function writeBillLines(
   tx: TenantTransaction,
@@ -40,31 +66,7 @@ export async function writeBillLines(
   lines: readonly BillLine[],
 ): Promise<void> {
   if (lines.length === 0) return;
-  await tx
-    .insert(invoiceItems)
-    .values(
-      lines.map((line, sort) => ({
-        invoiceId,
-        orderItemId: line.orderItemId,
-        variantId: line.variantId,
-        description: line.description,
-        hsn: line.hsn,
-        unit: line.unit,
-        qty: line.qty,
-        ratePaise: line.ratePaise,
-        mrpPaise: line.mrpPaise,
-        discountPct: line.discountPct,
-        gstRate: line.gstRate,
-        discountPaise: line.totals.discountPaise,
-        taxablePaise: line.totals.taxablePaise,
-        cgstPaise: line.totals.cgstPaise,
-        sgstPaise: line.totals.sgstPaise,
-        igstPaise: line.totals.igstPaise,
-        totalPaise: line.totals.totalPaise,
-        sort,
-      })),
-    )
-    .execute();
+  await billLineRows(tx, invoiceId, lines).execute();
 }
 
 /** The money columns of a bill, as its computed totals give them. */

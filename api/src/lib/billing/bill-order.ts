@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import {
+  asOneStatement,
   type companies,
   inOneTrip,
   invoices,
@@ -19,14 +20,14 @@ import { eq, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
-import { logActivity } from "../../history";
-import { nextNumber, primaryCompany, withoutNumber, writeNumber } from "../numbering";
+import { activityRow } from "../../history";
+import { nextNumber, numberRow, primaryCompany, withoutNumber } from "../numbering";
 import {
   lockOrderUnderCustomer,
   type OrderView,
   orderView,
-  recordStatus,
   retotalOrder,
+  statusRow,
 } from "../orders";
 import { applyAdvance } from "../payments";
 import { m, q3 } from "../quantities";
@@ -34,7 +35,7 @@ import { getSettings, type TenantSettings } from "../settings";
 import { buyerSnapshot, sellerSnapshot } from "../snapshots";
 import { applyMovements, shortageTexts } from "../stock";
 import { backOrderStatus, createBackOrder, type RestLine } from "./back-order";
-import { type BillLine, billMoney, writeBillLines } from "./bill-lines";
+import { type BillLine, billLineRows, billMoney } from "./bill-lines";
 import { bankAccountOf, bankSnapshot, customerOf, linesOf } from "./bill-reads";
 import { supplyNote } from "./supply-note";
 
@@ -235,11 +236,11 @@ export async function writeBill(
 
   const invoiceId = options.id ?? randomUUID();
   const warehouseId = order.warehouseId ?? settings.defaultWarehouseId;
+  // The bill and its lines in one statement, the order billed in the next.
   const writeBillAndOrder = () =>
     [
-      tx
-        .insert(invoices)
-        .values({
+      asOneStatement(tx, [
+        tx.insert(invoices).values({
           id: invoiceId,
           number: withoutNumber(invoiceId),
           kind: docKindFor(company.gstScheme),
@@ -263,29 +264,29 @@ export async function writeBill(
           notes: order.notes,
           createdBy: user.id,
           clientId: options.clientId ?? null,
-        })
-        .execute(),
-      writeBillLines(
-        tx,
-        invoiceId,
-        billed.map((line, index): BillLine => {
-          const lineTotals = totals.lines[index];
-          if (!lineTotals) throw new Error("The document computation lost a line.");
-          return {
-            orderItemId: line.item.id,
-            variantId: line.item.variantId,
-            description: line.item.description,
-            hsn: line.item.hsn,
-            unit: line.item.unit,
-            qty: q3(line.billed),
-            ratePaise: line.ratePaise,
-            mrpPaise: mrp.get(line.item.variantId) ?? null,
-            discountPct: line.item.discountPct,
-            gstRate: line.item.gstRate,
-            totals: lineTotals,
-          };
         }),
-      ),
+        billLineRows(
+          tx,
+          invoiceId,
+          billed.map((line, index): BillLine => {
+            const lineTotals = totals.lines[index];
+            if (!lineTotals) throw new Error("The document computation lost a line.");
+            return {
+              orderItemId: line.item.id,
+              variantId: line.item.variantId,
+              description: line.item.description,
+              hsn: line.item.hsn,
+              unit: line.item.unit,
+              qty: q3(line.billed),
+              ratePaise: line.ratePaise,
+              mrpPaise: mrp.get(line.item.variantId) ?? null,
+              discountPct: line.item.discountPct,
+              gstRate: line.item.gstRate,
+              totals: lineTotals,
+            };
+          }),
+        ),
+      ]),
       markBilled(tx, order.id, planned),
     ] as const;
   const postStock = () => postSale(tx, ctx, invoiceId, warehouseId, billed, settings);
@@ -299,7 +300,7 @@ export async function writeBill(
     advanceApplied = applied.appliedPaise;
     warnings = await postStock();
   } else {
-    [, , , warnings] = await inOneTrip(tx, () => [...writeBillAndOrder(), postStock()]);
+    [, , warnings] = await inOneTrip(tx, () => [...writeBillAndOrder(), postStock()]);
   }
 
   if (supplyType !== order.supplyType) {
@@ -335,8 +336,9 @@ export async function writeBill(
 
 /**
  * Takes the back order's number, then the bill's (the order series before the invoice series,
- * as every writer takes them), and writes what names them. `orderNumber` is the billed order's,
- * when it was numbered in this transaction. The writes are sent, not waited for.
+ * as every writer takes them), and writes what names them, in one statement. `orderNumber` is
+ * the billed order's, when it was numbered in this transaction. The writes are sent, not waited
+ * for.
  */
 export async function numberBill(
   tx: TenantTransaction,
@@ -355,9 +357,9 @@ export async function numberBill(
     documentId: bill.documentId,
     known,
   });
-  const named = inOneTrip(tx, () => [
-    writeNumber(tx, "invoice", bill.invoiceId, number),
-    recordStatus(tx, ctx.user, {
+  const named = asOneStatement(tx, [
+    numberRow("invoice", bill.invoiceId, number),
+    statusRow(tx, ctx.user, {
       orderId: order.id,
       from: "pending",
       to: "billed",
@@ -366,11 +368,11 @@ export async function numberBill(
     }),
     ...(bill.backOrderId && backOrder
       ? [
-          writeNumber(tx, "order", bill.backOrderId, backOrder),
+          numberRow("order", bill.backOrderId, backOrder),
           backOrderStatus(tx, ctx.user, bill.backOrderId, orderNumber),
         ]
       : []),
-    logActivity(tx, ctx.user, {
+    activityRow(tx, ctx.user, {
       entity: "invoice",
       entityId: bill.invoiceId,
       action: "create",

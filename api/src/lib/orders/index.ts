@@ -26,5 +26,5 @@ export { lastOrder, visibleOrder } from "./reads";
 export { type RetotalInput, retotalOrder } from "./retotal";
 export { loadCustomer, ORDER_NOT_FOUND, orderScope, salesAgentId } from "./scope";
 export { cancelOrder, changeStatus } from "./status";
-export { recordStatus, type StatusEvent } from "./status-events";
+export { recordStatus, type StatusEvent, statusRow } from "./status-events";
 export { type OrderView, orderView } from "./view";

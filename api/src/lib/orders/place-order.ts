@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import {
+  asOneStatement,
   type companies,
   inOneTrip,
   orderItems,
@@ -12,14 +13,14 @@ import { eq, type SQL, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { AuthUser, RequestContext } from "../../context";
 import { HTTPException, ID_REUSED, pgConstraint } from "../../errors";
-import { logActivity } from "../../history";
+import { activityRow } from "../../history";
 import { memberIdOf } from "../agent-scope";
-import { nextNumber, primaryCompany, withoutNumber, writeNumber } from "../numbering";
+import { nextNumber, numberRow, primaryCompany, withoutNumber } from "../numbering";
 import { getSettings, type TenantSettings } from "../settings";
 import { checkCredit } from "./credit";
-import { priceLines, readPricedItems } from "./pricing";
+import { type PricedLine, priceLines, readPricedItems } from "./pricing";
 import { loadCustomer, type OrderScope, orderScope, type Party, salesAgentId } from "./scope";
-import { recordStatus } from "./status-events";
+import { statusRow } from "./status-events";
 import { type OrderView, orderView } from "./view";
 
 export type OrderInput = z.infer<typeof orderInput>;
@@ -87,10 +88,19 @@ async function creditedAgent(
   return input.agentId ? salesAgentId(tx, input.agentId) : null;
 }
 
-// Two placements with one new client id at once: the later one clashes like a reused id.
-async function insertOrder(tx: TenantTransaction, row: typeof orders.$inferInsert) {
+/**
+ * The order, its lines and its first status in one statement. Two placements with one new
+ * client id at once: the later one clashes like a reused id.
+ */
+async function insertOrder(
+  tx: TenantTransaction,
+  row: typeof orders.$inferInsert & { id: string },
+  lines: readonly PricedLine[],
+  status: ReturnType<typeof statusRow>,
+) {
+  const items = tx.insert(orderItems).values(lines.map((line) => ({ ...line, orderId: row.id })));
   try {
-    await tx.insert(orders).values(row).execute();
+    await asOneStatement(tx, [tx.insert(orders).values(row), items, status]);
   } catch (error) {
     if (pgConstraint(error) === "orders_client_uq") {
       throw new HTTPException(409, { message: ID_REUSED });
@@ -158,41 +168,41 @@ export async function writeOrder(
   const id = input.id ?? randomUUID();
   const order: UnnumberedOrder = { id, orderDate, company, settings, customer, warnings };
   if (input.id) order.documentId = input.id;
-  const [, , , taken] = await inOneTrip(tx, () => [
-    insertOrder(tx, {
-      id,
-      number: withoutNumber(id),
-      companyId: company.id,
-      customerId: customer.id,
-      routeId: customer.routeId,
-      agentId,
-      source: agent ? "agent_app" : (input.source ?? "web"),
-      orderDate,
-      expectedDeliveryDate: input.expectedDeliveryDate ?? null,
-      notes: input.notes ?? null,
-      status: "pending",
-      supplyType: priced.supplyType,
-      warehouseId: settings.defaultWarehouseId,
-      taxablePaise: priced.totals.taxablePaise,
-      taxPaise: priced.totals.taxPaise,
-      totalPaise: priced.totals.totalPaise,
-      lat: input.lat ?? null,
-      lng: input.lng ?? null,
-      createdBy: user.id,
-      clientId: input.clientId ?? null,
-    }),
-    tx
-      .insert(orderItems)
-      .values(priced.rows.map((row) => ({ ...row, orderId: id })))
-      .execute(),
-    recordStatus(tx, user, {
-      orderId: id,
-      to: "pending",
-      source: agent ? "agent_app" : "user",
-      note: input.creditOverrideReason
-        ? `Credit limit overridden: ${input.creditOverrideReason}`
-        : null,
-    }),
+  const [, taken] = await inOneTrip(tx, () => [
+    insertOrder(
+      tx,
+      {
+        id,
+        number: withoutNumber(id),
+        companyId: company.id,
+        customerId: customer.id,
+        routeId: customer.routeId,
+        agentId,
+        source: agent ? "agent_app" : (input.source ?? "web"),
+        orderDate,
+        expectedDeliveryDate: input.expectedDeliveryDate ?? null,
+        notes: input.notes ?? null,
+        status: "pending",
+        supplyType: priced.supplyType,
+        warehouseId: settings.defaultWarehouseId,
+        taxablePaise: priced.totals.taxablePaise,
+        taxPaise: priced.totals.taxPaise,
+        totalPaise: priced.totals.totalPaise,
+        lat: input.lat ?? null,
+        lng: input.lng ?? null,
+        createdBy: user.id,
+        clientId: input.clientId ?? null,
+      },
+      priced.rows,
+      statusRow(tx, user, {
+        orderId: id,
+        to: "pending",
+        source: agent ? "agent_app" : "user",
+        note: input.creditOverrideReason
+          ? `Credit limit overridden: ${input.creditOverrideReason}`
+          : null,
+      }),
+    ),
     // The series last, in the same write, when the order is numbered on its own.
     ...(numberNow ? [orderNumber(tx, order)] : []),
   ]);
@@ -209,16 +219,16 @@ function orderNumber(tx: TenantTransaction, order: UnnumberedOrder) {
   });
 }
 
-/** Writes the number onto the order and what names it; sent at once. */
+/** Writes the number onto the order and what names it, in one statement sent at once. */
 function nameOrder(
   tx: TenantTransaction,
   user: AuthUser | undefined,
   order: UnnumberedOrder,
   number: string,
 ) {
-  return inOneTrip(tx, () => [
-    writeNumber(tx, "order", order.id, number),
-    logActivity(tx, user, {
+  return asOneStatement(tx, [
+    numberRow("order", order.id, number),
+    activityRow(tx, user, {
       entity: "order",
       entityId: order.id,
       action: "create",

@@ -13,22 +13,24 @@ export interface StatusEvent {
   note?: string | null;
 }
 
+/** The insert of the event, to send alone or with other writes (`asOneStatement`). */
+export function statusRow(tx: TenantTransaction, user: AuthUser | undefined, event: StatusEvent) {
+  return tx.insert(orderStatusEvents).values({
+    orderId: event.orderId,
+    fromStatus: event.from ?? null,
+    toStatus: event.to,
+    by: user?.id ?? null,
+    byName: user?.email ?? null,
+    source: event.source ?? "user",
+    note: event.note ?? null,
+  });
+}
+
 /** Appends the event to the order's history; sent as soon as it is called. */
 export async function recordStatus(
   tx: TenantTransaction,
   user: AuthUser | undefined,
   event: StatusEvent,
 ): Promise<void> {
-  await tx
-    .insert(orderStatusEvents)
-    .values({
-      orderId: event.orderId,
-      fromStatus: event.from ?? null,
-      toStatus: event.to,
-      by: user?.id ?? null,
-      byName: user?.email ?? null,
-      source: event.source ?? "user",
-      note: event.note ?? null,
-    })
-    .execute();
+  await statusRow(tx, user, event).execute();
 }

@@ -1,20 +1,14 @@
 import { randomUUID } from "node:crypto";
-import { inOneTrip, payments, type TenantTransaction } from "@kovira/db";
+import { asOneStatement, inOneTrip, payments, type TenantTransaction } from "@kovira/db";
 import { allocateFifo, findRepeat, PAYMENT_MODE_LABELS, type paymentInput } from "@kovira/shared";
 import { eq } from "drizzle-orm";
 import type { z } from "zod";
 import { HTTPException, ID_REUSED } from "../../errors";
-import { logActivity } from "../../history";
+import { activityRow } from "../../history";
 import { memberIdOf } from "../agent-scope";
 import { lockCustomer } from "../customer-lock";
 import { inr } from "../inr";
-import {
-  docPrefixesOf,
-  nextNumber,
-  primaryCompany,
-  withoutNumber,
-  writeNumber,
-} from "../numbering";
+import { docPrefixesOf, nextNumber, numberRow, primaryCompany, withoutNumber } from "../numbering";
 import { allocateAll, lockOpenInvoices, type OpenInvoiceRow } from "./open-invoices";
 import type { Caller } from "./visible-customer";
 
@@ -115,9 +109,9 @@ export async function recordPayment(
   if (!payment) throw new Error("The receipt could not be written.");
 
   const advanceText = advance > 0 ? ` (${inr(advance)} advance)` : "";
-  await inOneTrip(tx, () => [
-    writeNumber(tx, "receipt", id, number),
-    logActivity(tx, ctx.user, {
+  await asOneStatement(tx, [
+    numberRow("receipt", id, number),
+    activityRow(tx, ctx.user, {
       entity: "payment",
       entityId: id,
       action: "create",
