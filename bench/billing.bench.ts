@@ -1,6 +1,6 @@
 import { performance } from "node:perf_hooks";
 import { companies, createDatabase, orderItems, orders, TenantPool } from "@kovira/db";
-import { createTestDatabase, endPool } from "@kovira/db/test";
+import { countStatements, createTestDatabase, endPool } from "@kovira/db/test";
 import { eq } from "drizzle-orm";
 import { bench, describe } from "vitest";
 import { retryCount } from "../api/src/lib/retry";
@@ -18,12 +18,14 @@ import {
 import { once, percentile } from "./figures";
 
 // Billing a pending 20-line order as ordered (number, GST, stock out, snapshots), through the
-// whole application in this process (no socket), over a pool the size of the cloud server's.
+// whole application in this process (no socket), over a pool the size of the cloud server's;
+// and what one order, its bill and a receipt send to the database, counted at the pool.
 const SECONDS = 3;
 const LINES = 20;
 
 const database = await createTestDatabase();
 const pool = new TenantPool({ connectionString: database.url, max: 20 });
+const count = countStatements(pool);
 const db = createDatabase(pool);
 const app = testApp(db);
 
@@ -110,6 +112,7 @@ interface Client {
 async function load(name: string, clients: Client[]) {
   const latencies: number[] = [];
   const retriesBefore = retryCount();
+  const sentBefore = { ...count.total, statements: count.total.statements.length };
   const started = performance.now();
   const until = started + SECONDS * 1000;
   await Promise.all(
@@ -138,8 +141,39 @@ async function load(name: string, clients: Client[]) {
     billsPerSecond: Math.round(latencies.length / elapsed),
     p50Ms: Number(percentile(latencies, 0.5).toFixed(2)),
     p99Ms: Number(percentile(latencies, 0.99).toFixed(2)),
+    statementsPerBill: perBill(count.total.statements.length - sentBefore.statements),
+    roundTripsPerBill: perBill(count.total.roundTrips - sentBefore.roundTrips),
     retries: retryCount() - retriesBefore,
   };
+  function perBill(sent: number) {
+    return Number((sent / Math.max(latencies.length, 1)).toFixed(1));
+  }
+}
+
+/** What placing a 20-line order, billing it and a receipt each send, one after another. */
+async function statementsPerWrite(s: Shop) {
+  const customerId = s.customerIds[0] ?? "";
+  const send = async (path: string, body: unknown) => {
+    const { result, sent } = await count.during(async () => {
+      const response = await app.request(path, {
+        method: "POST",
+        headers: s.headers,
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as { id: string } };
+    });
+    if (result.status !== 201) throw new Error(`${path} answered ${result.status}`);
+    return { id: result.body.id, statements: sent.statements.length, roundTrips: sent.roundTrips };
+  };
+  const lines = s.variantIds.map((variantId) => ({ variantId, qty: 1 }));
+  const order = await send("/t/orders", { customerId, lines });
+  const bill = await send(`/t/orders/${order.id}/invoice`, {});
+  const receipt = await send("/t/payments", { customerId, amountPaise: 100, mode: "cash" });
+  return [
+    { write: "place a 20-line order", ...order },
+    { write: "bill it", ...bill },
+    { write: "a receipt", ...receipt },
+  ].map(({ write, statements, roundTrips }) => ({ write, statements, roundTrips }));
 }
 
 const single = await shop(1);
@@ -187,6 +221,7 @@ describe(`billing a ${LINES}-line order`, () => {
         results.push(await load(run.name, await run.clients()));
         if (index === runs.length - 1) {
           console.table(results);
+          console.table(await statementsPerWrite(single));
           await endPool(pool);
           await database.drop();
         }

@@ -23,13 +23,13 @@ export interface AuditEntry {
   data?: unknown;
 }
 
-/** Writes the entry in the caller's tenant transaction, so it commits or fails with the change. */
-export async function logActivity(
+/** The insert of the entry, to send alone or with other writes (`asOneStatement`). */
+export function activityRow(
   tx: TenantTransaction,
   actor: AuthUser | undefined,
   entry: ActivityEntry,
-): Promise<void> {
-  await tx.insert(activityLog).values({
+) {
+  return tx.insert(activityLog).values({
     actorUserId: actor?.id ?? null,
     actorName: actor?.email ?? null,
     entity: entry.entity,
@@ -38,6 +38,18 @@ export async function logActivity(
     summary: entry.summary,
     data: entry.data ?? null,
   });
+}
+
+/**
+ * Writes the entry in the caller's tenant transaction, so it commits or fails with the change.
+ * Sent as soon as it is called.
+ */
+export async function logActivity(
+  tx: TenantTransaction,
+  actor: AuthUser | undefined,
+  entry: ActivityEntry,
+): Promise<void> {
+  await activityRow(tx, actor, entry).execute();
 }
 
 /** Writes the entry on the database handle itself, outside any tenant transaction. */

@@ -7,6 +7,7 @@ import {
   stockAdjustments,
   type TenantTransaction,
   tenantSettings,
+  tenantStatement,
 } from "@kovira/db";
 import {
   DOC_PREFIX_DEFAULTS,
@@ -16,7 +17,7 @@ import {
   pcSeriesKey,
   pcSeriesPrefix,
 } from "@kovira/shared";
-import { and, asc, eq, sql } from "drizzle-orm";
+import { and, asc, eq, type SQL, sql } from "drizzle-orm";
 import { HTTPException } from "../errors";
 import {
   type GivenNumber,
@@ -33,6 +34,11 @@ export interface DocNumberRequest {
   companyId?: string;
   /** The document's id when the write chose it: a replay finds the number given to that id. */
   documentId?: string;
+  /**
+   * The company and the tenant's prefixes when the caller has read them: nothing is read again
+   * and the series statement is sent as soon as `nextNumber` is called.
+   */
+  known?: { company: Company; docPrefixes: DocPrefixes | undefined };
 }
 
 export interface DocNumberResult {
@@ -43,16 +49,20 @@ export interface DocNumberResult {
 }
 
 type Company = typeof companies.$inferSelect;
+type DocPrefixes = (typeof tenantSettings.$inferSelect)["docPrefixes"];
 
-/** The tenant's first company: it numbers and bills. */
+/** The tenant's first company: it numbers and bills. Sent as soon as it is called. */
 export async function primaryCompany(tx: TenantTransaction): Promise<Company | undefined> {
-  const [company] = await tx
-    .select()
-    .from(companies)
-    .orderBy(asc(companies.createdAt), asc(companies.id))
-    .limit(1);
+  const [company] = await readPrimaryCompany(tx);
   return company;
 }
+
+const readPrimaryCompany = tenantStatement("kovira_primary_company", (tx) =>
+  tx.select().from(companies).orderBy(asc(companies.createdAt), asc(companies.id)).limit(1),
+);
+
+/** The primary company's id as a subquery, for a statement sent before the company is read. */
+export const primaryCompanyId = sql`(SELECT ${companies.id} FROM ${companies} ORDER BY ${companies.createdAt}, ${companies.id} LIMIT 1)`;
 
 async function companyFor(tx: TenantTransaction, companyId?: string) {
   if (companyId === undefined) return primaryCompany(tx);
@@ -60,14 +70,19 @@ async function companyFor(tx: TenantTransaction, companyId?: string) {
   return company;
 }
 
-/** The prefix a series would start with now; an existing series keeps its own. */
-async function prefixFor(tx: TenantTransaction, docType: DocType): Promise<string> {
-  const [settings] = await tx
-    .select({ docPrefixes: tenantSettings.docPrefixes })
-    .from(tenantSettings)
-    .limit(1);
-  return settings?.docPrefixes[docType] || DOC_PREFIX_DEFAULTS[docType];
+/** The tenant's prefixes as set now; sent as soon as it is called. */
+export async function docPrefixesOf(tx: TenantTransaction): Promise<DocPrefixes | undefined> {
+  const [settings] = await readDocPrefixes(tx);
+  return settings?.docPrefixes;
 }
+
+const readDocPrefixes = tenantStatement("kovira_doc_prefixes", (tx) =>
+  tx.select({ docPrefixes: tenantSettings.docPrefixes }).from(tenantSettings).limit(1),
+);
+
+/** The prefix a series would start with now; an existing series keeps its own. */
+const prefixOf = (docPrefixes: DocPrefixes | undefined, docType: DocType) =>
+  docPrefixes?.[docType] || DOC_PREFIX_DEFAULTS[docType];
 
 /** The series a number is drawn from: its key in `doc_series` and the prefix it starts with. */
 interface SeriesChoice {
@@ -94,7 +109,8 @@ async function draw(
       target: [docSeries.tenantId, docSeries.companyId, docSeries.docType, docSeries.fy],
       set: { lastNumber: sql`${docSeries.lastNumber} + 1`, updatedAt: sql`now()` },
     })
-    .returning();
+    .returning()
+    .execute();
   if (!row) throw new Error("The document series could not be written.");
   return {
     number: formatDocNumber(row.prefix, fy, row.lastNumber, row.padding),
@@ -184,14 +200,15 @@ async function takeGiven(
 
 /**
  * The next number of the series. The series row stays locked until the caller's transaction
- * ends, so numbers are issued one at a time and a rollback gives its number back. On the office
+ * ends, so numbers are issued one at a time and a rollback gives its number back; a writer
+ * takes it last of its locks (the lock order in `customer-lock.ts`). On the office
  * PC it is the PC's own series; for a write the PC sends again, the number the PC gave.
  */
 export async function nextNumber(
   tx: TenantTransaction,
   request: DocNumberRequest,
 ): Promise<DocNumberResult> {
-  const company = await companyFor(tx, request.companyId);
+  const company = request.known?.company ?? (await companyFor(tx, request.companyId));
   if (!company) throw new Error("No company");
   const fy = fyOf(request.date, company.fyStartMonth).label;
   const scope = numberingScope();
@@ -204,6 +221,26 @@ export async function nextNumber(
     scope.issued.push(givenEntry({ number: issued.number, documentId: request.documentId }));
     return issued;
   }
-  const prefix = await prefixFor(tx, request.docType);
-  return draw(tx, company, fy, { key: request.docType, prefix });
+  // With what the caller read, the series statement goes out at once, after the caller's own.
+  const docPrefixes = request.known ? request.known.docPrefixes : await docPrefixesOf(tx);
+  return draw(tx, company, fy, {
+    key: request.docType,
+    prefix: prefixOf(docPrefixes, request.docType),
+  });
+}
+
+/**
+ * What a numbered record is written with until its number is taken, at the end of its
+ * transaction: the record's own id, which no number can equal and no other reader ever sees,
+ * since the same transaction writes the number over it before it commits.
+ */
+export const withoutNumber = (id: string) => id;
+
+/**
+ * The update that writes the number taken last onto the record written with `withoutNumber`,
+ * to send with the writes that name the number (`asOneStatement`).
+ */
+export function numberRow(docType: keyof typeof NUMBERED, id: string, number: string): SQL {
+  const table = NUMBERED[docType];
+  return sql`UPDATE ${table} SET number = ${number} WHERE ${table.id} = ${id}`;
 }

@@ -1,4 +1,5 @@
 import {
+  inOneTrip,
   orderItems,
   orders,
   stockLevels,
@@ -62,9 +63,60 @@ export interface StockExpressions {
 
 const fromThousandths = (thousandths: number) => thousandths / 1000;
 
+/** A locked level of a stock-tracked item: on hand in thousandths. */
+interface LockedLevel {
+  name: string;
+  onHand: number;
+}
+
 /**
- * Creates the missing level rows of the items at 0 and locks their levels until the transaction
- * ends, both in variant-id order (the ids must come sorted); on hand in thousandths.
+ * Creates the missing level rows of the stock-tracked items among the ids at 0 and locks their
+ * levels until the transaction ends, both in variant-id order (the ids must come sorted), in one
+ * round trip sent as soon as this is called. Items that keep no stock are absent.
+ */
+async function lockTrackedLevels(
+  tx: TenantTransaction,
+  warehouseId: string,
+  sortedIds: readonly string[],
+): Promise<Map<string, LockedLevel>> {
+  const ids = [...sortedIds];
+  const tracked = and(inArray(variants.id, ids), eq(variants.trackStock, true));
+  const [, levels] = await inOneTrip(tx, () => [
+    tx
+      .execute(sql`
+      INSERT INTO ${stockLevels} (warehouse_id, variant_id, on_hand)
+      SELECT ${warehouseId}::uuid, ${variants.id}, 0 FROM ${variants}
+      WHERE ${tracked} ORDER BY ${variants.id}
+      ON CONFLICT DO NOTHING`)
+      .execute(),
+    tx
+      .select({
+        variantId: stockLevels.variantId,
+        onHand: stockLevels.onHand,
+        name: sql<string>`(SELECT ${variants.name} FROM ${variants} WHERE ${variants.id} = ${stockLevels.variantId})`,
+      })
+      .from(stockLevels)
+      .where(
+        and(
+          eq(stockLevels.warehouseId, warehouseId),
+          inArray(
+            stockLevels.variantId,
+            tx.select({ id: variants.id }).from(variants).where(tracked),
+          ),
+        ),
+      )
+      .orderBy(asc(stockLevels.variantId))
+      .for("update")
+      .execute(),
+  ]);
+  return new Map(
+    levels.map((level) => [level.variantId, { name: level.name, onHand: m(level.onHand) }]),
+  );
+}
+
+/**
+ * Creates the missing level rows of the items at 0 and locks their levels until the
+ * transaction ends, both in variant-id order (the ids must come sorted); on hand in thousandths.
  */
 export async function lockLevels(
   tx: TenantTransaction,
@@ -86,9 +138,10 @@ export async function lockLevels(
 }
 
 /**
- * Posts the movements of one warehouse. Level rows are created and locked in variant-id order,
- * so postings that share items queue instead of deadlocking. Shortages are judged on each
- * item's net change; without `allowNegative` they are answered and nothing is written.
+ * Posts the movements of one warehouse; its first statements are sent as soon as it is called.
+ * Level rows are created and locked in variant-id order, so postings that share items queue
+ * instead of deadlocking. Shortages are judged on each item's net change; without
+ * `allowNegative` they are answered and nothing is written.
  */
 export async function applyMovements(
   tx: TenantTransaction,
@@ -104,17 +157,10 @@ export async function applyMovements(
     thousandths: m(movement.qty),
   }));
   const ids = [...new Set(lines.map((line) => line.variantId))].sort();
-  const items = await tx
-    .select({ id: variants.id, name: variants.name })
-    .from(variants)
-    .where(and(inArray(variants.id, ids), eq(variants.trackStock, true)))
-    .orderBy(asc(variants.id));
-  if (items.length === 0) return nothing;
-  const names = new Map(items.map((item) => [item.id, item.name]));
-  const trackedIds = items.map((item) => item.id);
-
-  // The ids come sorted by the database, so new level rows are inserted in lock order too.
-  const balances = await lockLevels(tx, warehouseId, trackedIds);
+  const levels = await lockTrackedLevels(tx, warehouseId, ids);
+  if (levels.size === 0) return nothing;
+  const balances = new Map([...levels].map(([id, level]) => [id, level.onHand]));
+  const trackedIds = [...levels.keys()];
 
   const tracked = lines.filter((line) => balances.has(line.variantId));
   const netChanges = new Map<string, number>();
@@ -127,7 +173,7 @@ export async function applyMovements(
     if (net < 0 && balance + net < 0) {
       shortages.push({
         variantId,
-        name: names.get(variantId) ?? "",
+        name: levels.get(variantId)?.name ?? "",
         onHand: fromThousandths(balance),
         needed: fromThousandths(-net),
       });
@@ -152,17 +198,19 @@ export async function applyMovements(
       ordinal,
     };
   });
-  await tx.insert(stockMovements).values(rows);
-  // One statement sets every locked level, each row once.
+  // One statement writes the movements and sets every locked level, each row once.
   const finals = sql.join(
     trackedIds.map((id) => sql`(${id}::uuid, ${q3(balances.get(id) ?? 0)}::numeric)`),
     sql`, `,
   );
-  await tx.execute(sql`
-    UPDATE ${stockLevels} SET on_hand = final.on_hand, updated_at = now()
-    FROM (VALUES ${finals}) AS final (variant_id, on_hand)
-    WHERE ${stockLevels.warehouseId} = ${warehouseId}::uuid
-      AND ${stockLevels.variantId} = final.variant_id`);
+  await tx
+    .execute(sql`
+      WITH moved AS (${tx.insert(stockMovements).values(rows).getSQL()})
+      UPDATE ${stockLevels} SET on_hand = final.on_hand, updated_at = now()
+      FROM (VALUES ${finals}) AS final (variant_id, on_hand)
+      WHERE ${stockLevels.warehouseId} = ${warehouseId}::uuid
+        AND ${stockLevels.variantId} = final.variant_id`)
+    .execute();
   return { shortages, applied: rows.length };
 }
 

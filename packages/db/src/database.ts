@@ -1,3 +1,4 @@
+import { type SQLWrapper, sql } from "drizzle-orm";
 import {
   drizzle,
   type NodePgDatabase,
@@ -43,14 +44,59 @@ const dialect = new PgDialect();
 // A transaction handle holds nothing but its connection: one per connection serves every
 // transaction on it, and lets statements prepared on it (`tenantStatement`) be kept.
 const handles = new WeakMap<pg.PoolClient, TenantTransaction>();
+const connections = new WeakMap<TenantTransaction, pg.PoolClient>();
 
 function handleOf(client: pg.PoolClient): TenantTransaction {
   let tx = handles.get(client);
   if (!tx) {
     tx = new NodePgTransaction(dialect, new NodePgSession(client, dialect, undefined), undefined);
     handles.set(client, tx);
+    connections.set(tx, client);
   }
   return tx;
+}
+
+/**
+ * Writes that need nothing of each other's answers (inserts and updates of different rows), as
+ * one statement: all but the last as data-modifying WITH queries, which the server runs to the
+ * end and checks, keys included, with the statement. Sent as soon as it is called.
+ */
+export function asOneStatement(
+  tx: TenantTransaction,
+  writes: readonly [...SQLWrapper[], SQLWrapper],
+): Promise<unknown> {
+  // Each write's own SQL: a builder embedded as itself would come in parentheses.
+  const [last, ...earlier] = [...writes].reverse().map((write) => write.getSQL());
+  const before = earlier.reverse().map((write, at) => sql`${sql.raw(`w${at}`)} AS (${write})`);
+  const statement = before.length ? sql`WITH ${sql.join(before, sql`, `)} ${last}` : sql`${last}`;
+  return tx.execute(statement).execute();
+}
+
+type Answers<T extends readonly Promise<unknown>[]> = { -readonly [K in keyof T]: Awaited<T[K]> };
+
+/**
+ * Sends the statements `start` begins on `tx` in one write and waits for every answer. On the
+ * server's pool they run one after another with no round trip between them; elsewhere the
+ * driver queues them in the same order. Each promise must have sent its statement when `start`
+ * returns (a builder's `execute()`, or an async function whose first step is its query). The
+ * first statement that failed, in the order given, is the error thrown.
+ */
+export async function inOneTrip<const T extends readonly Promise<unknown>[]>(
+  tx: TenantTransaction,
+  start: () => T,
+): Promise<Answers<T>> {
+  const socket = connections.get(tx)?.connection.stream;
+  socket?.cork();
+  let sent: T;
+  try {
+    sent = start();
+  } finally {
+    socket?.uncork();
+  }
+  const settled = await Promise.allSettled(sent);
+  const failed = settled.find((answer) => answer.status === "rejected");
+  if (failed) throw failed.reason;
+  return settled.map((answer) => (answer as PromiseFulfilledResult<unknown>).value) as Answers<T>;
 }
 
 /**
@@ -86,19 +132,23 @@ export async function withTenant<T>(
 
 /**
  * A query of tenant work that the builder makes once per connection; later runs send it by name,
- * with no building. `build` gets the transaction handle to build on.
+ * with no building, the placeholders it was built with filled from `values`. `build` gets the
+ * transaction handle to build on. The statement is sent as soon as the returned function is
+ * called.
  */
-export function tenantStatement<R>(
+export function tenantStatement<R, V extends Record<string, unknown> = Record<string, never>>(
   name: string,
-  build: (tx: TenantTransaction) => { prepare(name: string): { execute(): Promise<R> } },
-): (tx: TenantTransaction) => Promise<R> {
-  const prepared = new WeakMap<TenantTransaction, { execute(): Promise<R> }>();
-  return (tx) => {
+  build: (tx: TenantTransaction) => {
+    prepare(name: string): { execute(values?: V): Promise<R> };
+  },
+): (tx: TenantTransaction, values?: V) => Promise<R> {
+  const prepared = new WeakMap<TenantTransaction, { execute(values?: V): Promise<R> }>();
+  return (tx, values) => {
     let statement = prepared.get(tx);
     if (!statement) {
       statement = build(tx).prepare(name);
       prepared.set(tx, statement);
     }
-    return statement.execute();
+    return statement.execute(values);
   };
 }

@@ -12,7 +12,7 @@ import { m, q3 } from "../quantities";
 import { getSettings } from "../settings";
 import { applyMovements, lockLevels, shortageTexts } from "../stock";
 import { entryValue } from "./entry-value";
-import { type AdjustmentEntry, entryNumber, finishEntry, header } from "./header";
+import { type AdjustmentEntry, finishEntry, header } from "./header";
 import { stockedItems } from "./stocked-items";
 import { warehouseFor } from "./warehouse-for";
 
@@ -45,9 +45,6 @@ export async function createAdjustment(
   );
   const date = input.date ?? v.today;
   const counting = input.mode === "count";
-  // The number comes before the level locks, as in every other posting, so two entries can't
-  // each hold what the other waits for.
-  const taken = counting ? await entryNumber(tx, date, input.id) : undefined;
   const balances = counting
     ? await lockLevels(tx, warehouse.id, [...items.keys()].sort())
     : undefined;
@@ -64,20 +61,15 @@ export async function createAdjustment(
     throw new HTTPException(400, { message: "Nothing to change: the counts match the stock" });
   }
 
-  const entry = await header(
-    tx,
-    v,
-    {
-      warehouseId: warehouse.id,
-      kind: "adjustment",
-      reason: input.reason,
-      date,
-      notes: input.notes,
-      clientId: input.clientId,
-      id: input.id,
-    },
-    taken,
-  );
+  const entry = await header(tx, v, {
+    warehouseId: warehouse.id,
+    kind: "adjustment",
+    reason: input.reason,
+    date,
+    notes: input.notes,
+    clientId: input.clientId,
+    id: input.id,
+  });
   const label = ADJUSTMENT_REASON_LABELS[input.reason];
   const movements = changes.map((change) => ({
     variantId: change.variantId,
@@ -107,7 +99,11 @@ export async function createAdjustment(
       unitCostPaise: items.get(change.variantId)?.costPaise ?? null,
     })),
   );
-  const done = await finishEntry(tx, entry.id, changes.length, value);
+  const done = await finishEntry(tx, entry, {
+    lines: changes.length,
+    valuePaise: value,
+    documentId: input.id,
+  });
   await logActivity(tx, v.user, {
     entity: "stock_adjustment",
     entityId: done.id,

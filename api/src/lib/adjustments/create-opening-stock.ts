@@ -88,7 +88,11 @@ export async function createOpeningStock(
   const value = entryValue(
     lines.map((line) => ({ thousandths: line.thousandths, unitCostPaise: costOf(line) })),
   );
-  const done = await finishEntry(tx, entry.id, lines.length, value);
+  const done = await finishEntry(tx, entry, {
+    lines: lines.length,
+    valuePaise: value,
+    documentId: input.id,
+  });
   await logActivity(tx, v.user, {
     entity: "stock_adjustment",
     entityId: done.id,

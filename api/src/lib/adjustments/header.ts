@@ -1,17 +1,13 @@
+import { randomUUID } from "node:crypto";
 import { stockAdjustments, type TenantTransaction } from "@kovira/db";
 import { eq, sql } from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
-import { nextNumber, primaryCompany } from "../numbering";
+import { nextNumber, primaryCompany, withoutNumber } from "../numbering";
 
 export type AdjustmentEntry = typeof stockAdjustments.$inferSelect;
 
 type EntryContext = Pick<RequestContext, "today" | "user">;
-
-export interface EntryNumber {
-  number: string;
-  companyId: string;
-}
 
 export interface HeaderFields {
   warehouseId: string;
@@ -24,43 +20,27 @@ export interface HeaderFields {
   id?: string;
 }
 
-/** The next number of the adjustment series for the entry's date. */
-export async function entryNumber(
-  tx: TenantTransaction,
-  date: string,
-  documentId?: string,
-): Promise<EntryNumber> {
-  const company = await primaryCompany(tx);
-  if (!company) throw new Error("No company");
-  const { number } = await nextNumber(tx, {
-    docType: "adjustment",
-    date,
-    companyId: company.id,
-    documentId,
-  });
-  return { number, companyId: company.id };
-}
-
 /**
- * Numbers and inserts the entry with no lines and no value yet. A caller that had to take the
- * number before its own locks passes it in.
+ * Inserts the entry with no lines, no value and no number yet: `finishEntry` numbers it after
+ * its stock is posted, the series locked last.
  */
 export async function header(
   tx: TenantTransaction,
   v: EntryContext,
   fields: HeaderFields,
-  taken?: EntryNumber,
 ): Promise<AdjustmentEntry> {
   if (fields.date > v.today) {
     throw new HTTPException(400, { message: "The date can't be in the future" });
   }
-  const { number, companyId } = taken ?? (await entryNumber(tx, fields.date, fields.id));
+  const company = await primaryCompany(tx);
+  if (!company) throw new Error("No company");
+  const id = fields.id ?? randomUUID();
   const [entry] = await tx
     .insert(stockAdjustments)
     .values({
-      ...(fields.id ? { id: fields.id } : {}),
-      number,
-      companyId,
+      id,
+      number: withoutNumber(id),
+      companyId: company.id,
       warehouseId: fields.warehouseId,
       kind: fields.kind,
       reason: fields.reason,
@@ -76,18 +56,28 @@ export async function header(
   return entry;
 }
 
-/** Sets the posted lines and the value on the entry. */
+/**
+ * Numbers the entry from the adjustment series of its date, the series locked until the
+ * transaction ends, and sets its posted lines and value. `documentId` when the write chose the
+ * entry's id.
+ */
 export async function finishEntry(
   tx: TenantTransaction,
-  entryId: string,
-  lines: number,
-  valuePaise: number,
+  entry: AdjustmentEntry,
+  posted: { lines: number; valuePaise: number; documentId?: string },
 ): Promise<AdjustmentEntry> {
-  const [entry] = await tx
+  const { lines, valuePaise } = posted;
+  const { number } = await nextNumber(tx, {
+    docType: "adjustment",
+    date: entry.adjustedOn,
+    companyId: entry.companyId,
+    documentId: posted.documentId,
+  });
+  const [done] = await tx
     .update(stockAdjustments)
-    .set({ lines, valuePaise, updatedAt: sql`now()` })
-    .where(eq(stockAdjustments.id, entryId))
+    .set({ number, lines, valuePaise, updatedAt: sql`now()` })
+    .where(eq(stockAdjustments.id, entry.id))
     .returning();
-  if (!entry) throw new Error("The stock entry vanished.");
-  return entry;
+  if (!done) throw new Error("The stock entry vanished.");
+  return done;
 }

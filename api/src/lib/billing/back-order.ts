@@ -1,7 +1,9 @@
+import { randomUUID } from "node:crypto";
 import { type companies, orderItems, orders, type TenantTransaction } from "@kovira/db";
 import { computeDocument, type SupplyType } from "@kovira/shared";
 import type { AuthUser } from "../../context";
-import { recordStatus } from "../orders";
+import { withoutNumber } from "../numbering";
+import { statusRow } from "../orders";
 import { q3 } from "../quantities";
 import type { TenantSettings } from "../settings";
 
@@ -16,7 +18,6 @@ export interface RestLine {
 
 export interface BackOrderInput {
   billed: Order;
-  number: string;
   today: string;
   warehouseId: string | null;
   lines: readonly RestLine[];
@@ -24,12 +25,16 @@ export interface BackOrderInput {
   settings: TenantSettings;
 }
 
-/** A new pending order for what billing left over, at the ordered rates, with no credit check. */
+/**
+ * A new pending order for what billing left over, at the ordered rates, with no credit check,
+ * written but for its number and its first status (`backOrderStatus`), which name numbers taken
+ * last. Answers its id.
+ */
 export async function createBackOrder(
   tx: TenantTransaction,
   user: AuthUser,
   input: BackOrderInput,
-): Promise<void> {
+): Promise<string> {
   const { billed, lines } = input;
   const totals = computeDocument({
     scheme: input.company.gstScheme,
@@ -43,34 +48,32 @@ export async function createBackOrder(
       hsn: item.hsn,
     })),
   });
-  const [order] = await tx
-    .insert(orders)
-    .values({
-      number: input.number,
-      companyId: billed.companyId,
-      customerId: billed.customerId,
-      routeId: billed.routeId,
-      agentId: billed.agentId,
-      source: billed.source,
-      orderDate: input.today,
-      status: "pending",
-      supplyType: billed.supplyType,
-      warehouseId: input.warehouseId,
-      notes: `Rest of ${billed.number}`,
-      backOrderOf: billed.id,
-      createdBy: user.id,
-      taxablePaise: totals.taxablePaise,
-      taxPaise: totals.taxPaise,
-      totalPaise: totals.totalPaise,
-    })
-    .returning({ id: orders.id });
-  if (!order) throw new Error("The back order was not written.");
+  const id = randomUUID();
+  await tx.insert(orders).values({
+    id,
+    number: withoutNumber(id),
+    companyId: billed.companyId,
+    customerId: billed.customerId,
+    routeId: billed.routeId,
+    agentId: billed.agentId,
+    source: billed.source,
+    orderDate: input.today,
+    status: "pending",
+    supplyType: billed.supplyType,
+    warehouseId: input.warehouseId,
+    notes: `Rest of ${billed.number}`,
+    backOrderOf: billed.id,
+    createdBy: user.id,
+    taxablePaise: totals.taxablePaise,
+    taxPaise: totals.taxPaise,
+    totalPaise: totals.totalPaise,
+  });
   await tx.insert(orderItems).values(
     lines.map(({ item, rest }, sort) => {
       const line = totals.lines[sort];
       if (!line) throw new Error("The document computation lost a line.");
       return {
-        orderId: order.id,
+        orderId: id,
         variantId: item.variantId,
         description: item.description,
         hsn: item.hsn,
@@ -87,10 +90,20 @@ export async function createBackOrder(
       };
     }),
   );
-  await recordStatus(tx, user, {
-    orderId: order.id,
+  return id;
+}
+
+/** The back order's first status, naming the order it is the rest of. */
+export function backOrderStatus(
+  tx: TenantTransaction,
+  user: AuthUser | undefined,
+  backOrderId: string,
+  billedNumber: string,
+) {
+  return statusRow(tx, user, {
+    orderId: backOrderId,
     to: "pending",
     source: "automation",
-    note: `Back-order for ${billed.number}`,
+    note: `Back-order for ${billedNumber}`,
   });
 }

@@ -33,14 +33,9 @@ export async function mrpOf(
   );
 }
 
-/** Writes the bill's lines in the given order, `sort` counting from 0. */
-export async function writeBillLines(
-  tx: TenantTransaction,
-  invoiceId: string,
-  lines: readonly BillLine[],
-): Promise<void> {
-  if (lines.length === 0) return;
-  await tx.insert(invoiceItems).values(
+/** The insert of the bill's lines in the given order, `sort` counting from 0; at least one. */
+export function billLineRows(tx: TenantTransaction, invoiceId: string, lines: readonly BillLine[]) {
+  return tx.insert(invoiceItems).values(
     lines.map((line, sort) => ({
       invoiceId,
       orderItemId: line.orderItemId,
@@ -62,6 +57,16 @@ export async function writeBillLines(
       sort,
     })),
   );
+}
+
+/** Writes the bill's lines in the given order, `sort` counting from 0; sent when called. */
+export async function writeBillLines(
+  tx: TenantTransaction,
+  invoiceId: string,
+  lines: readonly BillLine[],
+): Promise<void> {
+  if (lines.length === 0) return;
+  await billLineRows(tx, invoiceId, lines).execute();
 }
 
 /** The money columns of a bill, as its computed totals give them. */

@@ -1,11 +1,12 @@
 import { randomUUID } from "node:crypto";
 import {
-  bankAccounts,
+  asOneStatement,
   type companies,
+  inOneTrip,
   invoices,
   orderItems,
   orders,
-  parties,
+  type parties,
   type TenantTransaction,
 } from "@kovira/db";
 import {
@@ -15,26 +16,27 @@ import {
   type SupplyType,
   supplyTypeFor,
 } from "@kovira/shared";
-import { and, asc, eq, sql } from "drizzle-orm";
+import { eq, sql } from "drizzle-orm";
 import type { z } from "zod";
 import type { RequestContext } from "../../context";
 import { HTTPException } from "../../errors";
-import { logActivity } from "../../history";
-import { nextNumber, primaryCompany } from "../numbering";
+import { activityRow } from "../../history";
+import { nextNumber, numberRow, primaryCompany, withoutNumber } from "../numbering";
 import {
   lockOrderUnderCustomer,
   type OrderView,
   orderView,
-  recordStatus,
   retotalOrder,
+  statusRow,
 } from "../orders";
 import { applyAdvance } from "../payments";
 import { m, q3 } from "../quantities";
 import { getSettings, type TenantSettings } from "../settings";
-import { type BankSnapshot, buyerSnapshot, sellerSnapshot } from "../snapshots";
+import { buyerSnapshot, sellerSnapshot } from "../snapshots";
 import { applyMovements, shortageTexts } from "../stock";
-import { createBackOrder, type RestLine } from "./back-order";
-import { type BillLine, billMoney, mrpOf, writeBillLines } from "./bill-lines";
+import { backOrderStatus, createBackOrder, type RestLine } from "./back-order";
+import { type BillLine, billLineRows, billMoney } from "./bill-lines";
+import { bankAccountOf, bankSnapshot, customerOf, linesOf } from "./bill-reads";
 import { supplyNote } from "./supply-note";
 
 /** Billing options as a request gives them; `remainder` is "drop" when absent. */
@@ -57,6 +59,7 @@ export interface BillResult {
 type Order = typeof orders.$inferSelect;
 type OrderItem = typeof orderItems.$inferSelect;
 type Company = typeof companies.$inferSelect;
+type Party = typeof parties.$inferSelect;
 
 interface PlannedLine {
   item: OrderItem;
@@ -101,45 +104,6 @@ function planLines(items: readonly OrderItem[], options: BillOptions): PlannedLi
   });
   if (!planned.some((line) => line.billed > 0)) throw bad("Bill at least one item");
   return planned;
-}
-
-async function customerOf(tx: TenantTransaction, customerId: string) {
-  const [customer] = await tx.select().from(parties).where(eq(parties.id, customerId));
-  if (!customer) throw new Error("The order's customer vanished.");
-  return customer;
-}
-
-/** The chosen active account, else the company's active default; its copy only when shown. */
-async function bankSnapshot(
-  tx: TenantTransaction,
-  companyId: string,
-  bankAccountId: string | null | undefined,
-): Promise<BankSnapshot | null> {
-  const [account] = await tx
-    .select()
-    .from(bankAccounts)
-    .where(
-      and(
-        eq(bankAccounts.active, true),
-        bankAccountId
-          ? eq(bankAccounts.id, bankAccountId)
-          : and(eq(bankAccounts.companyId, companyId), eq(bankAccounts.isDefault, true)),
-      ),
-    )
-    .limit(1);
-  if (bankAccountId && !account) throw bad("Bank account not found");
-  if (!account?.showOnInvoice) return null;
-  return {
-    label: account.label,
-    accountName: account.accountName,
-    bankName: account.bankName,
-    accountNumber: account.accountNumber,
-    ifsc: account.ifsc,
-    branch: account.branch,
-    upiId: account.upiId,
-    upiPayeeName: account.upiPayeeName,
-    qrImagePath: account.qrImagePath,
-  };
 }
 
 function computeBill(
@@ -192,16 +156,250 @@ async function postSale(
   return [`Stock went below zero. ${texts}`];
 }
 
-/** Every order line's billed quantity in one statement. */
-async function writeBilledQty(tx: TenantTransaction, lines: readonly PlannedLine[]) {
+/** The order billed: its status, and every line's billed quantity, in one statement. */
+function markBilled(tx: TenantTransaction, orderId: string, lines: readonly PlannedLine[]) {
   const values = sql.join(
     lines.map((line) => sql`(${line.item.id}::uuid, ${q3(line.billed)}::numeric)`),
     sql`, `,
   );
-  await tx.execute(sql`
-    UPDATE ${orderItems} SET billed_qty = billed.qty
-    FROM (VALUES ${values}) AS billed (id, qty)
-    WHERE ${orderItems.id} = billed.id`);
+  const status = tx
+    .update(orders)
+    .set({ status: "billed", billedAt: sql`now()`, updatedAt: sql`now()` })
+    .where(eq(orders.id, orderId));
+  return tx
+    .execute(sql`
+      WITH billed_order AS (${status.getSQL()})
+      UPDATE ${orderItems} SET billed_qty = billed.qty
+      FROM (VALUES ${values}) AS billed (id, qty)
+      WHERE ${orderItems.id} = billed.id`)
+    .execute();
+}
+
+/** A bill written whole but for its number, which `numberBill` takes last. */
+export interface UnnumberedBill {
+  invoiceId: string;
+  documentId?: string;
+  invoiceDate: string;
+  order: Order;
+  customer: Party;
+  company: Company;
+  settings: TenantSettings;
+  supplyType: SupplyType;
+  placeOfSupply: string;
+  /** The back order written for the rest, numbered with the bill. */
+  backOrderId: string | null;
+  source: BillSource;
+  warnings: string[];
+  advanceApplied: number;
+}
+
+/**
+ * Bills a pending order, wholly or in part, but for the numbers: the bill, its lines, the stock
+ * out, the order billed and any back order. The caller has ruled out a repeated bill.
+ */
+export async function writeBill(
+  tx: TenantTransaction,
+  ctx: BillingContext,
+  orderId: string,
+  options: BillOptions = {},
+  source: BillSource = "user",
+): Promise<UnnumberedBill> {
+  const user = ctx.user;
+  if (!user) throw new Error("Billing needs a signed-in member.");
+  const [order, lines, company, settings, customer, account] = await inOneTrip(tx, () => [
+    lockPendingOrder(tx, orderId),
+    linesOf(tx, orderId),
+    primaryCompany(tx),
+    getSettings(tx),
+    customerOf(tx, orderId),
+    bankAccountOf(tx, options.bankAccountId),
+  ]);
+  const invoiceDate = invoiceDateOf(options, ctx.today);
+  const mrp = new Map(lines.map((line) => [line.item.variantId, line.mrpPaise]));
+  const planned = planLines(
+    lines.map((line) => line.item),
+    options,
+  );
+  const billed = planned.filter((line) => line.billed > 0);
+  if (!company) throw new Error("No company");
+  // The tax head follows the bill's own place of supply, whatever the order was placed under.
+  const placeOfSupply = customer.stateCode ?? company.stateCode;
+  const supplyType = supplyTypeFor(company.stateCode, placeOfSupply);
+  const totals = computeBill(supplyType, billed, company, settings);
+  const bank = bankSnapshot(account, options.bankAccountId);
+  const rest: RestLine[] =
+    options.remainder === "backorder"
+      ? planned
+          .filter((line) => line.billed < line.ordered)
+          .map((line) => ({ item: line.item, rest: line.ordered - line.billed }))
+      : [];
+
+  const invoiceId = options.id ?? randomUUID();
+  const warehouseId = order.warehouseId ?? settings.defaultWarehouseId;
+  // The bill and its lines in one statement, the order billed in the next.
+  const writeBillAndOrder = () =>
+    [
+      asOneStatement(tx, [
+        tx.insert(invoices).values({
+          id: invoiceId,
+          number: withoutNumber(invoiceId),
+          kind: docKindFor(company.gstScheme),
+          companyId: company.id,
+          orderId: order.id,
+          customerId: order.customerId,
+          routeId: order.routeId,
+          agentId: order.agentId,
+          invoiceDate,
+          creditDays: customer.creditDays,
+          status: "issued",
+          supplyType,
+          placeOfSupply,
+          pricesIncludeTax: settings.pricesIncludeGst,
+          seller: sellerSnapshot(company),
+          buyer: buyerSnapshot(customer),
+          bank,
+          ...billMoney(totals),
+          paidPaise: 0,
+          balancePaise: totals.totalPaise,
+          notes: order.notes,
+          createdBy: user.id,
+          clientId: options.clientId ?? null,
+        }),
+        billLineRows(
+          tx,
+          invoiceId,
+          billed.map((line, index): BillLine => {
+            const lineTotals = totals.lines[index];
+            if (!lineTotals) throw new Error("The document computation lost a line.");
+            return {
+              orderItemId: line.item.id,
+              variantId: line.item.variantId,
+              description: line.item.description,
+              hsn: line.item.hsn,
+              unit: line.item.unit,
+              qty: q3(line.billed),
+              ratePaise: line.ratePaise,
+              mrpPaise: mrp.get(line.item.variantId) ?? null,
+              discountPct: line.item.discountPct,
+              gstRate: line.item.gstRate,
+              totals: lineTotals,
+            };
+          }),
+        ),
+      ]),
+      markBilled(tx, order.id, planned),
+    ] as const;
+  const postStock = () => postSale(tx, ctx, invoiceId, warehouseId, billed, settings);
+  // The bill and the order first, then the customer's bills for an advance, then the stock
+  // levels; the numbers come last of all.
+  let warnings: string[];
+  let advanceApplied = 0;
+  if (options.applyAdvance) {
+    await inOneTrip(tx, writeBillAndOrder);
+    const applied = await applyAdvance(tx, ctx, order.customerId, invoiceId, [invoiceId]);
+    advanceApplied = applied.appliedPaise;
+    warnings = await postStock();
+  } else {
+    [, , warnings] = await inOneTrip(tx, () => [...writeBillAndOrder(), postStock()]);
+  }
+
+  if (supplyType !== order.supplyType) {
+    await retotalOrder(tx, order.id, { supplyType, company, settings });
+  }
+  const backOrderId =
+    rest.length > 0
+      ? await createBackOrder(tx, user, {
+          billed: { ...order, supplyType },
+          today: ctx.today,
+          warehouseId,
+          lines: rest,
+          company,
+          settings,
+        })
+      : null;
+  const bill: UnnumberedBill = {
+    invoiceId,
+    invoiceDate,
+    order,
+    customer,
+    company,
+    settings,
+    supplyType,
+    placeOfSupply,
+    backOrderId,
+    source,
+    warnings,
+    advanceApplied,
+  };
+  return options.id ? { ...bill, documentId: options.id } : bill;
+}
+
+/**
+ * Takes the back order's number, then the bill's (the order series before the invoice series,
+ * as every writer takes them), and writes what names them, in one statement. `orderNumber` is
+ * the billed order's, when it was numbered in this transaction. The writes are sent, not waited
+ * for.
+ */
+export async function numberBill(
+  tx: TenantTransaction,
+  ctx: BillingContext,
+  bill: UnnumberedBill,
+  orderNumber = bill.order.number,
+): Promise<{ number: string; backOrder: string | null; named: Promise<unknown> }> {
+  const { company, settings, order } = bill;
+  const known = { company, docPrefixes: settings.docPrefixes };
+  const backOrder = bill.backOrderId
+    ? (await nextNumber(tx, { docType: "order", date: ctx.today, known })).number
+    : null;
+  const { number } = await nextNumber(tx, {
+    docType: "invoice",
+    date: bill.invoiceDate,
+    documentId: bill.documentId,
+    known,
+  });
+  const named = asOneStatement(tx, [
+    numberRow("invoice", bill.invoiceId, number),
+    statusRow(tx, ctx.user, {
+      orderId: order.id,
+      from: "pending",
+      to: "billed",
+      source: bill.source,
+      note: `Invoice ${number}`,
+    }),
+    ...(bill.backOrderId && backOrder
+      ? [
+          numberRow("order", bill.backOrderId, backOrder),
+          backOrderStatus(tx, ctx.user, bill.backOrderId, orderNumber),
+        ]
+      : []),
+    activityRow(tx, ctx.user, {
+      entity: "invoice",
+      entityId: bill.invoiceId,
+      action: "create",
+      summary: `Invoice ${number} for ${bill.customer.name} (${orderNumber})${
+        backOrder ? `; back-order ${backOrder}` : ""
+      }${supplyNote(order.supplyType, bill.supplyType, bill.placeOfSupply)}`,
+    }),
+  ]);
+  return { number, backOrder, named };
+}
+
+/** The numbered bill as billing answers it. */
+export async function billAnswer(
+  tx: TenantTransaction,
+  bill: UnnumberedBill,
+  numbered: Awaited<ReturnType<typeof numberBill>>,
+): Promise<BillResult> {
+  const [, view] = await inOneTrip(tx, () => [numbered.named, orderView(tx, bill.order.id)]);
+  if (!view) throw new Error("The billed order could not be read.");
+  return {
+    invoiceId: bill.invoiceId,
+    number: numbered.number,
+    backOrder: numbered.backOrder,
+    warnings: bill.warnings,
+    advanceApplied: bill.advanceApplied,
+    order: view,
+  };
 }
 
 /** Bills a pending order, wholly or in part; the caller has ruled out a repeated bill. */
@@ -212,138 +410,6 @@ export async function billOrder(
   options: BillOptions = {},
   source: BillSource = "user",
 ): Promise<BillResult> {
-  const user = ctx.user;
-  if (!user) throw new Error("Billing needs a signed-in member.");
-  const order = await lockPendingOrder(tx, orderId);
-  const invoiceDate = invoiceDateOf(options, ctx.today);
-  const items = await tx
-    .select()
-    .from(orderItems)
-    .where(eq(orderItems.orderId, order.id))
-    .orderBy(asc(orderItems.sort), asc(orderItems.id));
-  const planned = planLines(items, options);
-  const billed = planned.filter((line) => line.billed > 0);
-
-  const company = await primaryCompany(tx);
-  if (!company) throw new Error("No company");
-  const settings = await getSettings(tx);
-  const customer = await customerOf(tx, order.customerId);
-  const mrp = await mrpOf(
-    tx,
-    billed.map((line) => line.item.variantId),
-  );
-  // The tax head follows the bill's own place of supply, whatever the order was placed under.
-  const placeOfSupply = customer.stateCode ?? company.stateCode;
-  const supplyType = supplyTypeFor(company.stateCode, placeOfSupply);
-  const totals = computeBill(supplyType, billed, company, settings);
-  const bank = await bankSnapshot(tx, company.id, options.bankAccountId);
-
-  const rest: RestLine[] =
-    options.remainder === "backorder"
-      ? planned
-          .filter((line) => line.billed < line.ordered)
-          .map((line) => ({ item: line.item, rest: line.ordered - line.billed }))
-      : [];
-  // The order series before the invoice series, as a quick bill takes them.
-  const backNumber =
-    rest.length > 0
-      ? (await nextNumber(tx, { docType: "order", date: ctx.today, companyId: company.id })).number
-      : null;
-  const invoiceId = options.id ?? randomUUID();
-  const { number } = await nextNumber(tx, {
-    docType: "invoice",
-    date: invoiceDate,
-    companyId: company.id,
-    documentId: options.id,
-  });
-
-  await tx.insert(invoices).values({
-    id: invoiceId,
-    number,
-    kind: docKindFor(company.gstScheme),
-    companyId: company.id,
-    orderId: order.id,
-    customerId: order.customerId,
-    routeId: order.routeId,
-    agentId: order.agentId,
-    invoiceDate,
-    creditDays: customer.creditDays,
-    status: "issued",
-    supplyType,
-    placeOfSupply,
-    pricesIncludeTax: settings.pricesIncludeGst,
-    seller: sellerSnapshot(company),
-    buyer: buyerSnapshot(customer),
-    bank,
-    ...billMoney(totals),
-    paidPaise: 0,
-    balancePaise: totals.totalPaise,
-    notes: order.notes,
-    createdBy: user.id,
-    clientId: options.clientId ?? null,
-  });
-  await writeBillLines(
-    tx,
-    invoiceId,
-    billed.map((line, index): BillLine => {
-      const lineTotals = totals.lines[index];
-      if (!lineTotals) throw new Error("The document computation lost a line.");
-      return {
-        orderItemId: line.item.id,
-        variantId: line.item.variantId,
-        description: line.item.description,
-        hsn: line.item.hsn,
-        unit: line.item.unit,
-        qty: q3(line.billed),
-        ratePaise: line.ratePaise,
-        mrpPaise: mrp.get(line.item.variantId) ?? null,
-        discountPct: line.item.discountPct,
-        gstRate: line.item.gstRate,
-        totals: lineTotals,
-      };
-    }),
-  );
-  const warehouseId = order.warehouseId ?? settings.defaultWarehouseId;
-  const warnings = await postSale(tx, ctx, invoiceId, warehouseId, billed, settings);
-
-  if (supplyType !== order.supplyType) {
-    await retotalOrder(tx, order.id, { supplyType, company, settings });
-  }
-  await writeBilledQty(tx, planned);
-  await tx
-    .update(orders)
-    .set({ status: "billed", billedAt: sql`now()`, updatedAt: sql`now()` })
-    .where(eq(orders.id, order.id));
-  await recordStatus(tx, user, {
-    orderId: order.id,
-    from: "pending",
-    to: "billed",
-    source,
-    note: `Invoice ${number}`,
-  });
-  if (backNumber) {
-    await createBackOrder(tx, user, {
-      billed: { ...order, supplyType },
-      number: backNumber,
-      today: ctx.today,
-      warehouseId,
-      lines: rest,
-      company,
-      settings,
-    });
-  }
-  await logActivity(tx, user, {
-    entity: "invoice",
-    entityId: invoiceId,
-    action: "create",
-    summary: `Invoice ${number} for ${customer.name} (${order.number})${
-      backNumber ? `; back-order ${backNumber}` : ""
-    }${supplyNote(order.supplyType, supplyType, placeOfSupply)}`,
-  });
-  const advanceApplied = options.applyAdvance
-    ? (await applyAdvance(tx, ctx, order.customerId, invoiceId, [invoiceId])).appliedPaise
-    : 0;
-  const view = await orderView(tx, order.id);
-  if (!view) throw new Error("The billed order could not be read.");
-  return { invoiceId, number, backOrder: backNumber, warnings, advanceApplied, order: view };
+  const bill = await writeBill(tx, ctx, orderId, options, source);
+  return billAnswer(tx, bill, await numberBill(tx, ctx, bill));
 }

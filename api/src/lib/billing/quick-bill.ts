@@ -3,8 +3,14 @@ import type { quickBillInput } from "@kovira/shared";
 import { eq } from "drizzle-orm";
 import type { z } from "zod";
 import { lockCustomer } from "../customer-lock";
-import { createOrder } from "../orders";
-import { type BillingContext, type BillResult, billOrder } from "./bill-order";
+import { numberOrder, writeOrder } from "../orders";
+import {
+  type BillingContext,
+  type BillResult,
+  billAnswer,
+  numberBill,
+  writeBill,
+} from "./bill-order";
 import { type BillRepeat, billRepeat } from "./repeat";
 
 export type QuickBillInput = z.infer<typeof quickBillInput>;
@@ -21,7 +27,10 @@ async function namedCustomer(tx: TenantTransaction, order: QuickBillInput["order
   return party?.id;
 }
 
-/** A counter sale: places the order and bills it whole, or answers the bill a repeat made. */
+/**
+ * A counter sale: places the order and bills it whole, or answers the bill a repeat made. Both
+ * numbers are taken last, the order's before the bill's.
+ */
 export async function quickBill(
   tx: TenantTransaction,
   ctx: BillingContext,
@@ -31,10 +40,20 @@ export async function quickBill(
   if (repeat) return { repeat };
   const customerId = await namedCustomer(tx, input.order);
   if (customerId) await lockCustomer(tx, customerId);
-  const placed = await createOrder(tx, ctx, {
+  const placed = await writeOrder(tx, ctx, {
     ...input.order,
     source: input.order.source ?? "web",
   });
-  const bill = await billOrder(tx, ctx, placed.order.id, { remainder: "drop", ...input.bill });
-  return { bill: { ...bill, warnings: [...placed.warnings, ...bill.warnings] } };
+  // A repeated order is billed as it stands, as billing it by its id would.
+  const order =
+    "repeat" in placed
+      ? { id: placed.repeat.order.id, warnings: placed.repeat.warnings }
+      : placed.order;
+  const options = { remainder: "drop" as const, ...input.bill };
+  const bill = await writeBill(tx, ctx, order.id, options);
+  const orderNumber =
+    "order" in placed ? await numberOrder(tx, ctx.user, placed.order) : bill.order.number;
+  const numbered = await numberBill(tx, ctx, bill, orderNumber);
+  const answer = await billAnswer(tx, bill, numbered);
+  return { bill: { ...answer, warnings: [...order.warnings, ...answer.warnings] } };
 }

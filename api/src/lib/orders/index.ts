@@ -14,11 +14,17 @@ export {
   ordersCsv,
 } from "./list";
 export { lockOrderUnderCustomer } from "./lock-order";
-export { createOrder, type OrderInput, type PlacedOrder } from "./place-order";
+export {
+  createOrder,
+  numberOrder,
+  type OrderInput,
+  type PlacedOrder,
+  writeOrder,
+} from "./place-order";
 export { type PricedOrder, priceLines } from "./pricing";
 export { lastOrder, visibleOrder } from "./reads";
 export { type RetotalInput, retotalOrder } from "./retotal";
 export { loadCustomer, ORDER_NOT_FOUND, orderScope, salesAgentId } from "./scope";
 export { cancelOrder, changeStatus } from "./status";
-export { recordStatus, type StatusEvent } from "./status-events";
+export { recordStatus, type StatusEvent, statusRow } from "./status-events";
 export { type OrderView, orderView } from "./view";

@@ -1,22 +1,32 @@
-import { orderItems, orders, parties, type TenantTransaction } from "@kovira/db";
+import { randomUUID } from "node:crypto";
+import {
+  asOneStatement,
+  type companies,
+  inOneTrip,
+  orderItems,
+  orders,
+  parties,
+  type TenantTransaction,
+} from "@kovira/db";
 import { findRepeat, type orderInput } from "@kovira/shared";
 import { eq, type SQL, sql } from "drizzle-orm";
 import type { z } from "zod";
-import type { RequestContext } from "../../context";
+import type { AuthUser, RequestContext } from "../../context";
 import { HTTPException, ID_REUSED, pgConstraint } from "../../errors";
-import { logActivity } from "../../history";
+import { activityRow } from "../../history";
 import { memberIdOf } from "../agent-scope";
-import { nextNumber, primaryCompany } from "../numbering";
-import { getSettings } from "../settings";
+import { nextNumber, numberRow, primaryCompany, withoutNumber } from "../numbering";
+import { getSettings, type TenantSettings } from "../settings";
 import { checkCredit } from "./credit";
-import { priceLines } from "./pricing";
-import { loadCustomer, type OrderScope, orderScope, salesAgentId } from "./scope";
-import { recordStatus } from "./status-events";
+import { type PricedLine, priceLines, readPricedItems } from "./pricing";
+import { loadCustomer, type OrderScope, orderScope, type Party, salesAgentId } from "./scope";
+import { statusRow } from "./status-events";
 import { type OrderView, orderView } from "./view";
 
 export type OrderInput = z.infer<typeof orderInput>;
 
 type PlacingContext = Pick<RequestContext, "user" | "tenant" | "today">;
+type Company = typeof companies.$inferSelect;
 
 export interface PlacedOrder {
   order: OrderView;
@@ -78,12 +88,19 @@ async function creditedAgent(
   return input.agentId ? salesAgentId(tx, input.agentId) : null;
 }
 
-// Two placements with one new client id at once: the later one clashes like a reused id.
-async function insertOrder(tx: TenantTransaction, row: typeof orders.$inferInsert) {
+/**
+ * The order, its lines and its first status in one statement. Two placements with one new
+ * client id at once: the later one clashes like a reused id.
+ */
+async function insertOrder(
+  tx: TenantTransaction,
+  row: typeof orders.$inferInsert & { id: string },
+  lines: readonly PricedLine[],
+  status: ReturnType<typeof statusRow>,
+) {
+  const items = tx.insert(orderItems).values(lines.map((line) => ({ ...line, orderId: row.id })));
   try {
-    const [order] = await tx.insert(orders).values(row).returning({ id: orders.id });
-    if (!order) throw new Error("The order was not written.");
-    return order;
+    await asOneStatement(tx, [tx.insert(orders).values(row), items, status]);
   } catch (error) {
     if (pgConstraint(error) === "orders_client_uq") {
       throw new HTTPException(409, { message: ID_REUSED });
@@ -92,29 +109,52 @@ async function insertOrder(tx: TenantTransaction, row: typeof orders.$inferInser
   }
 }
 
-/** Places a pending order: repeat check, customer, pricing, credit, number, rows, history. */
-export async function createOrder(
+/** A placed order written whole but for its number, which `numberOrder` takes last. */
+export interface UnnumberedOrder {
+  id: string;
+  orderDate: string;
+  company: Company;
+  settings: TenantSettings;
+  customer: Party;
+  documentId?: string;
+  warnings: string[];
+}
+
+/**
+ * Places a pending order but for its number: repeat check, customer, pricing, credit, rows and
+ * status history. A repeat answers the order it placed. `numberNow` takes the order's number
+ * in the rows' own write, after them; else `numberOrder` takes it later.
+ */
+export async function writeOrder(
   tx: TenantTransaction,
   ctx: PlacingContext,
   input: OrderInput,
-): Promise<PlacedOrder> {
+  numberNow = false,
+): Promise<{ repeat: PlacedOrder } | { order: UnnumberedOrder; number?: string }> {
   const user = ctx.user;
   const role = ctx.tenant?.role;
   if (!user || !role) throw new Error("Placing an order needs a signed-in member.");
-  const settings = await getSettings(tx);
+  const [settings, company, items] = await inOneTrip(tx, () => [
+    getSettings(tx),
+    primaryCompany(tx),
+    readPricedItems(tx, input.lines),
+  ]);
+  if (!company) throw new Error("No company");
   const scope = await orderScope(tx, ctx, settings);
 
   const repeated = await repeatOf(tx, input, scope);
   if (repeated) {
     const order = await orderView(tx, repeated);
     if (!order) throw new Error("A repeated order vanished.");
-    return { order, warnings: [], created: false };
+    return { repeat: { order, warnings: [], created: false } };
   }
 
   const customer = await customerOf(tx, ctx, input, scope);
-  const company = await primaryCompany(tx);
-  if (!company) throw new Error("No company");
-  const priced = await priceLines(tx, { lines: input.lines, customer, company, settings, role });
+  const priced = await priceLines(
+    tx,
+    { lines: input.lines, customer, company, settings, role },
+    items,
+  );
   const warnings = await checkCredit(tx, {
     customer,
     orderTotal: priced.totals.totalPaise,
@@ -125,50 +165,103 @@ export async function createOrder(
   const agent = role === "sales_agent";
   const orderDate = agent ? ctx.today : (input.orderDate ?? ctx.today);
 
-  const { number } = await nextNumber(tx, {
+  const id = input.id ?? randomUUID();
+  const order: UnnumberedOrder = { id, orderDate, company, settings, customer, warnings };
+  if (input.id) order.documentId = input.id;
+  const [, taken] = await inOneTrip(tx, () => [
+    insertOrder(
+      tx,
+      {
+        id,
+        number: withoutNumber(id),
+        companyId: company.id,
+        customerId: customer.id,
+        routeId: customer.routeId,
+        agentId,
+        source: agent ? "agent_app" : (input.source ?? "web"),
+        orderDate,
+        expectedDeliveryDate: input.expectedDeliveryDate ?? null,
+        notes: input.notes ?? null,
+        status: "pending",
+        supplyType: priced.supplyType,
+        warehouseId: settings.defaultWarehouseId,
+        taxablePaise: priced.totals.taxablePaise,
+        taxPaise: priced.totals.taxPaise,
+        totalPaise: priced.totals.totalPaise,
+        lat: input.lat ?? null,
+        lng: input.lng ?? null,
+        createdBy: user.id,
+        clientId: input.clientId ?? null,
+      },
+      priced.rows,
+      statusRow(tx, user, {
+        orderId: id,
+        to: "pending",
+        source: agent ? "agent_app" : "user",
+        note: input.creditOverrideReason
+          ? `Credit limit overridden: ${input.creditOverrideReason}`
+          : null,
+      }),
+    ),
+    // The series last, in the same write, when the order is numbered on its own.
+    ...(numberNow ? [orderNumber(tx, order)] : []),
+  ]);
+  return { order, number: taken?.number };
+}
+
+/** The order's number, the order series locked until the transaction ends; sent at once. */
+function orderNumber(tx: TenantTransaction, order: UnnumberedOrder) {
+  return nextNumber(tx, {
     docType: "order",
-    date: orderDate,
-    companyId: company.id,
-    documentId: input.id,
+    date: order.orderDate,
+    documentId: order.documentId,
+    known: { company: order.company, docPrefixes: order.settings.docPrefixes },
   });
-  const order = await insertOrder(tx, {
-    ...(input.id ? { id: input.id } : {}),
-    number,
-    companyId: company.id,
-    customerId: customer.id,
-    routeId: customer.routeId,
-    agentId,
-    source: agent ? "agent_app" : (input.source ?? "web"),
-    orderDate,
-    expectedDeliveryDate: input.expectedDeliveryDate ?? null,
-    notes: input.notes ?? null,
-    status: "pending",
-    supplyType: priced.supplyType,
-    warehouseId: settings.defaultWarehouseId,
-    taxablePaise: priced.totals.taxablePaise,
-    taxPaise: priced.totals.taxPaise,
-    totalPaise: priced.totals.totalPaise,
-    lat: input.lat ?? null,
-    lng: input.lng ?? null,
-    createdBy: user.id,
-    clientId: input.clientId ?? null,
-  });
-  await tx.insert(orderItems).values(priced.rows.map((row) => ({ ...row, orderId: order.id })));
-  await recordStatus(tx, user, {
-    orderId: order.id,
-    to: "pending",
-    source: agent ? "agent_app" : "user",
-    note: input.creditOverrideReason
-      ? `Credit limit overridden: ${input.creditOverrideReason}`
-      : null,
-  });
-  await logActivity(tx, user, {
-    entity: "order",
-    entityId: order.id,
-    action: "create",
-    summary: `Order ${number} for ${customer.name}`,
-  });
-  const view = await orderView(tx, order.id);
+}
+
+/** Writes the number onto the order and what names it, in one statement sent at once. */
+function nameOrder(
+  tx: TenantTransaction,
+  user: AuthUser | undefined,
+  order: UnnumberedOrder,
+  number: string,
+) {
+  return asOneStatement(tx, [
+    numberRow("order", order.id, number),
+    activityRow(tx, user, {
+      entity: "order",
+      entityId: order.id,
+      action: "create",
+      summary: `Order ${number} for ${order.customer.name}`,
+    }),
+  ]);
+}
+
+/** Takes the order's number and writes what names it. Answers the number. */
+export async function numberOrder(
+  tx: TenantTransaction,
+  user: AuthUser | undefined,
+  order: UnnumberedOrder,
+): Promise<string> {
+  const { number } = await orderNumber(tx, order);
+  await nameOrder(tx, user, order, number);
+  return number;
+}
+
+/** Places a pending order, its number taken last. */
+export async function createOrder(
+  tx: TenantTransaction,
+  ctx: PlacingContext,
+  input: OrderInput,
+): Promise<PlacedOrder> {
+  const written = await writeOrder(tx, ctx, input, true);
+  if ("repeat" in written) return written.repeat;
+  const { order, number } = written;
+  if (number === undefined) throw new Error("The order was not numbered.");
+  const [, view] = await inOneTrip(tx, () => [
+    nameOrder(tx, ctx.user, order, number),
+    orderView(tx, order.id),
+  ]);
   if (!view) throw new Error("The new order could not be read.");
-  return { order: view, warnings, created: true };
+  return { order: view, warnings: order.warnings, created: true };
 }

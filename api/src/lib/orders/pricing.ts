@@ -53,11 +53,10 @@ export interface PricingInput {
 
 const bad = (message: string) => new HTTPException(400, { message });
 
-/** Prices the lines by the tenant's rules with the shared document computation. */
-export async function priceLines(tx: TenantTransaction, input: PricingInput): Promise<PricedOrder> {
-  const { lines, customer, company, settings, role } = input;
+/** The items the lines name, with what pricing needs of them; sent as soon as it is called. */
+export function readPricedItems(tx: TenantTransaction, lines: readonly OrderLineInput[]) {
   const ids = [...new Set(lines.map((line) => line.variantId))];
-  const found = await tx
+  return tx
     .select({
       id: variants.id,
       name: variants.name,
@@ -70,8 +69,23 @@ export async function priceLines(tx: TenantTransaction, input: PricingInput): Pr
     })
     .from(variants)
     .innerJoin(products, eq(products.id, variants.productId))
-    .where(inArray(variants.id, ids));
-  const byId = new Map(found.map((variant) => [variant.id, variant]));
+    .where(inArray(variants.id, ids))
+    .execute();
+}
+
+type PricedItems = Awaited<ReturnType<typeof readPricedItems>>;
+
+/**
+ * Prices the lines by the tenant's rules with the shared document computation; `items` when
+ * `readPricedItems` was sent already.
+ */
+export async function priceLines(
+  tx: TenantTransaction,
+  input: PricingInput,
+  items: PricedItems | Promise<PricedItems> = readPricedItems(tx, input.lines),
+): Promise<PricedOrder> {
+  const { lines, customer, company, settings, role } = input;
+  const byId = new Map((await items).map((variant) => [variant.id, variant]));
   const supplyType = input.supplyType ?? supplyTypeFor(company.stateCode, customer.stateCode);
   const agent = role === "sales_agent";
 

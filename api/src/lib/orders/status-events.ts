@@ -13,13 +13,9 @@ export interface StatusEvent {
   note?: string | null;
 }
 
-/** Appends the event to the order's history. */
-export async function recordStatus(
-  tx: TenantTransaction,
-  user: AuthUser | undefined,
-  event: StatusEvent,
-): Promise<void> {
-  await tx.insert(orderStatusEvents).values({
+/** The insert of the event, to send alone or with other writes (`asOneStatement`). */
+export function statusRow(tx: TenantTransaction, user: AuthUser | undefined, event: StatusEvent) {
+  return tx.insert(orderStatusEvents).values({
     orderId: event.orderId,
     fromStatus: event.from ?? null,
     toStatus: event.to,
@@ -28,4 +24,13 @@ export async function recordStatus(
     source: event.source ?? "user",
     note: event.note ?? null,
   });
+}
+
+/** Appends the event to the order's history; sent as soon as it is called. */
+export async function recordStatus(
+  tx: TenantTransaction,
+  user: AuthUser | undefined,
+  event: StatusEvent,
+): Promise<void> {
+  await statusRow(tx, user, event).execute();
 }

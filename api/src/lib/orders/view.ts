@@ -1,4 +1,5 @@
 import {
+  inOneTrip,
   invoices,
   memberships,
   orderItems,
@@ -9,6 +10,7 @@ import {
   payments,
   routes,
   type TenantTransaction,
+  tenantStatement,
 } from "@kovira/db";
 import { asc, desc, eq, getTableColumns, sql } from "drizzle-orm";
 import { alias } from "drizzle-orm/pg-core";
@@ -50,9 +52,15 @@ function viewLine(line: OrderLine): OrderViewLine {
   };
 }
 
-/** The full order record; none when there is no such order. */
-export async function orderView(tx: TenantTransaction, orderId: string) {
-  const [head] = await tx
+// Every read of the order view, prepared on each connection: the view follows every write.
+const byOrder = sql.placeholder("orderId");
+type ByOrder = { orderId: string };
+
+// The order's live bill: the latest issued one, as `orderView` picks it from the bills.
+const issuedBill = sql`(SELECT ${invoices.id} FROM ${invoices} WHERE ${invoices.orderId} = ${byOrder} AND ${invoices.status} = 'issued' ORDER BY ${invoices.createdAt} DESC, ${invoices.id} DESC LIMIT 1)`;
+
+const readHead = tenantStatement("kovira_order_view_head", (tx) =>
+  tx
     .select({
       order: getTableColumns(orders),
       customer: {
@@ -74,47 +82,62 @@ export async function orderView(tx: TenantTransaction, orderId: string) {
     .innerJoin(parties, eq(parties.id, orders.customerId))
     .leftJoin(routes, eq(routes.id, orders.routeId))
     .leftJoin(agents, eq(agents.id, orders.agentId))
-    .where(eq(orders.id, orderId));
-  if (!head) return undefined;
+    .where(eq(orders.id, byOrder)),
+);
 
-  const [lines, events, bills] = await Promise.all([
-    tx
-      .select()
-      .from(orderItems)
-      .where(eq(orderItems.orderId, orderId))
-      .orderBy(asc(orderItems.sort)),
-    tx
-      .select()
-      .from(orderStatusEvents)
-      .where(eq(orderStatusEvents.orderId, orderId))
-      .orderBy(asc(orderStatusEvents.at), asc(orderStatusEvents.id)),
-    tx
-      .select(invoiceSummary)
-      .from(invoices)
-      .where(eq(invoices.orderId, orderId))
-      .orderBy(desc(invoices.createdAt), desc(invoices.id)),
+const readLines = tenantStatement("kovira_order_view_lines", (tx) =>
+  tx.select().from(orderItems).where(eq(orderItems.orderId, byOrder)).orderBy(asc(orderItems.sort)),
+);
+
+const readEvents = tenantStatement("kovira_order_view_events", (tx) =>
+  tx
+    .select()
+    .from(orderStatusEvents)
+    .where(eq(orderStatusEvents.orderId, byOrder))
+    .orderBy(asc(orderStatusEvents.at), asc(orderStatusEvents.id)),
+);
+
+const readBills = tenantStatement("kovira_order_view_bills", (tx) =>
+  tx
+    .select(invoiceSummary)
+    .from(invoices)
+    .where(eq(invoices.orderId, byOrder))
+    .orderBy(desc(invoices.createdAt), desc(invoices.id)),
+);
+
+const readPayments = tenantStatement("kovira_order_view_payments", (tx) =>
+  tx
+    .select({
+      paymentId: payments.id,
+      number: payments.number,
+      paidOn: payments.paidOn,
+      receivedAt: payments.receivedAt,
+      mode: payments.mode,
+      reference: payments.reference,
+      status: payments.status,
+      amountPaise: paymentAllocations.amountPaise,
+      paymentAmountPaise: payments.amountPaise,
+      collectorName: sql<string | null>`coalesce(${collectors.fullName}, ${collectors.email})`,
+    })
+    .from(paymentAllocations)
+    .innerJoin(payments, eq(payments.id, paymentAllocations.paymentId))
+    .leftJoin(collectors, eq(collectors.id, payments.collectedBy))
+    .where(eq(paymentAllocations.invoiceId, issuedBill))
+    .orderBy(asc(payments.paidOn), asc(payments.receivedAt)),
+);
+
+/** The full order record, read in one round trip; none when there is no such order. */
+export async function orderView(tx: TenantTransaction, orderId: string) {
+  const values: ByOrder = { orderId };
+  const [[head], lines, events, bills, allocations] = await inOneTrip(tx, () => [
+    readHead(tx, values),
+    readLines(tx, values),
+    readEvents(tx, values),
+    readBills(tx, values),
+    readPayments(tx, values),
   ]);
+  if (!head) return undefined;
   const issued = bills.find((bill) => bill.status === "issued");
-  const allocations = issued
-    ? await tx
-        .select({
-          paymentId: payments.id,
-          number: payments.number,
-          paidOn: payments.paidOn,
-          receivedAt: payments.receivedAt,
-          mode: payments.mode,
-          reference: payments.reference,
-          status: payments.status,
-          amountPaise: paymentAllocations.amountPaise,
-          paymentAmountPaise: payments.amountPaise,
-          collectorName: sql<string | null>`coalesce(${collectors.fullName}, ${collectors.email})`,
-        })
-        .from(paymentAllocations)
-        .innerJoin(payments, eq(payments.id, paymentAllocations.paymentId))
-        .leftJoin(collectors, eq(collectors.id, payments.collectedBy))
-        .where(eq(paymentAllocations.invoiceId, issued.id))
-        .orderBy(asc(payments.paidOn), asc(payments.receivedAt))
-    : [];
 
   const { order } = head;
   return {

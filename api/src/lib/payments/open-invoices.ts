@@ -60,7 +60,7 @@ export function openInvoices(tx: TenantTransaction, customerId: string): Promise
 /**
  * The open bills locked in id order, then given oldest due first. The lock re-reads each row,
  * so a bill paid up or cancelled meanwhile drops out and balances are the fresh ones; one
- * statement does the read, the lock and the re-read.
+ * statement does the read, the lock and the re-read, sent as soon as this is called.
  */
 export function lockOpenInvoices(
   tx: TenantTransaction,
@@ -84,7 +84,8 @@ export function lockOpenInvoices(
       sql`coalesce(${locked.dueDate}, ${locked.invoiceDate})`,
       asc(locked.invoiceDate),
       asc(locked.number),
-    );
+    )
+    .execute();
 }
 
 /**
@@ -101,7 +102,8 @@ export async function allocateAll(
     pieces.map((piece) => sql`(${piece.invoiceId}::uuid, ${piece.amountPaise}::bigint)`),
     sql`, `,
   );
-  await tx.execute(sql`
+  await tx
+    .execute(sql`
     WITH pieces (invoice_id, amount) AS (VALUES ${values}),
     written AS (
       INSERT INTO ${paymentAllocations} (payment_id, invoice_id, amount_paise)
@@ -112,7 +114,8 @@ export async function allocateAll(
         balance_paise = balance_paise - per_bill.amount,
         updated_at = now()
     FROM (SELECT invoice_id, sum(amount) AS amount FROM pieces GROUP BY invoice_id) AS per_bill
-    WHERE ${invoices.id} = per_bill.invoice_id`);
+    WHERE ${invoices.id} = per_bill.invoice_id`)
+    .execute();
 }
 
 export interface OpenInvoice extends OpenInvoiceRow {

@@ -1,13 +1,14 @@
-import { payments, type TenantTransaction } from "@kovira/db";
+import { randomUUID } from "node:crypto";
+import { asOneStatement, inOneTrip, payments, type TenantTransaction } from "@kovira/db";
 import { allocateFifo, findRepeat, PAYMENT_MODE_LABELS, type paymentInput } from "@kovira/shared";
 import { eq } from "drizzle-orm";
 import type { z } from "zod";
 import { HTTPException, ID_REUSED } from "../../errors";
-import { logActivity } from "../../history";
+import { activityRow } from "../../history";
 import { memberIdOf } from "../agent-scope";
 import { lockCustomer } from "../customer-lock";
 import { inr } from "../inr";
-import { nextNumber } from "../numbering";
+import { docPrefixesOf, nextNumber, numberRow, primaryCompany, withoutNumber } from "../numbering";
 import { allocateAll, lockOpenInvoices, type OpenInvoiceRow } from "./open-invoices";
 import type { Caller } from "./visible-customer";
 
@@ -59,50 +60,64 @@ export async function recordPayment(
   const paidOn = input.paidOn ?? ctx.today;
   if (paidOn > ctx.today) throw refuse("The payment date can't be in the future");
 
-  await lockCustomer(tx, input.customerId);
-  const bills = await lockOpenInvoices(tx, input.customerId);
+  const [, bills, company, docPrefixes] = await inOneTrip(tx, () => [
+    lockCustomer(tx, input.customerId),
+    lockOpenInvoices(tx, input.customerId),
+    primaryCompany(tx),
+    docPrefixesOf(tx),
+  ]);
+  if (!company) throw new Error("No company");
   const pieces = input.allocations
     ? checkedSplit(input.allocations, bills, input.amountPaise)
     : allocateFifo(bills, input.amountPaise, input.preferInvoiceId).allocations;
   const allocated = pieces.reduce((total, piece) => total + piece.amountPaise, 0);
   const advance = input.amountPaise - allocated;
 
-  const { number, companyId } = await nextNumber(tx, {
-    docType: "receipt",
-    date: paidOn,
-    documentId: input.id,
-  });
-  const [payment] = await tx
-    .insert(payments)
-    .values({
-      ...(input.id ? { id: input.id } : {}),
-      clientId: input.clientId ?? null,
-      number,
-      companyId,
-      customerId: input.customerId,
-      amountPaise: input.amountPaise,
-      mode: input.mode,
-      reference: input.reference ?? null,
-      chequeDate: input.chequeDate ?? null,
-      bankName: input.bankName ?? null,
-      notes: input.notes ?? null,
-      paidOn,
-      collectedBy: memberId,
-      status: agent ? "pending_verification" : "recorded",
-      unallocatedPaise: advance,
-      createdBy: ctx.user?.id ?? null,
-    })
-    .returning();
+  // The receipt and its allocations first; the series is locked in the same write, after them.
+  const id = input.id ?? randomUUID();
+  const [[payment], , { number }] = await inOneTrip(tx, () => [
+    tx
+      .insert(payments)
+      .values({
+        id,
+        clientId: input.clientId ?? null,
+        number: withoutNumber(id),
+        companyId: company.id,
+        customerId: input.customerId,
+        amountPaise: input.amountPaise,
+        mode: input.mode,
+        reference: input.reference ?? null,
+        chequeDate: input.chequeDate ?? null,
+        bankName: input.bankName ?? null,
+        notes: input.notes ?? null,
+        paidOn,
+        collectedBy: memberId,
+        status: agent ? "pending_verification" : "recorded",
+        unallocatedPaise: advance,
+        createdBy: ctx.user?.id ?? null,
+      })
+      .returning()
+      .execute(),
+    allocateAll(tx, id, pieces),
+    nextNumber(tx, {
+      docType: "receipt",
+      date: paidOn,
+      documentId: input.id,
+      known: { company, docPrefixes },
+    }),
+  ]);
   if (!payment) throw new Error("The receipt could not be written.");
-  await allocateAll(tx, payment.id, pieces);
 
   const advanceText = advance > 0 ? ` (${inr(advance)} advance)` : "";
-  await logActivity(tx, ctx.user, {
-    entity: "payment",
-    entityId: payment.id,
-    action: "create",
-    summary: `${number}: ${inr(input.amountPaise)} ${PAYMENT_MODE_LABELS[input.mode]}${advanceText}`,
-    data: { allocations: pieces },
-  });
-  return { payment, created: true };
+  await asOneStatement(tx, [
+    numberRow("receipt", id, number),
+    activityRow(tx, ctx.user, {
+      entity: "payment",
+      entityId: id,
+      action: "create",
+      summary: `${number}: ${inr(input.amountPaise)} ${PAYMENT_MODE_LABELS[input.mode]}${advanceText}`,
+      data: { allocations: pieces },
+    }),
+  ]);
+  return { payment: { ...payment, number }, created: true };
 }

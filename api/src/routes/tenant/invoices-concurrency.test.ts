@@ -233,6 +233,56 @@ describe("concurrent billing", () => {
     await expectGapless(s.tenant.tenantId);
   });
 
+  test("a bill, a cancel, a revision and a receipt of one customer at once: no deadlock, money exact", async () => {
+    const s = await shop();
+    const customer = await seedCustomer(bed.db, s.tenant.tenantId);
+    const soap = await s.stocked(10000);
+    const oil = await s.stocked(10000);
+    const billed = async () => {
+      const order = await s.place(customer.id, soap.id, 2);
+      const bill = await s.bill(order.id);
+      expect(bill.status).toBe(201);
+      return { orderId: order.id, invoiceId: bill.body.invoiceId as string };
+    };
+    const retriesBefore = retryCount();
+    const statuses: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const [pending, cancelled, revised] = await Promise.all([
+        s.place(customer.id, oil.id, 3),
+        billed(),
+        billed(),
+      ]);
+      const answers = await Promise.all([
+        s.bill(pending.id),
+        call("POST", `/t/invoices/${cancelled.invoiceId}/cancel`, s.admin, {
+          reason: "Wrong rate",
+          // biome-ignore lint/suspicious/noThenProperty: the request member is named "then"
+          then: "rebill",
+          // The receipt beside it may have paid this bill first.
+          moveToAdvance: true,
+        }),
+        call("PATCH", `/t/orders/${revised.orderId}`, s.admin, {
+          lines: [
+            { variantId: soap.id, qty: 1 + round },
+            { variantId: oil.id, qty: 1 },
+          ],
+        }),
+        call("POST", "/t/payments", s.admin, {
+          customerId: customer.id,
+          amountPaise: 15000 + round,
+          mode: "cash",
+        }),
+      ]);
+      statuses.push(...answers.map((answer) => answer.status));
+    }
+    expect(statuses.filter((status) => status !== 200 && status !== 201)).toEqual([]);
+    // The one lock order leaves nothing to deadlock, so nothing had to run again.
+    expect(retryCount()).toBe(retriesBefore);
+    await expectMoneyHeld(bed.db, s.tenant.tenantId);
+    await expectGapless(s.tenant.tenantId);
+    await expectStockAddsUp(s.tenant.tenantId);
+  });
+
   test("a soak on one customer: bills, back orders, cancels, advance, payments and voids at once", async () => {
     const s = await shop();
     const customer = await seedCustomer(bed.db, s.tenant.tenantId);
