@@ -29,15 +29,27 @@ export async function logActivity(
   actor: AuthUser | undefined,
   entry: ActivityEntry,
 ): Promise<void> {
-  await tx.insert(activityLog).values({
-    actorUserId: actor?.id ?? null,
-    actorName: actor?.email ?? null,
-    entity: entry.entity,
-    entityId: entry.entityId ?? null,
-    action: entry.action,
-    summary: entry.summary,
-    data: entry.data ?? null,
-  });
+  await logActivities(tx, actor, [entry]);
+}
+
+/** Writes the entries of one actor in the caller's tenant transaction, in one statement. */
+export async function logActivities(
+  tx: TenantTransaction,
+  actor: AuthUser | undefined,
+  entries: readonly ActivityEntry[],
+): Promise<void> {
+  if (entries.length === 0) return;
+  await tx.insert(activityLog).values(
+    entries.map((entry) => ({
+      actorUserId: actor?.id ?? null,
+      actorName: actor?.email ?? null,
+      entity: entry.entity,
+      entityId: entry.entityId ?? null,
+      action: entry.action,
+      summary: entry.summary,
+      data: entry.data ?? null,
+    })),
+  );
 }
 
 /** Writes the entry on the database handle itself, outside any tenant transaction. */

@@ -97,6 +97,9 @@ describe("verifyToken", () => {
 
 test("admits an audience list that holds the service's audience", async () => {
   const issuedAt = now();
-  const token = signed({ alg: "HS256", typ: "JWT" }, claimsOf({ aud: ["other", "authenticated"], iat: issuedAt }));
+  const token = signed(
+    { alg: "HS256", typ: "JWT" },
+    claimsOf({ aud: ["other", "authenticated"], iat: issuedAt }),
+  );
   expect(await verify(token)).toEqual({ userId: user.userId, email: user.email, issuedAt });
 });
