@@ -185,8 +185,7 @@ describe("the seeded database", () => {
 });
 
 describe("seeding again", () => {
-  // What a seed decides, by document, without the row times the database clock stamps. Workers
-  // take numbers as they commit, so each series is compared as the set of its numbers.
+  // What a seed decides, by document, without the row times the database clock stamps.
   const content = (db: Database) =>
     rows(
       db,
@@ -219,17 +218,30 @@ describe("seeding again", () => {
           ORDER BY 1, 2`,
     );
 
+  // Each document's number, and each series' numbers together.
+  const numbers = (db: Database) =>
+    rows(
+      db,
+      sql`SELECT id, number FROM app.orders
+          UNION ALL SELECT id, number FROM app.invoices UNION ALL SELECT id, number FROM app.payments
+          ORDER BY 1`,
+    );
+
   test("gives the same documents from the same seed and last day with 1 and with 4 workers", async () => {
     const options = { invoices: 60, seed: "again", until: "2026-06-10", smallShops: 1 };
-    const [first, second] = [await createTestDatabase(), await createTestDatabase()];
+    const [one, again, four] = await Promise.all([1, 2, 3].map(() => createTestDatabase()));
+    if (!one || !again || !four) throw new Error("No database");
     try {
-      await seedDatabase(first.db, { ...options, workers: 1 });
-      await seedDatabase(second.db, { ...options, workers: 4 });
-      const seen = await content(first.db);
+      await seedDatabase(one.db, { ...options, workers: 1 });
+      await seedDatabase(again.db, { ...options, workers: 1 });
+      await seedDatabase(four.db, { ...options, workers: 4 });
+      const seen = await content(one.db);
       expect(seen.length).toBeGreaterThan(60);
-      expect(await content(second.db)).toEqual(seen);
+      expect(await content(four.db)).toEqual(seen);
+      // Workers take numbers as they commit; one worker gives every document the same one.
+      expect(await numbers(again.db)).toEqual(await numbers(one.db));
     } finally {
-      await Promise.all([first.drop(), second.drop()]);
+      await Promise.all([one.drop(), again.drop(), four.drop()]);
     }
   }, 120_000);
 });
