@@ -4,11 +4,12 @@ import { randomFrom } from "./random";
 import { seedSales } from "./sales";
 import type { WorkerJob, WorkerReport } from "./sales-workers";
 
-// One worker of the seeder: its share of every tenant's customers, on a connection of its own.
+// One worker of the seeder: its share of every tenant's customers, on connections of its own: one
+// for the money and one for each year's orders.
 const job = workerData as WorkerJob;
 const pool = new TenantPool({
   connectionString: job.url,
-  max: 1,
+  max: 3,
   // Seeded data is made again after a crash, so a commit need not wait for the disk.
   options: "-c synchronous_commit=off",
 });

@@ -1,5 +1,5 @@
 import { type Database, invoices, type TenantTransaction, withTenant } from "@kovira/db";
-import { daysBetween, stockAdjustmentInput } from "@kovira/shared";
+import { daysBetween, fyOf, stockAdjustmentInput } from "@kovira/shared";
 import { and, asc, between, eq, inArray, sum } from "drizzle-orm";
 import { createAdjustment } from "../lib/adjustments";
 import { billOrder, cancelBill } from "../lib/billing";
@@ -134,10 +134,10 @@ function planReceipts(dues: readonly Due[], month: Month, source: Random, heavy:
 }
 
 /**
- * Two years of the trade of this worker's share of the customers, month by month: the orders,
- * their bills, and the receipts for the month before's bills. Each customer's documents are
- * written in plan order by one worker, so what a customer owes never depends on the others; each
- * document is a transaction of its own, so workers hold a number series only briefly.
+ * Two years of the trade of this worker's share of the customers: the orders, and month by month
+ * their bills and the receipts for the month before's bills. Each customer's money is written in
+ * plan order by one worker, so what a customer owes never depends on the others; each document
+ * is a transaction of its own, so workers hold a number series only briefly.
  */
 export async function seedSales(job: SalesJob): Promise<void> {
   const { db, shop, share } = job;
@@ -150,7 +150,6 @@ export async function seedSales(job: SalesJob): Promise<void> {
   const own = new Set(
     job.customers.filter((_, i) => i % share.of === share.index).map((c) => c.id),
   );
-  let written = 0;
   // A numbered write commits on its own, so the series row it locks is soon free for the others.
   const write = (work: (tx: TenantTransaction) => Promise<unknown>) =>
     withTenantRetry(db, shop.tenantId, work);
@@ -171,11 +170,10 @@ export async function seedSales(job: SalesJob): Promise<void> {
         await write((tx) => cancelOrder(tx, ctx, order.input.id, { reason: "Customer cancelled" }));
       }
     }
-    written += orders.length;
     return orders;
   }
 
-  async function bill(orders: readonly PlannedOrder[]) {
+  async function bill(orders: readonly PlannedOrder[]): Promise<number> {
     const billable = orders.filter((o) => o.fate.startsWith("bill"));
     for (const order of billable) {
       const ctx = actingAs(shop, office, order.date);
@@ -190,7 +188,7 @@ export async function seedSales(job: SalesJob): Promise<void> {
         await write((tx) => changeStatus(tx, by, orderId, { to: "delivered", date: order.date }));
       }
     }
-    written += billable.length;
+    return billable.length;
   }
 
   /** The month before's bills of this worker's customers; the first month also owes the opening balances. */
@@ -234,22 +232,38 @@ export async function seedSales(job: SalesJob): Promise<void> {
     await write((tx) => createAdjustment(tx, actingAs(shop, dispatch, date), input));
   }
 
+  // Orders depend on no money, so each financial year's fill in a chain of their own, ahead of
+  // the money, each chain on a connection of its own and each year in its own series.
+  const placed: Promise<PlannedOrder[]>[] = [];
+  const lastOfYear = new Map<string, Promise<unknown>>();
   for (const [index, month] of months.entries()) {
-    await bill(await place(index, month));
-    // The tenant's own stock work falls to the first worker alone.
-    if (share.index === 0 && daysIn(month) > 14) await adjust(index, month);
-    const receipts = planReceipts(
-      await duesOf(index),
-      month,
-      job.random.fork(`receipts ${index}`),
-      heavy,
-    );
-    for (const receipt of receipts) {
-      await write((tx) => recordPayment(tx, actingAs(shop, office, receipt.paidOn), receipt.input));
-    }
-    written += receipts.length;
-    const step = `${shop.name}: orders, bills and receipts of ${month.from.slice(0, 7)}`;
-    job.progress(step, written, written);
-    written = 0;
+    const year = fyOf(month.from).label;
+    const done = (lastOfYear.get(year) ?? Promise.resolve()).then(() => place(index, month));
+    lastOfYear.set(year, done);
+    placed.push(done);
   }
+  // The money follows month by month: receipts pay the oldest bills.
+  const money = (async () => {
+    for (const [index, month] of months.entries()) {
+      const orders = (await placed[index]) ?? [];
+      const billed = await bill(orders);
+      // The tenant's own stock work falls to the first worker alone.
+      if (share.index === 0 && daysIn(month) > 14) await adjust(index, month);
+      const receipts = planReceipts(
+        await duesOf(index),
+        month,
+        job.random.fork(`receipts ${index}`),
+        heavy,
+      );
+      for (const receipt of receipts) {
+        await write((tx) =>
+          recordPayment(tx, actingAs(shop, office, receipt.paidOn), receipt.input),
+        );
+      }
+      const written = orders.length + billed + receipts.length;
+      const step = `${shop.name}: orders, bills and receipts of ${month.from.slice(0, 7)}`;
+      job.progress(step, written, written);
+    }
+  })();
+  await Promise.all([...placed, money]);
 }
