@@ -191,7 +191,7 @@ export async function seedSales(job: SalesJob): Promise<void> {
     return billable.length;
   }
 
-  /** The month before's bills of this worker's customers; the first month also owes the opening balances. */
+  /** What this worker's customers owe of the month before; the first month adds the opening dues. */
   async function duesOf(index: number): Promise<Due[]> {
     const before = months[index - 1];
     if (!before || own.size === 0) return [];
@@ -232,8 +232,8 @@ export async function seedSales(job: SalesJob): Promise<void> {
     await write((tx) => createAdjustment(tx, actingAs(shop, dispatch, date), input));
   }
 
-  // Orders depend on no money, so each financial year's fill in a chain of their own, ahead of
-  // the money, each chain on a connection of its own and each year in its own series.
+  // Orders depend on no money, so each financial year's orders are placed in a chain of their own
+  // ahead of the money: each chain on a connection of its own, each year in its own series.
   const placed: Promise<PlannedOrder[]>[] = [];
   const lastOfYear = new Map<string, Promise<unknown>>();
   for (const [index, month] of months.entries()) {
