@@ -33,7 +33,7 @@ function finished(worker: Worker): Promise<void> {
 }
 
 /**
- * The tenants' trade in `workers` threads, each with its own connection to `url` and every
+ * The tenants' trade in `workers` threads, each with connections of its own to `url` and every
  * tenant's customers split among them alike. A step is reported once every worker finished it.
  */
 export async function seedSalesInWorkers(
