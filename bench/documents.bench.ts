@@ -1,6 +1,8 @@
+import { availableParallelism } from "node:os";
 import { performance } from "node:perf_hooks";
 import { renderInvoicesPdf } from "@kovira/documents";
 import { bench, describe } from "vitest";
+import { printInvoices } from "../api/src/lib/billing";
 import { bill, input, type LineSpec, PNG } from "../packages/documents/src/test/fixtures";
 import { once, percentile } from "./figures";
 
@@ -55,15 +57,24 @@ describe("invoice PDF, in process", () => {
     "bulk print of 200 bills in one PDF",
     async () => {
       const inputs = Array.from({ length: 200 }, (_, index) => taxInvoice(10_000 + index));
-      const rssBefore = process.memoryUsage().rss;
-      const started = performance.now();
-      const bytes = await renderInvoicesPdf(inputs);
-      const seconds = (performance.now() - started) / 1000;
-      const peak = process.resourceUsage().maxRSS * 1024;
       const mb = (value: number) => (value / 1024 / 1024).toFixed(0);
-      console.log(
-        `200 bills: ${seconds.toFixed(2)} s, ${mb(bytes.length)} MB of PDF, peak RSS ${mb(peak)} MB (RSS before ${mb(rssBefore)} MB)`,
-      );
+      const timed = async (name: string, print: typeof renderInvoicesPdf) => {
+        const started = performance.now();
+        const bytes = await print(inputs);
+        const seconds = (performance.now() - started) / 1000;
+        return { print: name, s: Number(seconds.toFixed(2)), "PDF MB": mb(bytes.length) };
+      };
+      const rows = [
+        await timed("one bill after another", renderInvoicesPdf),
+        // The first print on threads starts them.
+        await timed("on threads, first", printInvoices),
+        await timed("on threads", printInvoices),
+        await timed("one bill after another", renderInvoicesPdf),
+        await timed("on threads", printInvoices),
+      ];
+      console.log(`\n200 bills of 20 lines, ${availableParallelism()} cores`);
+      console.table(rows);
+      console.log(`peak RSS ${mb(process.resourceUsage().maxRSS * 1024)} MB`);
     },
     once,
   );

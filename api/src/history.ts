@@ -28,16 +28,36 @@ export function activityRow(
   tx: TenantTransaction,
   actor: AuthUser | undefined,
   entry: ActivityEntry,
+): ReturnType<typeof activityRows> {
+  return activityRows(tx, actor, [entry]);
+}
+
+/** The insert of entries of one actor, in one statement. */
+function activityRows(
+  tx: TenantTransaction,
+  actor: AuthUser | undefined,
+  entries: readonly ActivityEntry[],
 ) {
-  return tx.insert(activityLog).values({
-    actorUserId: actor?.id ?? null,
-    actorName: actor?.email ?? null,
-    entity: entry.entity,
-    entityId: entry.entityId ?? null,
-    action: entry.action,
-    summary: entry.summary,
-    data: entry.data ?? null,
-  });
+  return tx.insert(activityLog).values(
+    entries.map((entry) => ({
+      actorUserId: actor?.id ?? null,
+      actorName: actor?.email ?? null,
+      entity: entry.entity,
+      entityId: entry.entityId ?? null,
+      action: entry.action,
+      summary: entry.summary,
+      data: entry.data ?? null,
+    })),
+  );
+}
+
+/** Writes the entries of one actor in the caller's tenant transaction, in one statement. */
+export async function logActivities(
+  tx: TenantTransaction,
+  actor: AuthUser | undefined,
+  entries: readonly ActivityEntry[],
+): Promise<void> {
+  if (entries.length > 0) await activityRows(tx, actor, entries).execute();
 }
 
 /**

@@ -2,7 +2,7 @@ import { activityLog, companies, invoices, parties, withTenant } from "@kovira/d
 import { and, eq } from "drizzle-orm";
 import { beforeAll, describe, expect, test } from "vitest";
 import { raceTestBed, type SeededTenant, seedCustomer, seedTenant } from "../test";
-import { openingBalanceOf, setOpeningBalance } from "./opening-balance";
+import { addOpeningBalances, openingBalanceOf, setOpeningBalance } from "./opening-balance";
 
 const bed = raceTestBed();
 let shop: SeededTenant;
@@ -147,5 +147,65 @@ describe("setOpeningBalance", () => {
     const changed = await set(customer.id, 150000);
     expect(changed?.seller).toEqual(first?.seller);
     expect(changed?.buyer).toMatchObject({ name: "New Name Store" });
+  });
+});
+
+describe("addOpeningBalances", () => {
+  // What a bill says, without what names its own customer or when the row was written.
+  const billOf = async (customerId: string) => {
+    const bill = await withTenant(bed.db, shop.tenantId, (tx) => openingBalanceOf(tx, customerId));
+    const { id, number, customerId: _c, buyer, createdAt, updatedAt, ...rest } = bill ?? {};
+    return { ...rest, buyer: { ...(buyer as object), name: undefined } };
+  };
+
+  test("writes the bills and entries one setOpeningBalance each would, and nothing for 0", async () => {
+    const [single, batchA, batchB, none] = await Promise.all(
+      ["Asha Stores", "Bala Stores", "Chandra Stores", "Devi Stores"].map((name) =>
+        seedCustomer(bed.db, shop.tenantId, { name }),
+      ),
+    );
+    if (!single || !batchA || !batchB || !none) throw new Error("customers missing");
+    await set(single.id, 125050, "2026-04-01");
+    const rows = await bed.db.select().from(parties).where(eq(parties.tenantId, shop.tenantId));
+    const row = (id: string) => {
+      const party = rows.find((found) => found.id === id);
+      if (!party) throw new Error("customer missing");
+      return party;
+    };
+    await withTenant(bed.db, shop.tenantId, (tx) =>
+      addOpeningBalances(tx, ctx(), [
+        { customer: row(batchA.id), amountPaise: 125050, asOf: "2026-04-01" },
+        { customer: row(batchB.id), amountPaise: 125050, asOf: "2026-04-01" },
+        { customer: row(none.id), amountPaise: 0, asOf: "2026-04-01" },
+      ]),
+    );
+    const expected = await billOf(single.id);
+    expect(await billOf(batchA.id)).toEqual(expected);
+    expect(await billOf(batchB.id)).toEqual(expected);
+    expect(await withTenant(bed.db, shop.tenantId, (tx) => openingBalanceOf(tx, none.id))).toBe(
+      undefined,
+    );
+    expect(await activities(batchA.id)).toEqual([
+      { summary: "Opening balance of Bala Stores: ₹1,250.5 as of 2026-04-01" },
+    ]);
+    expect(await activities(single.id)).toEqual([
+      { summary: "Opening balance of Asha Stores: ₹1,250.5 as of 2026-04-01" },
+    ]);
+  });
+
+  test("refuses a date in the future, writing nothing", async () => {
+    const customer = await seedCustomer(bed.db, shop.tenantId, { name: "Early Stores" });
+    const [row] = await bed.db.select().from(parties).where(eq(parties.id, customer.id));
+    if (!row) throw new Error("customer missing");
+    const refused = failure(
+      withTenant(bed.db, shop.tenantId, (tx) =>
+        addOpeningBalances(tx, ctx(), [{ customer: row, amountPaise: 100, asOf: "2026-05-11" }]),
+      ),
+    );
+    expect(await refused).toEqual({
+      status: 400,
+      message: "The opening balance date can't be in the future",
+    });
+    expect(await activities(customer.id)).toEqual([]);
   });
 });

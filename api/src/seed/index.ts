@@ -1,3 +1,3 @@
 export type { Progress } from "./batches";
-export { type SeedOptions, type SeedResult, seedDatabase } from "./seed-database";
+export { defaultWorkers, type SeedOptions, type SeedResult, seedDatabase } from "./seed-database";
 export type { SeededMember, SeededShop } from "./tenant";

@@ -1,19 +1,18 @@
 import { type Database, invoices, type TenantTransaction, withTenant } from "@kovira/db";
 import { daysBetween, fyOf, stockAdjustmentInput } from "@kovira/shared";
-import { and, asc, between, eq, sum } from "drizzle-orm";
+import { and, asc, between, eq, inArray, sum } from "drizzle-orm";
 import { createAdjustment } from "../lib/adjustments";
 import { billOrder, cancelBill } from "../lib/billing";
 import { cancelOrder, changeStatus, createOrder, type OrderInput } from "../lib/orders";
 import { type PaymentInput, recordPayment } from "../lib/payments";
 import { withTenantRetry } from "../lib/retry";
-import { inBatches, type Progress } from "./batches";
+import type { Progress } from "./batches";
 import { dayIn, daysIn, type Month, monthsBetween } from "./calendar";
 import type { SeededCustomer, SeededVariant } from "./masters";
 import type { Random } from "./random";
 import type { TenantScale } from "./scale";
 import { actingAs, memberOf, type SeededShop } from "./tenant";
 
-const BATCH = 200;
 const WRONG_STORE = {
   reason: "Billed to the wrong store",
   // biome-ignore lint/suspicious/noThenProperty: the input member is named "then"
@@ -35,6 +34,13 @@ export interface SalesJob {
   start: string;
   until: string;
   progress: Progress;
+  /** This worker's customers: those whose place in `customers` is `index` modulo `of`. */
+  share: SalesShare;
+}
+
+export interface SalesShare {
+  index: number;
+  of: number;
 }
 
 type Fate = "bill" | "bill_then_cancel" | "cancel" | "pending";
@@ -100,16 +106,16 @@ function planOrders(job: SalesJob, month: Month, count: number, random: Random):
 }
 
 /** One receipt per customer for what it pays of its dues, dated within the month. */
-function planReceipts(dues: readonly Due[], month: Month, random: Random, heavy: Set<string>) {
-  const owed = new Map<string, number>();
+function planReceipts(dues: readonly Due[], month: Month, source: Random, heavy: Set<string>) {
+  const receipts: PlannedReceipt[] = [];
   for (const due of dues) {
     if (heavy.has(due.customerId)) continue;
+    // A source of the customer's own: its receipts do not depend on which others share its worker.
+    const random = source.fork(due.customerId);
     const share = random.next();
-    const paid = share < 0.55 ? due.amountPaise : share < 0.8 ? due.amountPaise * 0.5 : 0;
-    owed.set(due.customerId, (owed.get(due.customerId) ?? 0) + Math.round(paid / 100) * 100);
-  }
-  const receipts: PlannedReceipt[] = [];
-  for (const [customerId, amount] of owed) {
+    const amount =
+      Math.round((share < 0.55 ? due.amountPaise : share < 0.8 ? due.amountPaise * 0.5 : 0) / 100) *
+      100;
     const advance = random.chance(0.03) ? random.int(5, 50) * 10000 : 0;
     if (amount + advance <= 0) continue;
     const paidOn = dayIn(month, random.int(0, daysIn(month) - 1));
@@ -117,7 +123,7 @@ function planReceipts(dues: readonly Due[], month: Month, random: Random, heavy:
       paidOn,
       input: {
         id: random.uuid(),
-        customerId,
+        customerId: due.customerId,
         amountPaise: amount + advance,
         mode: random.pick(["cash", "upi", "neft", "cash"] as const),
         paidOn,
@@ -128,79 +134,79 @@ function planReceipts(dues: readonly Due[], month: Month, random: Random, heavy:
 }
 
 /**
- * Two years of trade: orders, then month by month their bills and the receipts for the month
- * before's bills.
+ * Two years of the trade of this worker's share of the customers: the orders, and month by month
+ * their bills and the receipts for the month before's bills. Each customer's money is written in
+ * plan order by one worker, so what a customer owes never depends on the others; each document
+ * is a transaction of its own, so workers hold a number series only briefly.
  */
 export async function seedSales(job: SalesJob): Promise<void> {
-  const { db, shop } = job;
+  const { db, shop, share } = job;
   const months = monthsBetween(job.start, job.until);
   const days = months.reduce((total, month) => total + daysIn(month), 0);
   const orderTotal = Math.ceil(job.scale.invoices / (1 - UNBILLED));
   const office = memberOf(shop, "billing");
-  const heavy = heavyOf(job);
   const dispatch = memberOf(shop, "warehouse");
-  const placedBy: PlannedOrder[][] = [];
+  const heavy = heavyOf(job);
+  const own = new Set(
+    job.customers.filter((_, i) => i % share.of === share.index).map((c) => c.id),
+  );
+  // A numbered write commits on its own, so the series row it locks is soon free for the others.
+  const write = (work: (tx: TenantTransaction) => Promise<unknown>) =>
+    withTenantRetry(db, shop.tenantId, work);
 
-  async function place(index: number) {
-    const month = months[index];
-    if (!month) return;
-    const random = job.random.fork(`orders ${index}`);
-    const orders = planOrders(job, month, Math.round((orderTotal * daysIn(month)) / days), random);
-    placedBy[index] = orders;
-    await inBatches({
-      db,
-      tenantId: shop.tenantId,
-      step: `${shop.name}: orders of ${month.from.slice(0, 7)}`,
-      items: orders,
-      size: BATCH,
-      progress: job.progress,
-      work: async (tx: TenantTransaction, order) => {
-        const ctx = actingAs(shop, office, order.date);
-        await createOrder(tx, ctx, order.input);
-        if (order.fate === "cancel") {
-          await cancelOrder(tx, ctx, order.input.id, { reason: "Customer cancelled" });
-        }
-      },
-    });
+  async function place(index: number, month: Month): Promise<PlannedOrder[]> {
+    // Every worker plans the whole month alike and places its own customers' orders.
+    const planned = planOrders(
+      job,
+      month,
+      Math.round((orderTotal * daysIn(month)) / days),
+      job.random.fork(`orders ${index}`),
+    );
+    const orders = planned.filter((order) => own.has(order.input.customerId));
+    for (const order of orders) {
+      const ctx = actingAs(shop, office, order.date);
+      await write((tx) => createOrder(tx, ctx, order.input));
+      if (order.fate === "cancel") {
+        await write((tx) => cancelOrder(tx, ctx, order.input.id, { reason: "Customer cancelled" }));
+      }
+    }
+    return orders;
   }
 
-  async function bill(index: number) {
-    const month = months[index];
-    const billable = (placedBy[index] ?? []).filter((o) => o.fate.startsWith("bill"));
-    if (!month) return;
-    await inBatches({
-      db,
-      tenantId: shop.tenantId,
-      step: `${shop.name}: bills of ${month.from.slice(0, 7)}`,
-      items: billable,
-      size: BATCH,
-      progress: job.progress,
-      work: async (tx, order) => {
-        const ctx = actingAs(shop, office, order.date);
-        const orderId = order.input.id;
-        await billOrder(tx, ctx, orderId, { id: order.invoiceId, invoiceDate: order.date });
-        if (order.fate === "bill_then_cancel") {
-          await cancelBill(tx, ctx, order.invoiceId, WRONG_STORE);
-        } else if (order.delivered) {
-          await changeStatus(tx, actingAs(shop, dispatch, order.date), orderId, {
-            to: "delivered",
-            date: order.date,
-          });
-        }
-      },
-    });
+  async function bill(orders: readonly PlannedOrder[]): Promise<number> {
+    const billable = orders.filter((o) => o.fate.startsWith("bill"));
+    for (const order of billable) {
+      const ctx = actingAs(shop, office, order.date);
+      const orderId = order.input.id;
+      await write((tx) =>
+        billOrder(tx, ctx, orderId, { id: order.invoiceId, invoiceDate: order.date }),
+      );
+      if (order.fate === "bill_then_cancel") {
+        await write((tx) => cancelBill(tx, ctx, order.invoiceId, WRONG_STORE));
+      } else if (order.delivered) {
+        const by = actingAs(shop, dispatch, order.date);
+        await write((tx) => changeStatus(tx, by, orderId, { to: "delivered", date: order.date }));
+      }
+    }
+    return billable.length;
   }
 
-  /** The month before's bills, by customer; the first month also owes the opening balances. */
+  /** What this worker's customers owe of the month before; the first month adds the opening dues. */
   async function duesOf(index: number): Promise<Due[]> {
     const before = months[index - 1];
-    if (!before) return [];
+    if (!before || own.size === 0) return [];
     const from = index === 1 ? "0001-01-01" : before.from;
     const rows = await withTenant(db, shop.tenantId, (tx) =>
       tx
         .select({ customerId: invoices.customerId, amountPaise: sum(invoices.totalPaise) })
         .from(invoices)
-        .where(and(eq(invoices.status, "issued"), between(invoices.invoiceDate, from, before.to)))
+        .where(
+          and(
+            eq(invoices.status, "issued"),
+            between(invoices.invoiceDate, from, before.to),
+            inArray(invoices.customerId, [...own]),
+          ),
+        )
         .groupBy(invoices.customerId)
         .orderBy(asc(invoices.customerId)),
     );
@@ -211,9 +217,7 @@ export async function seedSales(job: SalesJob): Promise<void> {
   }
 
   /** A few items found damaged, expired or given away in the middle of the month. */
-  async function adjust(index: number) {
-    const month = months[index];
-    if (!month) return;
+  async function adjust(index: number, month: Month) {
     const random = job.random.fork(`adjustment ${index}`);
     const date = dayIn(month, 14);
     const lines = new Set<string>();
@@ -225,49 +229,40 @@ export async function seedSales(job: SalesJob): Promise<void> {
       mode: "delta",
       lines: [...lines].map((variantId) => ({ variantId, qty: -random.int(1, 5) })),
     });
-    await withTenantRetry(db, shop.tenantId, (tx) =>
-      createAdjustment(tx, actingAs(shop, dispatch, date), input),
-    );
+    await write((tx) => createAdjustment(tx, actingAs(shop, dispatch, date), input));
   }
 
-  async function settle(index: number) {
-    const month = months[index];
-    if (!month) return;
-    await bill(index);
-    if (daysIn(month) > 14) await adjust(index);
-    const receipts = planReceipts(
-      await duesOf(index),
-      month,
-      job.random.fork(`receipts ${index}`),
-      heavy,
-    );
-    await inBatches({
-      db,
-      tenantId: shop.tenantId,
-      step: `${shop.name}: receipts of ${month.from.slice(0, 7)}`,
-      items: receipts,
-      size: BATCH,
-      progress: job.progress,
-      work: async (tx, receipt) => {
-        await recordPayment(tx, actingAs(shop, office, receipt.paidOn), receipt.input);
-      },
-    });
-  }
-
-  // Orders depend on no money, so each financial year's series fills in a chain of its own; the
-  // money follows month by month, since billing uses advances and receipts pay the oldest bills.
-  const placed: Promise<void>[] = [];
-  const lastOfYear = new Map<string, Promise<void>>();
+  // Orders depend on no money, so each financial year's orders are placed in a chain of their own
+  // ahead of the money: each chain on a connection of its own, each year in its own series.
+  const placed: Promise<PlannedOrder[]>[] = [];
+  const lastOfYear = new Map<string, Promise<unknown>>();
   for (const [index, month] of months.entries()) {
     const year = fyOf(month.from).label;
-    const done = (lastOfYear.get(year) ?? Promise.resolve()).then(() => place(index));
+    const done = (lastOfYear.get(year) ?? Promise.resolve()).then(() => place(index, month));
     lastOfYear.set(year, done);
     placed.push(done);
   }
+  // The money follows month by month: receipts pay the oldest bills.
   const money = (async () => {
-    for (const [index, month] of placed.entries()) {
-      await month;
-      await settle(index);
+    for (const [index, month] of months.entries()) {
+      const orders = (await placed[index]) ?? [];
+      const billed = await bill(orders);
+      // The tenant's own stock work falls to the first worker alone.
+      if (share.index === 0 && daysIn(month) > 14) await adjust(index, month);
+      const receipts = planReceipts(
+        await duesOf(index),
+        month,
+        job.random.fork(`receipts ${index}`),
+        heavy,
+      );
+      for (const receipt of receipts) {
+        await write((tx) =>
+          recordPayment(tx, actingAs(shop, office, receipt.paidOn), receipt.input),
+        );
+      }
+      const written = orders.length + billed + receipts.length;
+      const step = `${shop.name}: orders, bills and receipts of ${month.from.slice(0, 7)}`;
+      job.progress(step, written, written);
     }
   })();
   await Promise.all([...placed, money]);

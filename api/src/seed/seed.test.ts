@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { expectMoneyHeld } from "../test/money-checker";
 import { type SeedResult, seedDatabase } from "./index";
 
-const OPTIONS = { invoices: 300, seed: "ci", until: "2026-12-20", smallShops: 2 };
+const OPTIONS = { invoices: 300, seed: "ci", until: "2026-12-20", smallShops: 2, workers: 3 };
 
 let database: TestDatabase;
 let seeded: SeedResult;
@@ -185,31 +185,63 @@ describe("the seeded database", () => {
 });
 
 describe("seeding again", () => {
-  // What a seed decides, without the row times the database clock stamps.
+  // What a seed decides, by document, without the row times the database clock stamps.
   const content = (db: Database) =>
     rows(
       db,
-      sql`SELECT 'order' AS kind, number, order_date::text AS day, total_paise::text AS paise, status::text
-            FROM app.orders
-          UNION ALL SELECT 'bill', number, invoice_date::text, total_paise::text || '/' || balance_paise::text,
-            status::text FROM app.invoices
-          UNION ALL SELECT 'receipt', number, paid_on::text, amount_paise::text || '/' || unallocated_paise::text,
-            status::text FROM app.payments
-          UNION ALL SELECT 'party', code, name, coalesce(gstin, ''), state_code FROM app.parties
+      sql`SELECT 'order' AS kind, o.id::text AS id, o.customer_id::text || ' ' || o.order_date::text
+              || ' ' || o.status::text || ' ' || o.total_paise::text || ' ' || (
+                SELECT string_agg(v.sku || '×' || i.qty::text || '@' || i.rate_paise::text || '/'
+                  || i.billed_qty::text, ',' ORDER BY i.sort)
+                FROM app.order_items i JOIN app.variants v ON v.id = i.variant_id
+                WHERE i.order_id = o.id) AS what
+            FROM app.orders o
+          UNION ALL SELECT 'bill', b.id::text, b.order_id::text || ' ' || b.customer_id::text || ' '
+              || b.invoice_date::text || ' ' || b.status::text || ' ' || b.total_paise::text || '/'
+              || b.paid_paise::text || '/' || b.balance_paise::text || ' ' || (
+                SELECT string_agg(v.sku || '×' || i.qty::text || '=' || i.total_paise::text, ','
+                  ORDER BY i.sort)
+                FROM app.invoice_items i LEFT JOIN app.variants v ON v.id = i.variant_id
+                WHERE i.invoice_id = b.id)
+            FROM app.invoices b WHERE b.kind <> 'opening_balance'
+          UNION ALL SELECT 'receipt', p.id::text, p.customer_id::text || ' ' || p.paid_on::text || ' '
+              || p.status::text || ' ' || p.amount_paise::text || '/' || p.unallocated_paise::text
+              || ' ' || coalesce((SELECT string_agg(a.invoice_id::text || '=' || a.amount_paise::text,
+                ',' ORDER BY a.invoice_id) FROM app.payment_allocations a WHERE a.payment_id = p.id), '')
+            FROM app.payments p
+          UNION ALL SELECT 'party', id::text, code || ' ' || name || ' ' || coalesce(gstin, '')
+            FROM app.parties
+          UNION ALL SELECT 'numbers', doc_type, string_agg(number, ',' ORDER BY number) FROM (
+              SELECT 'order' AS doc_type, number FROM app.orders
+              UNION ALL SELECT 'bill', number FROM app.invoices WHERE kind <> 'opening_balance'
+              UNION ALL SELECT 'receipt', number FROM app.payments) n GROUP BY doc_type
           ORDER BY 1, 2`,
     );
 
-  test("gives the same data from the same seed and last day", async () => {
-    const options = { invoices: 40, seed: "again", until: "2026-06-10", smallShops: 0 };
-    const [first, second] = [await createTestDatabase(), await createTestDatabase()];
+  // Each document's number, and each series' numbers together.
+  const numbers = (db: Database) =>
+    rows(
+      db,
+      sql`SELECT id, number FROM app.orders
+          UNION ALL SELECT id, number FROM app.invoices UNION ALL SELECT id, number FROM app.payments
+          ORDER BY 1`,
+    );
+
+  test("gives the same documents from the same seed and last day with 1 and with 4 workers", async () => {
+    const options = { invoices: 60, seed: "again", until: "2026-06-10", smallShops: 1 };
+    const [one, again, four] = await Promise.all([1, 2, 3].map(() => createTestDatabase()));
+    if (!one || !again || !four) throw new Error("No database");
     try {
-      await seedDatabase(first.db, options);
-      await seedDatabase(second.db, options);
-      const seen = await content(first.db);
-      expect(seen.length).toBeGreaterThan(40);
-      expect(await content(second.db)).toEqual(seen);
+      await seedDatabase(one.db, { ...options, workers: 1 });
+      await seedDatabase(again.db, { ...options, workers: 1 });
+      await seedDatabase(four.db, { ...options, workers: 4 });
+      const seen = await content(one.db);
+      expect(seen.length).toBeGreaterThan(60);
+      expect(await content(four.db)).toEqual(seen);
+      // Workers take numbers as they commit; one worker gives every document the same one.
+      expect(await numbers(again.db)).toEqual(await numbers(one.db));
     } finally {
-      await Promise.all([first.drop(), second.drop()]);
+      await Promise.all([one.drop(), again.drop(), four.drop()]);
     }
   }, 120_000);
 });

@@ -104,6 +104,20 @@ function scriptFace(family: string, face: Face): Parsed {
   return parsed;
 }
 
+const FACES: readonly Face[] = ["regular", "bold"];
+
+/** The face a document knows by `name`: what another thread drew is put in by that name. */
+export function faceNamed(name: string): Parsed {
+  const base = FACES.map((face) => BASE[face]).find((parsed) => parsed.name === name);
+  if (base) return base;
+  for (const { family } of SCRIPTS) {
+    for (const face of FACES) {
+      if (`NotoSans${family}-${face}` === name) return scriptFace(family, face);
+    }
+  }
+  throw new Error(`No face is named ${name}.`);
+}
+
 // Marks that join the letters around them: kept in the face of the run they stand in.
 const JOINERS = /^(?:\s|\u200c|\u200d|\u0964|\u0965)$/u;
 

@@ -1,6 +1,12 @@
 export { balanceText, dateText, moneyText, qtyText } from "./formats";
 export { imageType } from "./images";
-export { InvoicePages, renderInvoicesPdf } from "./invoice";
+export {
+  type DrawnInvoice,
+  drawInvoices,
+  drawnInvoicesPdf,
+  InvoicePages,
+  renderInvoicesPdf,
+} from "./invoice";
 export { COPY_LABELS } from "./invoice-boxes";
 export { columns, hsnGroups, partyLines } from "./invoice-lines";
 export type * from "./invoice-records";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { renderInvoicesPdf } from "./invoice";
+import { drawInvoices, drawnInvoicesPdf, renderInvoicesPdf } from "./invoice";
 import { partyLines } from "./invoice-lines";
 import type { PdfInvoice } from "./invoice-records";
 import { copiesOf } from "./print-options";
@@ -513,5 +513,37 @@ describe("the document", () => {
 
   test("at least one bill is needed", async () => {
     await expect(renderInvoicesPdf([])).rejects.toThrow("At least one invoice is needed");
+  });
+});
+
+describe("bills drawn apart, then put into one document", () => {
+  test("give the bytes of one bill after another, after a pass between threads", async () => {
+    const createdAt = new Date("2026-05-10T06:00:00Z");
+    const inputs = [
+      input(bill({ number: "INV/26-27/00001" }), {
+        logo: PNG,
+        signature: JPEG,
+        copies: ["original", "duplicate"],
+      }),
+      input(bill({ number: "INV/26-27/00002", status: "cancelled", supplyType: "inter" }), {
+        staticQr: PNG,
+        logo: PNG,
+      }),
+      input(bill({ kind: "bill_of_supply", lines: manyLines(70), bank: null }), { paper: "A5" }),
+      input(
+        bill({
+          lines: [
+            { description: "ചായപ്പൊടി 1 kg", hsn: "0902", qty: 2, ratePaise: 30_000, gstRate: 5 },
+            { description: "चाय पत्ती", hsn: "0902", qty: 1, ratePaise: 20_000, gstRate: 5 },
+          ],
+        }),
+        { signature: WEBP, terms: "Goods once sold\nwill not be taken back." },
+      ),
+    ];
+    const drawn = structuredClone(await drawInvoices(inputs));
+    const apart = await drawnInvoicesPdf(inputs, drawn, createdAt);
+    const together = await renderInvoicesPdf(inputs, createdAt);
+    expect(apart.length).toBeGreaterThan(10_000);
+    expect(Buffer.from(apart).equals(Buffer.from(together))).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { type InvoiceCopy, upiLink } from "@kovira/shared";
 import { filled } from "./formats";
-import { type ImageOpener, qrPng } from "./images";
+import { type ImageBytes, imageOpener, type OpenedImage, qrPng } from "./images";
 import {
   bankBand,
   compositionBand,
@@ -29,6 +29,7 @@ import {
   runWidth,
 } from "./layout";
 import { startPdf } from "./pdf";
+import { type DrawCall, type ImageSlot, recordingCanvas, replay } from "./recording";
 
 const DEFAULT_FOOTER = "This is a computer-generated invoice.";
 
@@ -49,6 +50,34 @@ function areaOf(paper: keyof typeof PAPER): Area {
   return { left: margin, top: margin, width: size[0] - 2 * margin, bottom: size[1] - bottom };
 }
 
+/** Opens an image of a bill for the place it takes there. */
+export type SlotOpener = (bytes: ImageBytes | null | undefined, slot: string) => OpenedImage | null;
+
+/** The images a bill shows, opened in the order one document always opens them. */
+function billImages(
+  invoice: PdfInvoice,
+  options: InvoicePrintOptions,
+  qr: InvoiceQr,
+  open: SlotOpener,
+): Images {
+  const logo = open(options.logo, "logo");
+  const signature = open(options.signature, "signature");
+  const staticQr = invoice.bank ? open(options.staticQr, "qr") : null;
+  const generated = invoice.bank && !staticQr ? open(qr, "qr") : null;
+  const qrImage = staticQr ?? generated;
+  return {
+    logo: logo ? { kind: "image", image: logo, width: 54, height: 54 } : null,
+    signature: { kind: "image", image: signature, width: 90, height: 34 },
+    qr: qrImage ? { kind: "image", image: qrImage, width: 70, height: 70 } : null,
+    qrIsGenerated: generated !== null,
+  };
+}
+
+const imageIn = (images: Images, slot: string): OpenedImage | null => {
+  const block = slot === "logo" ? images.logo : slot === "qr" ? images.qr : images.signature;
+  return block?.kind === "image" ? block.image : null;
+};
+
 /**
  * Lays out each copy of a bill: the pages it takes, with the line table's header on each.
  * Only the header band differs between copies; everything after it is built once.
@@ -58,21 +87,11 @@ export function InvoicePages(
   copies: readonly InvoiceCopy[],
   options: InvoicePrintOptions,
   qr: InvoiceQr,
-  open: ImageOpener,
+  open: SlotOpener,
 ): InvoiceCopyPages[] {
   const paper = options.paper === "A5" ? "A5" : "A4";
   const s = stylesFor(paper);
-  const logo = open(options.logo);
-  const signature = open(options.signature);
-  const staticQr = invoice.bank ? open(options.staticQr) : null;
-  const generated = invoice.bank && !staticQr ? open(qr) : null;
-  const qrImage = staticQr ?? generated;
-  const images: Images = {
-    logo: logo ? { kind: "image", image: logo, width: 54, height: 54 } : null,
-    signature: { kind: "image", image: signature, width: 90, height: 34 },
-    qr: qrImage ? { kind: "image", image: qrImage, width: 70, height: 70 } : null,
-    qrIsGenerated: generated !== null,
-  };
+  const images = billImages(invoice, options, qr, open);
   const showMrp = options.showMrp !== false && paper !== "A5";
   const body: Band[] = [];
   if (invoice.kind === "bill_of_supply") body.push(compositionBand(s));
@@ -139,20 +158,71 @@ export async function invoiceQr(invoice: PdfInvoice): Promise<InvoiceQr> {
   return qrPng(link);
 }
 
-/** Bills in list order, each in its copies in option order, in one PDF. */
-export async function renderInvoicesPdf(inputs: readonly InvoicePdfInput[]): Promise<Uint8Array> {
+const copiesOf = (options: InvoicePrintOptions) =>
+  options.copies.length > 0 ? options.copies : (["original"] as const);
+
+/** The bills' one PDF, its creation time `createdAt` (now when absent). */
+function startInvoicesPdf(inputs: readonly InvoicePdfInput[], createdAt?: Date) {
   const first = inputs[0];
   if (!first) throw new Error("At least one invoice is needed");
-  const qrs = await Promise.all(inputs.map(({ invoice }) => invoiceQr(invoice)));
-  const pdf = startPdf({
+  return startPdf({
     title: inputs.length === 1 ? first.invoice.number : "Invoices",
     author: first.invoice.seller.name,
+    ...(createdAt ? { createdAt } : {}),
   });
+}
+
+/** Bills in list order, each in its copies in option order, in one PDF. */
+export async function renderInvoicesPdf(
+  inputs: readonly InvoicePdfInput[],
+  createdAt?: Date,
+): Promise<Uint8Array> {
+  const pdf = startInvoicesPdf(inputs, createdAt);
+  const qrs = await Promise.all(inputs.map(({ invoice }) => invoiceQr(invoice)));
   inputs.forEach(({ invoice, options }, index) => {
-    const copies = options.copies.length > 0 ? options.copies : (["original"] as const);
-    for (const laid of InvoicePages(invoice, copies, options, qrs[index] ?? null, pdf.images)) {
-      drawCopy(pdf.canvas, laid);
+    const laid = InvoicePages(invoice, copiesOf(options), options, qrs[index] ?? null, pdf.images);
+    for (const copy of laid) drawCopy(pdf.canvas, copy);
+  });
+  return pdf.done();
+}
+
+/** One bill laid out and drawn as calls, with its generated QR: see `drawnInvoicesPdf`. */
+export type DrawnInvoice = { qr: InvoiceQr; calls: DrawCall[] };
+
+/**
+ * Lays out and draws bills without a document, on any thread: putting the drawings into one
+ * document in list order gives the bytes `renderInvoicesPdf` gives.
+ */
+export async function drawInvoices(inputs: readonly InvoicePdfInput[]): Promise<DrawnInvoice[]> {
+  const qrs = await Promise.all(inputs.map(({ invoice }) => invoiceQr(invoice)));
+  // A document of its own tells which images a real one can open.
+  const opens = imageOpener(startPdf({ title: "", author: "" }).canvas.doc);
+  return inputs.map(({ invoice, options }, index) => {
+    const qr = qrs[index] ?? null;
+    const { canvas, calls } = recordingCanvas();
+    const open: SlotOpener = (bytes, slot) => {
+      const image = opens(bytes);
+      return image && ({ slot, width: image.width, height: image.height } satisfies ImageSlot);
+    };
+    for (const copy of InvoicePages(invoice, copiesOf(options), options, qr, open)) {
+      drawCopy(canvas, copy);
     }
+    return { qr, calls };
+  });
+}
+
+/** The bills drawn by `drawInvoices`, in list order, in one PDF. */
+export function drawnInvoicesPdf(
+  inputs: readonly InvoicePdfInput[],
+  drawn: readonly DrawnInvoice[],
+  createdAt?: Date,
+): Promise<Uint8Array> {
+  const pdf = startInvoicesPdf(inputs, createdAt);
+  inputs.forEach(({ invoice, options }, index) => {
+    const bill = drawn[index];
+    if (!bill) throw new Error("A bill was not drawn.");
+    const images = billImages(invoice, options, bill.qr, pdf.images);
+    replay(pdf.canvas.doc, bill.calls, (slot) => imageIn(images, slot));
   });
   return pdf.done();
 }

@@ -8,11 +8,15 @@ export type Paper = "A4" | "A5";
 export type PdfDraft = { canvas: Canvas; images: ImageOpener; done: () => Promise<Uint8Array> };
 
 /** A document in the two Noto faces only: no built-in font is ever loaded. */
-export function startPdf(info: { title: string; author: string }): PdfDraft {
+export function startPdf(info: { title: string; author: string; createdAt?: Date }): PdfDraft {
   const doc = new PDFDocument({
     autoFirstPage: false,
     font: "",
-    info: { Title: info.title, Author: info.author },
+    info: {
+      Title: info.title,
+      Author: info.author,
+      ...(info.createdAt ? { CreationDate: info.createdAt } : {}),
+    },
   });
   const chunks: Buffer[] = [];
   const ended = new Promise<Uint8Array>((resolve, reject) => {

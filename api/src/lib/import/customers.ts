@@ -1,7 +1,7 @@
 import { parties, routes, type TenantTransaction } from "@kovira/db";
 import { cleanRow, isoDate, partyInput } from "@kovira/shared";
 import type { z } from "zod";
-import { setOpeningBalance } from "../opening-balance";
+import { addOpeningBalances } from "../opening-balance";
 import { nextSeq } from "../parties";
 import { nextPartyCodes } from "../party-codes";
 import {
@@ -20,6 +20,7 @@ import {
 import type { Importer, ImportOptions, ImportRowResult } from "./plan";
 
 type PartyFields = z.infer<typeof partyInput>;
+type Party = typeof parties.$inferSelect;
 
 interface KnownRoute {
   id: string;
@@ -212,18 +213,22 @@ async function applyCustomers(
       createdBy: options.ctx.user.id,
     });
   }
-  const idByName = new Map<string, string>();
+  const byName = new Map<string, Party>();
   for (let start = 0; start < values.length; start += CHUNK) {
     const inserted = await tx
       .insert(parties)
       .values(values.slice(start, start + CHUNK))
-      .returning({ id: parties.id, name: parties.name });
-    for (const party of inserted) idByName.set(party.name, party.id);
+      .returning();
+    for (const party of inserted) byName.set(party.name, party);
   }
-  for (const row of planned) {
-    const id = idByName.get(row.fields.name);
-    if (!id || row.openingPaise <= 0) continue;
-    await setOpeningBalance(tx, options.ctx, id, row.openingPaise, row.openingDate);
-  }
+  const balances = planned.flatMap((row) => {
+    const customer = byName.get(row.fields.name);
+    if (!customer || row.openingPaise <= 0) return [];
+    return [
+      { customer, amountPaise: row.openingPaise, asOf: row.openingDate ?? options.ctx.today },
+    ];
+  });
+  // At most 5,000 rows: one statement per table stays inside the driver's bound values.
+  await addOpeningBalances(tx, options.ctx, balances);
   return values.length;
 }

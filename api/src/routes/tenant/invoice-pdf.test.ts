@@ -1,8 +1,10 @@
-import { agentRoutes, companies, invoiceItems, memberships, routes } from "@kovira/db";
+import { agentRoutes, companies, invoiceItems, memberships, routes, withTenant } from "@kovira/db";
+import { renderInvoicesPdf } from "@kovira/documents";
 import { JPEG, linesOf, PNG, readPdf, WEBP } from "@kovira/documents/test";
 import { eq } from "drizzle-orm";
 import { beforeAll, describe, expect, test } from "vitest";
 import type { FileStorage } from "../../deps";
+import { type PdfCaller, pdfInputs } from "../../lib/billing";
 import {
   addMember,
   answerOf,
@@ -354,6 +356,36 @@ describe("what a sales agent may print", () => {
 });
 
 describe("many bills in one PDF", () => {
+  test("a long list, drawn in shares on threads, gives the bytes of one bill after another", async () => {
+    const s = await shop();
+    const bank = { accountName: "Kovai Traders", bankName: "State Bank", upiId: "kovai@upi" };
+    const made = [];
+    for (let serial = 1; serial <= 45; serial += 1) {
+      made.push(
+        await s.bill({
+          number: `INV/26-27/${String(serial).padStart(5, "0")}`,
+          ...(serial % 3 === 0 ? { bank } : {}),
+          ...(serial % 7 === 0 ? { status: "cancelled" } : {}),
+        }),
+      );
+    }
+    const ids = made.map((bill) => bill.id).reverse();
+    const response = await send("POST", "/t/invoices/pdf", s.admin, { ids });
+    expect(response.status).toBe(200);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const caller = {
+      deps: { db: bed.db, storage: store.storage },
+      user: { id: s.tenant.member.userId, email: s.tenant.member.email },
+      tenant: { id: s.tenant.tenantId, role: "tenant_admin" },
+    } as PdfCaller;
+    const inputs = await withTenant(bed.db, s.tenant.tenantId, (tx) =>
+      pdfInputs(tx, caller, ids, {}),
+    );
+    expect(bytes.equals(Buffer.from(await renderInvoicesPdf(inputs, now())))).toBe(true);
+    const numbers = [...new Set(readPdf(bytes).text.map(numberOf))];
+    expect(numbers).toEqual(made.map((bill) => bill.number).reverse());
+  });
+
   test("bills in the order of the ids, one id twice printing twice", async () => {
     const s = await shop();
     const [a, b] = [await s.bill(), await s.bill()];

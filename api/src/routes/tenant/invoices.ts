@@ -22,6 +22,7 @@ import {
   invoiceView,
   listInvoices,
   pdfInputs,
+  printInvoices,
   quickBill,
   visibleInvoice,
 } from "../../lib/billing";
@@ -225,7 +226,7 @@ export const invoicesRoutes = createRouter()
     );
     const bill = inputs[0];
     if (!bill) throw new HTTPException(404, { message: INVOICE_NOT_FOUND });
-    const bytes = await renderInvoicesPdf(inputs);
+    const bytes = await renderInvoicesPdf(inputs, c.var.deps.now?.());
     return c.body(bytes as Uint8Array<ArrayBuffer>, 200, pdfHeaders(bill.invoice.number));
   })
   .openapi(manyPdf, async (c) => {
@@ -235,6 +236,6 @@ export const invoicesRoutes = createRouter()
       pdfInputs(tx, c.var, ids, query),
     );
     if (inputs.length === 0) throw new HTTPException(404, { message: "No invoices found" });
-    const bytes = await renderInvoicesPdf(inputs);
+    const bytes = await printInvoices(inputs, c.var.deps.now?.());
     return c.body(bytes as Uint8Array<ArrayBuffer>, 200, pdfHeaders(`invoices-${c.var.today}`));
   });
