@@ -137,12 +137,22 @@ describe("public routes", () => {
     expect(init).toContain("persistAuthorization: true");
   });
 
-  test("the request logger writes method, path, status and duration only", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  test("the request logger writes a line per request: method, path, status and duration only", async () => {
+    const write = vi.spyOn(process.stdout, "write").mockImplementation(() => true);
     const logged = createApp(testDeps(bed.db), { log: true });
     const headers = await signIn(bed.shop.member);
-    await logged.request("/t/parties?q=Ravi", { headers });
-    expect(log.mock.calls).toEqual([[expect.stringMatching(/^GET \/t\/parties 200 \d+ms$/)]]);
+    await Promise.all([
+      logged.request("/t/parties?q=Ravi", { headers }),
+      logged.request("/nowhere", { headers }),
+    ]);
+    // The lines go out at the next turn of the event loop.
+    await new Promise(setImmediate);
+    const lines = write.mock.calls.map(([text]) => String(text)).join("");
+    expect(lines.split("\n").sort()).toEqual([
+      "",
+      expect.stringMatching(/^GET \/nowhere 404 \d+ms$/),
+      expect.stringMatching(/^GET \/t\/parties 200 \d+ms$/),
+    ]);
   });
 
   test.each(["/admin", "/admin/tenants", "/t", "/t/unknown"])(

@@ -1,4 +1,5 @@
 import type pg from "pg";
+import { drawingThreads } from "../lib/billing";
 
 /** The pool of one server process at most: more connections would only queue in the engine. */
 export const MAX_POOL = 20;
@@ -10,6 +11,8 @@ const KEPT_BACK = 6;
 export interface WorkerShare {
   poolSize: number;
   passwordThreads: number;
+  /** Threads that lay out a long list of bills for one PDF. */
+  drawingThreads: number;
 }
 
 /** Shares of `open` connections and of the cores among `workers` processes, so the totals fit. */
@@ -17,6 +20,7 @@ export function workerShare(open: number, workers: number, cores: number): Worke
   return {
     poolSize: Math.max(1, Math.min(MAX_POOL, Math.floor((open - KEPT_BACK) / workers))),
     passwordThreads: Math.max(1, Math.floor(cores / workers)),
+    drawingThreads: Math.max(1, Math.floor(drawingThreads(cores) / workers)),
   };
 }
 

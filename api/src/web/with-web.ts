@@ -37,6 +37,16 @@ async function fileOf(folder: string, path: string): Promise<string | undefined>
   }
 }
 
+/** The path of a request's address, which the server has already normalised, without a `URL`. */
+function pathOf(url: string): string {
+  const start = url.indexOf("/", url.indexOf("//") + 2);
+  if (start === -1) return "/";
+  const query = url.indexOf("?", start);
+  const hash = url.indexOf("#", start);
+  const end = Math.min(query === -1 ? url.length : query, hash === -1 ? url.length : hash);
+  return url.slice(start, end);
+}
+
 function answer(method: string, body: Uint8Array | string, type: string, cache: string) {
   return new Response(method === "HEAD" ? null : body, {
     status: 200,
@@ -57,7 +67,7 @@ export function withWeb<Rest extends unknown[]>(
   return async (request, ...rest) => {
     const method = request.method;
     if (method !== "GET" && method !== "HEAD") return app.fetch(request, ...rest);
-    const { pathname } = new URL(request.url);
+    const pathname = pathOf(request.url);
     // The folder holds no file under an API path; only an encoded one ("%2F..") may climb to one.
     if (isApiPath(pathname) && !pathname.includes("%")) return app.fetch(request, ...rest);
     const file = pathname === "/" ? undefined : await fileOf(folder, pathname);

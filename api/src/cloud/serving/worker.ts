@@ -3,6 +3,7 @@ import type { Server } from "node:http";
 import { createDatabase } from "@kovira/db";
 import type pg from "pg";
 import { limitPasswordThreads } from "../../identity/password";
+import { limitDrawingThreads } from "../../lib/billing";
 import { cloudPool } from "../database";
 import type { CloudSettings } from "../settings";
 import type { WorkerShare } from "../worker-share";
@@ -48,6 +49,7 @@ export function serveAsWorker(settings: CloudSettings): void {
   process.once("message", (start: WorkerStart) => {
     if (closing) return;
     limitPasswordThreads(start.share.passwordThreads);
+    limitDrawingThreads(start.share.drawingThreads);
     pool = cloudPool(start.url, settings, start.share.poolSize);
     try {
       server = listen(settings, { db: createDatabase(pool), pool }, start.secrets, {

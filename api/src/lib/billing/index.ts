@@ -16,7 +16,7 @@ export {
 } from "./cancel-bill";
 export { type InvoiceView, type InvoiceViewLine, invoiceView } from "./invoice-view";
 export { type PdfCaller, type PdfQuery, pdfInputs } from "./pdf-inputs";
-export { printInvoices } from "./print-threads";
+export { drawingThreads, limitDrawingThreads, printInvoices } from "./print-threads";
 export { type QuickBillInput, quickBill } from "./quick-bill";
 export {
   type InvoiceFilters,

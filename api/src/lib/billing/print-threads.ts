@@ -16,7 +16,16 @@ export interface DrawJob {
 
 export type DrawAnswer = { id: number; drawn: DrawnInvoice[] } | { id: number; error: string };
 
-const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** The drawing threads of a process alone on `cores` cores: the request's own thread draws too. */
+export const drawingThreads = (cores: number) => Math.max(1, Math.min(4, cores - 1));
+
+let threadCount = drawingThreads(availableParallelism());
+
+/** Caps the drawing threads, for a process that shares the cores with others. */
+export function limitDrawingThreads(count: number): void {
+  threadCount = count;
+}
+
 /** Fewer bills than this a share are drawn sooner here than sent to a thread and back. */
 const SHARE = 10;
 const ENTRY = new URL("./print-worker.ts", import.meta.url);
@@ -64,7 +73,8 @@ class DrawingThread {
   }
 }
 
-const threads = Array.from({ length: THREADS }, () => new DrawingThread());
+// Made at the first long list, once the process knows its share of the cores.
+let threads: DrawingThread[] | undefined;
 
 /** Contiguous shares of the list, as even as they come. */
 function shares<T>(items: readonly T[], count: number): T[][] {
@@ -82,12 +92,14 @@ export async function printInvoices(
   inputs: readonly InvoicePdfInput[],
   createdAt?: Date,
 ): Promise<Uint8Array> {
-  const count = Math.min(THREADS + 1, Math.floor(inputs.length / SHARE));
+  threads ??= Array.from({ length: threadCount }, () => new DrawingThread());
+  const drawing = threads;
+  const count = Math.min(drawing.length + 1, Math.floor(inputs.length / SHARE));
   if (count < 2) return renderInvoicesPdf(inputs, createdAt);
   const [here, ...away] = shares(inputs, count);
   const drawn = await Promise.all([
     drawInvoices(here ?? []),
-    ...away.map((share, i) => (threads[i] as DrawingThread).draw(share)),
+    ...away.map((share, i) => (drawing[i] as DrawingThread).draw(share)),
   ]);
   return drawnInvoicesPdf(inputs, drawn.flat(), createdAt);
 }
