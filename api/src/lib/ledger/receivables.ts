@@ -142,22 +142,9 @@ async function readRows(
     GROUP BY ${groupBy}
     ${having}
     ORDER BY name, id`);
-  return rows.map((row) => {
-    const head: Pick<ReceivablesRow, "id" | "name"> & Partial<ReceivablesRow> = {
-      id: row.id ?? null,
-      name: row.name ?? "",
-    };
-    if (byCustomer) {
-      Object.assign(head, {
-        code: row.code,
-        phone: row.phone,
-        place: row.place,
-        routeName: row.routeName,
-        lastPayment: row.lastPayment,
-      });
-    }
-    return {
-      ...head,
+  // Each row is built as one literal: growing it step by step cost milliseconds per thousand rows.
+  return rows.map((row): ReceivablesRow => {
+    const figures = {
       outstandingPaise: figure(row.outstanding),
       overduePaise: figure(row.overdue),
       bills: figure(row.bills),
@@ -170,6 +157,11 @@ async function readRows(
         d90_plus: figure(row.d90_plus),
       },
     };
+    const id = row.id ?? null;
+    const name = row.name ?? "";
+    if (!byCustomer) return { id, name, ...figures };
+    const { code, phone, place, routeName, lastPayment } = row;
+    return { id, name, code, phone, place, routeName, lastPayment, ...figures };
   });
 }
 
