@@ -130,10 +130,14 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
     salesIn(previous),
     collectionsIn(range),
     collectionsIn(previous),
-    one(
-      tx.execute<Row>(sql`SELECT count(*) FILTER (WHERE s.status = 'low') AS low,
-      count(*) FILTER (WHERE s.status = 'out') AS out FROM ${stockedFigures()}`),
-    ),
+    // The stock tile's counts and the items short of pending orders, over one pass of the figures.
+    tx.execute<Row>(sql`WITH stocked AS (SELECT * FROM ${stockedFigures()})
+      SELECT c.low, c.out, t.id, t.name, t.unit, t.on_hand, t.committed
+      FROM (SELECT count(*) FILTER (WHERE status = 'low') AS low,
+        count(*) FILTER (WHERE status = 'out') AS out FROM stocked) c
+      LEFT JOIN LATERAL (SELECT * FROM stocked WHERE committed > 0 AND available < 0
+        ORDER BY available, name, id LIMIT 10) t ON true
+      ORDER BY t.available, t.name, t.id`),
     one(tx.execute<Row>(sql`SELECT count(*) AS n FROM ${orders} WHERE status = 'billed'`)),
     salesTrend(tx, range, today),
     ordersByStatus(tx, range),
@@ -157,7 +161,7 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
     routePerformance(tx, range, today, settings),
   ]);
 
-  const [toBill, overdueBills, shortItems] = await Promise.all([
+  const [toBill, overdueBills] = await Promise.all([
     tx.execute<Row>(sql`SELECT o.id, o.number, o.order_date::text AS "orderDate", o.total_paise AS total,
       p.name AS customer, o.customer_id AS "customerId", (${today}::date - o.order_date) AS age
       FROM ${orders} o JOIN ${parties} p ON p.id = o.customer_id
@@ -168,10 +172,9 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
       FROM ${invoices} JOIN ${parties} p ON p.id = invoices.customer_id
       LEFT JOIN ${routes} r ON r.id = p.route_id
       WHERE ${overdue} ORDER BY days DESC, balance DESC, invoices.number LIMIT 10`),
-    tx.execute<Row>(sql`SELECT s.id, s.name, s.unit, s.on_hand, s.committed FROM ${stockedFigures()}
-      WHERE s.committed > 0 AND s.available < 0 ORDER BY s.available, s.name, s.id LIMIT 10`),
   ]);
 
+  const shortItems = stock.rows.filter((row) => row.id !== null);
   // The open bills' ageing buckets split the outstanding money; the four overdue ones, the overdue.
   const overduePaise =
     ageingTotals.d1_30 + ageingTotals.d31_60 + ageingTotals.d61_90 + ageingTotals.d90_plus;
@@ -201,7 +204,7 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
       },
       outstanding: { valuePaise: ageingTotals.notDue + overduePaise },
       overdue: { valuePaise: overduePaise, bills: ageingTotals.overdueBills },
-      lowStock: { low: figure(stock.low), out: figure(stock.out) },
+      lowStock: { low: figure(stock.rows[0]?.low), out: figure(stock.rows[0]?.out) },
       toShip: { count: figure(billed.n) },
       orders: {
         count: live.reduce((sum, row) => sum + row.count, 0),
@@ -242,7 +245,7 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
         days: figure(row.days),
         balancePaise: figure(row.balance),
       })),
-      shortItems: shortItems.rows.map((row) => ({
+      shortItems: shortItems.map((row) => ({
         variantId: row.id,
         name: row.name,
         unit: row.unit,

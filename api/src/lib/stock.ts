@@ -359,7 +359,10 @@ export function stockTotals(warehouseId?: string): StockTotals {
       on: sql`st_levels.variant_id = "variants"."id"`,
     },
     pending: {
-      table: sql`(SELECT oi.variant_id, sum(oi.qty) AS qty FROM ${orderItems} oi JOIN ${orders} o ON o.id = oi.order_id WHERE o.status = 'pending'${pendingInWarehouse(warehouseId)} GROUP BY oi.variant_id) st_pending`,
+      // Each pending order's lines by index: under row-level security the planner takes a quarter
+      // of all orders to be pending and would otherwise scan every order line ever written.
+      // OFFSET 0 keeps the lateral lookup from being flattened back into that scan.
+      table: sql`(SELECT oi.variant_id, sum(oi.qty) AS qty FROM ${orders} o CROSS JOIN LATERAL (SELECT l.variant_id, l.qty FROM ${orderItems} l WHERE l.order_id = o.id OFFSET 0) oi WHERE o.status = 'pending'${pendingInWarehouse(warehouseId)} GROUP BY oi.variant_id) st_pending`,
       on: sql`st_pending.variant_id = "variants"."id"`,
     },
     figures: figuresOf(

@@ -64,36 +64,50 @@ const BUCKETS: [keyof Ageing, number, number][] = [
 
 type Figures = Record<string, string | null>;
 
-async function conditions(
+/** Conditions on the customer of each open bill: the caller's scope and the query's filters. */
+async function customerConditions(
   tx: TenantTransaction,
   ctx: Caller,
   query: ReceivablesQuery,
   settings: TenantSettings,
 ) {
   const scope = await agentScope(tx, ctx, settings);
-  const where: (SQL | undefined)[] = [
-    eq(invoices.status, "issued"),
-    sql`${invoices.balancePaise} > 0`,
-    customerScope(scope),
-  ];
+  const where: (SQL | undefined)[] = [customerScope(scope)];
   if (query.routeId) where.push(eq(parties.routeId, query.routeId));
   if (query.routeIds) where.push(inArray(parties.routeId, query.routeIds));
   if (query.q) {
     const pattern = containing(query.q);
     where.push(or(ilike(parties.name, pattern), ilike(parties.phone, pattern)));
   }
-  return and(...where);
+  return and(...where) ?? sql`true`;
 }
 
-/** One row per customer or per customer's route, summed in one grouped query. */
+/**
+ * The open bills summed per customer and ageing bucket (0 not overdue, then the buckets in order):
+ * the overdue test and the days are worked out once per bill, not once per figure.
+ */
+function openBillsByBucket(today: string, overdueOnDelivery: boolean): SQL {
+  const overdue = overdueSql(today, overdueOnDelivery);
+  const days = daysOverdueSql(today);
+  const bucket = sql.join(
+    BUCKETS.map(([, , high], index) => sql`WHEN ${days} <= ${high}::int THEN ${index + 1}::int`),
+    sql` `,
+  );
+  return sql`(SELECT ${invoices.customerId} AS customer_id,
+      CASE WHEN ${overdue} THEN CASE ${bucket} END ELSE 0 END AS bucket,
+      sum(${invoices.balancePaise}) AS paise, count(*) AS bills, max(${days}) AS days
+    FROM ${invoices}
+    WHERE ${invoices.status} = 'issued' AND ${invoices.balancePaise} > 0
+    GROUP BY 1, 2) AS open`;
+}
+
+/** One row per customer or per customer's route, summed over the open bills' buckets. */
 async function readRows(
   tx: TenantTransaction,
   ctx: Caller,
   query: ReceivablesQuery,
 ): Promise<ReceivablesRow[]> {
   const settings = await getSettings(tx);
-  const overdue = overdueSql(ctx.today, settings.overdueOnDelivery);
-  const days = daysOverdueSql(ctx.today);
   const byCustomer = query.groupBy === "customer";
   const group = byCustomer
     ? sql`${parties.id}::text AS id, ${parties.name} AS name, ${parties.code} AS code,
@@ -107,41 +121,30 @@ async function readRows(
     ? sql`${parties.id}, ${routes.name}`
     : sql`${parties.routeId}, ${routes.name}`;
   const buckets = BUCKETS.map(
-    ([key, low, high]) =>
-      sql`, sum(${invoices.balancePaise}) FILTER (WHERE ${overdue} AND ${days} BETWEEN ${low}::int AND ${high}::int) AS ${sql.identifier(key)}`,
+    ([key], index) =>
+      sql`, sum(open.paise) FILTER (WHERE open.bucket = ${index + 1}::int) AS ${sql.identifier(key)}`,
   );
-  const having = query.overdueOnly ? sql`HAVING count(*) FILTER (WHERE ${overdue}) > 0` : sql``;
+  const having = query.overdueOnly
+    ? sql`HAVING sum(open.bills) FILTER (WHERE open.bucket > 0) > 0`
+    : sql``;
   const { rows } = await tx.execute<Figures>(sql`
     SELECT ${group},
-      sum(${invoices.balancePaise}) AS outstanding,
-      sum(${invoices.balancePaise}) FILTER (WHERE ${overdue}) AS overdue,
-      count(*) AS bills,
-      count(*) FILTER (WHERE ${overdue}) AS "overdueBills",
-      max(${days}) FILTER (WHERE ${overdue}) AS "oldestDays"
+      sum(open.paise) AS outstanding,
+      sum(open.paise) FILTER (WHERE open.bucket > 0) AS overdue,
+      sum(open.bills) AS bills,
+      sum(open.bills) FILTER (WHERE open.bucket > 0) AS "overdueBills",
+      max(open.days) FILTER (WHERE open.bucket > 0) AS "oldestDays"
       ${sql.join(buckets)}
-    FROM ${invoices}
-    JOIN ${parties} ON ${parties.id} = ${invoices.customerId}
+    FROM ${openBillsByBucket(ctx.today, settings.overdueOnDelivery)}
+    JOIN ${parties} ON ${parties.id} = open.customer_id
     LEFT JOIN ${routes} ON ${routes.id} = ${parties.routeId}
-    WHERE ${await conditions(tx, ctx, query, settings)}
+    WHERE ${await customerConditions(tx, ctx, query, settings)}
     GROUP BY ${groupBy}
     ${having}
     ORDER BY name, id`);
-  return rows.map((row) => {
-    const head: Pick<ReceivablesRow, "id" | "name"> & Partial<ReceivablesRow> = {
-      id: row.id ?? null,
-      name: row.name ?? "",
-    };
-    if (byCustomer) {
-      Object.assign(head, {
-        code: row.code,
-        phone: row.phone,
-        place: row.place,
-        routeName: row.routeName,
-        lastPayment: row.lastPayment,
-      });
-    }
-    return {
-      ...head,
+  // Each row is built as one literal: growing it step by step cost milliseconds per thousand rows.
+  return rows.map((row): ReceivablesRow => {
+    const figures = {
       outstandingPaise: figure(row.outstanding),
       overduePaise: figure(row.overdue),
       bills: figure(row.bills),
@@ -154,6 +157,11 @@ async function readRows(
         d90_plus: figure(row.d90_plus),
       },
     };
+    const id = row.id ?? null;
+    const name = row.name ?? "";
+    if (!byCustomer) return { id, name, ...figures };
+    const { code, phone, place, routeName, lastPayment } = row;
+    return { id, name, code, phone, place, routeName, lastPayment, ...figures };
   });
 }
 
