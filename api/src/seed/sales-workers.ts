@@ -4,7 +4,7 @@ import type { Progress } from "./batches";
 import type { SalesJob, SalesShare } from "./sales";
 
 /** What a worker needs of one tenant's trade, as plain data. */
-export type SalesPlan = Omit<SalesJob, "db" | "random" | "progress" | "share" | "part"> & {
+export type SalesPlan = Omit<SalesJob, "db" | "random" | "progress" | "share"> & {
   /** The tenant's seed: its sales draw from the same source in every worker. */
   seed: string;
 };
@@ -13,24 +13,13 @@ export interface WorkerJob {
   url: string;
   plans: SalesPlan[];
   share: SalesShare;
-  /** The share's orders, or its money, which waits for each month's orders. */
-  part: "orders" | "money";
 }
 
-/** A step a money worker finished, with the documents it wrote in it. */
+/** A step a worker finished, with the documents it wrote in it. */
 export interface WorkerReport {
   step: string;
   documents: number;
 }
-
-/** An orders worker placed a month of a tenant's orders: passed on to the share's money worker. */
-export interface MonthPlaced {
-  plan: number;
-  month: number;
-}
-
-const placedMonth = (message: WorkerReport | MonthPlaced): message is MonthPlaced =>
-  "month" in message;
 
 const WORKER = new URL("./sales-worker.ts", import.meta.url);
 
@@ -44,9 +33,8 @@ function finished(worker: Worker): Promise<void> {
 }
 
 /**
- * The tenants' trade in `workers` shares, each with two threads and connections of their own to
- * `url`, one placing the share's orders and one writing its money, and every tenant's customers
- * split among the shares alike. A step is reported once every share finished it.
+ * The tenants' trade in `workers` threads, each with connections of its own to `url` and every
+ * tenant's customers split among them alike. A step is reported once every worker finished it.
  */
 export async function seedSalesInWorkers(
   url: string,
@@ -55,17 +43,11 @@ export async function seedSalesInWorkers(
   progress: Progress,
 ): Promise<void> {
   const steps = new Map<string, { workers: number; documents: number }>();
-  const start = (index: number, part: WorkerJob["part"]) =>
-    tsWorker(WORKER, { url, plans, share: { index, of: workers }, part } satisfies WorkerJob);
-  const shares = Array.from({ length: workers }, (_, index) => ({
-    orders: start(index, "orders"),
-    money: start(index, "money"),
-  }));
-  for (const { orders, money } of shares) {
-    orders.on("message", (placed: MonthPlaced) => money.postMessage(placed));
-    money.on("message", (message: WorkerReport | MonthPlaced) => {
-      if (placedMonth(message)) return;
-      const { step, documents } = message;
+  const threads = Array.from({ length: workers }, (_, index) =>
+    tsWorker(WORKER, { url, plans, share: { index, of: workers } } satisfies WorkerJob),
+  );
+  for (const thread of threads) {
+    thread.on("message", ({ step, documents }: WorkerReport) => {
       const seen = steps.get(step) ?? { workers: 0, documents: 0 };
       seen.workers += 1;
       seen.documents += documents;
@@ -73,7 +55,6 @@ export async function seedSalesInWorkers(
       if (seen.workers === workers) progress(step, seen.documents, seen.documents);
     });
   }
-  const threads = shares.flatMap(({ orders, money }) => [orders, money]);
   try {
     await Promise.all(threads.map(finished));
   } finally {

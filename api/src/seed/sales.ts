@@ -36,17 +36,7 @@ export interface SalesJob {
   progress: Progress;
   /** This worker's customers: those whose place in `customers` is `index` modulo `of`. */
   share: SalesShare;
-  /**
-   * The orders or the money of the share, each written by a thread of its own, so a writer that
-   * holds a number series never waits behind the other's work; the money of a month follows its
-   * orders.
-   */
-  part: SalesPart;
 }
-
-export type SalesPart =
-  | { kind: "orders"; placed: (month: number) => void }
-  | { kind: "money"; whenPlaced: (month: number) => Promise<void> };
 
 export interface SalesShare {
   index: number;
@@ -164,23 +154,23 @@ export async function seedSales(job: SalesJob): Promise<void> {
   const write = (work: (tx: TenantTransaction) => Promise<unknown>) =>
     withTenantRetry(db, shop.tenantId, work);
 
-  // Every worker plans the whole month alike and keeps its own customers' orders.
-  const ownOrders = (index: number, month: Month) =>
-    planOrders(
+  async function place(index: number, month: Month): Promise<PlannedOrder[]> {
+    // Every worker plans the whole month alike and places its own customers' orders.
+    const planned = planOrders(
       job,
       month,
       Math.round((orderTotal * daysIn(month)) / days),
       job.random.fork(`orders ${index}`),
-    ).filter((order) => own.has(order.input.customerId));
-
-  async function place(index: number, month: Month): Promise<void> {
-    for (const order of ownOrders(index, month)) {
+    );
+    const orders = planned.filter((order) => own.has(order.input.customerId));
+    for (const order of orders) {
       const ctx = actingAs(shop, office, order.date);
       await write((tx) => createOrder(tx, ctx, order.input));
       if (order.fate === "cancel") {
         await write((tx) => cancelOrder(tx, ctx, order.input.id, { reason: "Customer cancelled" }));
       }
     }
+    return orders;
   }
 
   async function bill(orders: readonly PlannedOrder[]): Promise<number> {
@@ -242,39 +232,38 @@ export async function seedSales(job: SalesJob): Promise<void> {
     await write((tx) => createAdjustment(tx, actingAs(shop, dispatch, date), input));
   }
 
-  const { part } = job;
-  if (part.kind === "orders") {
-    // Orders depend on no money, so each financial year's orders are placed in a chain of their
-    // own ahead of the money: each chain on a connection of its own, each year in its own series.
-    const lastOfYear = new Map<string, Promise<unknown>>();
-    for (const [index, month] of months.entries()) {
-      const year = fyOf(month.from).label;
-      const done = (lastOfYear.get(year) ?? Promise.resolve())
-        .then(() => place(index, month))
-        .then(() => part.placed(index));
-      lastOfYear.set(year, done);
-    }
-    await Promise.all(lastOfYear.values());
-    return;
+  // Orders depend on no money, so each financial year's orders are placed in a chain of their own
+  // ahead of the money: each chain on a connection of its own, each year in its own series.
+  const placed: Promise<PlannedOrder[]>[] = [];
+  const lastOfYear = new Map<string, Promise<unknown>>();
+  for (const [index, month] of months.entries()) {
+    const year = fyOf(month.from).label;
+    const done = (lastOfYear.get(year) ?? Promise.resolve()).then(() => place(index, month));
+    lastOfYear.set(year, done);
+    placed.push(done);
   }
   // The money follows month by month: receipts pay the oldest bills.
-  for (const [index, month] of months.entries()) {
-    await part.whenPlaced(index);
-    const orders = ownOrders(index, month);
-    const billed = await bill(orders);
-    // The tenant's own stock work falls to the first worker alone.
-    if (share.index === 0 && daysIn(month) > 14) await adjust(index, month);
-    const receipts = planReceipts(
-      await duesOf(index),
-      month,
-      job.random.fork(`receipts ${index}`),
-      heavy,
-    );
-    for (const receipt of receipts) {
-      await write((tx) => recordPayment(tx, actingAs(shop, office, receipt.paidOn), receipt.input));
+  const money = (async () => {
+    for (const [index, month] of months.entries()) {
+      const orders = (await placed[index]) ?? [];
+      const billed = await bill(orders);
+      // The tenant's own stock work falls to the first worker alone.
+      if (share.index === 0 && daysIn(month) > 14) await adjust(index, month);
+      const receipts = planReceipts(
+        await duesOf(index),
+        month,
+        job.random.fork(`receipts ${index}`),
+        heavy,
+      );
+      for (const receipt of receipts) {
+        await write((tx) =>
+          recordPayment(tx, actingAs(shop, office, receipt.paidOn), receipt.input),
+        );
+      }
+      const written = orders.length + billed + receipts.length;
+      const step = `${shop.name}: orders, bills and receipts of ${month.from.slice(0, 7)}`;
+      job.progress(step, written, written);
     }
-    const written = orders.length + billed + receipts.length;
-    const step = `${shop.name}: orders, bills and receipts of ${month.from.slice(0, 7)}`;
-    job.progress(step, written, written);
-  }
+  })();
+  await Promise.all([...placed, money]);
 }
