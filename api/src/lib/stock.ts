@@ -89,28 +89,19 @@ async function lockTrackedLevels(
       WHERE ${tracked} ORDER BY ${variants.id}
       ON CONFLICT DO NOTHING`)
       .execute(),
+    // The ids go straight to the level key, so the levels are found by index; the item joined
+    // for its name and tracking is read, not locked.
     tx
-      .select({
-        variantId: stockLevels.variantId,
-        onHand: stockLevels.onHand,
-        name: sql<string>`(SELECT ${variants.name} FROM ${variants} WHERE ${variants.id} = ${stockLevels.variantId})`,
-      })
-      .from(stockLevels)
-      .where(
-        and(
-          eq(stockLevels.warehouseId, warehouseId),
-          inArray(
-            stockLevels.variantId,
-            tx.select({ id: variants.id }).from(variants).where(tracked),
-          ),
-        ),
-      )
-      .orderBy(asc(stockLevels.variantId))
-      .for("update")
+      .execute<{ variantId: string; onHand: string; name: string }>(sql`
+      SELECT sl.variant_id AS "variantId", sl.on_hand AS "onHand", v.name
+      FROM ${stockLevels} sl JOIN ${variants} v ON v.id = sl.variant_id
+      WHERE sl.warehouse_id = ${warehouseId}::uuid AND sl.variant_id IN ${ids}
+        AND v.id IN ${ids} AND v.track_stock
+      ORDER BY sl.variant_id FOR UPDATE OF sl`)
       .execute(),
   ]);
   return new Map(
-    levels.map((level) => [level.variantId, { name: level.name, onHand: m(level.onHand) }]),
+    levels.rows.map((level) => [level.variantId, { name: level.name, onHand: m(level.onHand) }]),
   );
 }
 

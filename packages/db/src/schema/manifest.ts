@@ -494,6 +494,7 @@ export const indexes: string[] = [
   "unique invoices_client_uq (tenant_id, client_id) where client_id is not null",
   "invoices_date_idx (tenant_id, invoice_date)",
   "invoices_customer_idx (tenant_id, customer_id)",
+  "invoices_order_idx (tenant_id, order_id)",
   "invoices_open_idx (tenant_id, status, balance_paise)",
   "invoices_agent_idx (tenant_id, agent_id, invoice_date)",
   "invoices_route_idx (tenant_id, route_id, invoice_date)",

@@ -226,6 +226,8 @@ export const invoices = app.table(
     uniqueIndex("invoices_client_uq").on(t.tenantId, t.clientId).where(sql`client_id is not null`),
     index("invoices_date_idx").on(t.tenantId, t.invoiceDate),
     index("invoices_customer_idx").on(t.tenantId, t.customerId),
+    // An order's bills, cancelled ones too, as its view reads them.
+    index("invoices_order_idx").on(t.tenantId, t.orderId),
     index("invoices_open_idx").on(t.tenantId, t.status, t.balancePaise),
     index("invoices_agent_idx").on(t.tenantId, t.agentId, t.invoiceDate),
     index("invoices_route_idx").on(t.tenantId, t.routeId, t.invoiceDate),

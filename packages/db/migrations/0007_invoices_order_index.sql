@@ -1,0 +1,1 @@
+CREATE INDEX "invoices_order_idx" ON "app"."invoices" USING btree ("tenant_id","order_id");
