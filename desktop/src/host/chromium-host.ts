@@ -46,6 +46,8 @@ export interface ChromiumHostOptions {
   headless?: boolean;
   downloads?: string;
   keyStore?: KeyStore;
+  /** Ends the process once the quit is done; a host inside another program passes its own. */
+  endProcess?: () => void;
 }
 
 // The page's permission names (CDP's `PermissionType` names are not accepted here), with the
@@ -165,7 +167,8 @@ export class ChromiumHost extends HostBase implements Host {
     // A failure noted before the quit keeps its status. The loop runs dry once the browser, the
     // lock and the server are closed; a stray handle must not keep the program alive.
     if (!process.exitCode) process.exitCode = code;
-    setTimeout(() => process.exit(), 2_000).unref();
+    const end = this.options.endProcess ?? (() => process.exit());
+    setTimeout(end, 2_000).unref();
   }
 
   keyStore() {

@@ -84,6 +84,8 @@ beforeAll(async () => {
     version: "0.1.0",
     packaged: false,
     keyStore: memoryKeyStore(),
+    // The quit must not end the test runner's process.
+    endProcess: () => {},
   });
   const started = await startShell(host, {
     env: { KOVIRA_API_URL: proxy.origin },
