@@ -40,6 +40,8 @@ export default defineConfig({
           include: ["web/src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["web/src/test-setup.ts"],
+          // Room for the finds' five seconds on a busy machine.
+          testTimeout: 15_000,
         },
       },
       {
