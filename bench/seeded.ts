@@ -8,13 +8,11 @@ import { type SeedResult, seedDatabase } from "../api/src/seed";
 import { testApp } from "../api/src/test/kit";
 import { serveOnLoopback } from "./server";
 
-// Seeding takes minutes: the database is kept under .data and seeded again only when the seeder,
-// the migrations or the size change.
+// Seeding takes minutes: the database is kept under .data and seeded again only when the seeder or
+// the size change. Migrations added since are applied to the kept database when it opens, as at any
+// start of the server.
 const FOLDER = fileURLToPath(new URL("../.data/bench-seed", import.meta.url));
 const SEEDER = fileURLToPath(new URL("../api/src/seed", import.meta.url));
-const JOURNAL = fileURLToPath(
-  new URL("../packages/db/migrations/meta/_journal.json", import.meta.url),
-);
 const STAMP = join(FOLDER, "seeded.json");
 
 export const BENCH_INVOICES = Number(process.env.BENCH_INVOICES ?? 100_000);
@@ -23,7 +21,7 @@ async function fingerprint(): Promise<string> {
   const hash = createHash("sha256").update(`invoices ${BENCH_INVOICES}\n`);
   const files = (await readdir(SEEDER)).filter((f) => !f.endsWith(".test.ts")).sort();
   for (const file of files) hash.update(file).update(await readFile(join(SEEDER, file)));
-  return hash.update(await readFile(JOURNAL)).digest("hex");
+  return hash.digest("hex");
 }
 
 interface Stamp {
