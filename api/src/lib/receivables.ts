@@ -11,14 +11,26 @@ const ofTable =
 const invoicesRow = ofTable("invoices");
 const iRow = ofTable("i");
 
-function overdueOf(col: Column, today: string, overdueOnDelivery: boolean): SQL<boolean> {
+function pastDueOf(col: Column, today: string, overdueOnDelivery: boolean): SQL<boolean> {
   const due = col("due_date");
-  return sql<boolean>`(${col("status")} = 'issued' AND ${col("balance_paise")} > 0 AND ${due} IS NOT NULL AND (${due} < ${today}::date OR (${due} = ${today}::date AND ${col("credit_days")} = 0 AND ${overdueOnDelivery}::boolean)))`;
+  return sql<boolean>`(${due} IS NOT NULL AND (${due} < ${today}::date OR (${due} = ${today}::date AND ${col("credit_days")} = 0 AND ${overdueOnDelivery}::boolean)))`;
+}
+
+function overdueOf(col: Column, today: string, overdueOnDelivery: boolean): SQL<boolean> {
+  return sql<boolean>`(${col("status")} = 'issued' AND ${col("balance_paise")} > 0 AND ${pastDueOf(col, today, overdueOnDelivery)})`;
 }
 
 /** Whether the query's `invoices` row is overdue on `today`. */
 export function overdueSql(today: string, overdueOnDelivery: boolean): SQL<boolean> {
   return overdueOf(invoicesRow, today, overdueOnDelivery);
+}
+
+/**
+ * Whether the query's `invoices` row, already known to be issued and unpaid, is overdue on `today`:
+ * it reads only the due date and credit days, so an index holding those answers it alone.
+ */
+export function pastDueSql(today: string, overdueOnDelivery: boolean): SQL<boolean> {
+  return pastDueOf(invoicesRow, today, overdueOnDelivery);
 }
 
 /** The overdue test over an `invoices` row named `i`, for hand-written subqueries. */

@@ -6,7 +6,7 @@ import { containing, csvIds, listQuery, type PagedResult } from "../../list";
 import { agentScope, customerScope } from "../agent-scope";
 import { figure } from "../figures";
 import type { Caller } from "../payments/visible-customer";
-import { daysOverdueSql, overdueSql } from "../receivables";
+import { daysOverdueSql, pastDueSql } from "../receivables";
 import { getSettings, type TenantSettings } from "../settings";
 
 export const receivablesQuery = listQuery
@@ -83,25 +83,47 @@ async function customerConditions(
 }
 
 /**
- * The open bills summed per customer and ageing bucket (0 not overdue, then the buckets in order):
- * the overdue test and the days are worked out once per bill, not once per figure.
+ * The figures of each customer's open bills, with how a route sums them: (name, per customer, per
+ * route). `bill.bucket` is 0 for a bill not overdue, then the ageing buckets in order.
  */
-function openBillsByBucket(today: string, overdueOnDelivery: boolean): SQL {
-  const overdue = overdueSql(today, overdueOnDelivery);
+const FIGURES: [string, SQL, SQL][] = [
+  ["outstanding", sql`sum(bill.paise)`, sql`sum(owed.outstanding)`],
+  ["overdue", sql`sum(bill.paise) FILTER (WHERE bill.bucket > 0)`, sql`sum(owed.overdue)`],
+  ["bills", sql`count(*)`, sql`sum(owed.bills)`],
+  ["overdueBills", sql`count(*) FILTER (WHERE bill.bucket > 0)`, sql`sum(owed."overdueBills")`],
+  ["oldestDays", sql`max(bill.days) FILTER (WHERE bill.bucket > 0)`, sql`max(owed."oldestDays")`],
+  ...BUCKETS.map(([key], index): [string, SQL, SQL] => [
+    key,
+    sql`sum(bill.paise) FILTER (WHERE bill.bucket = ${index + 1}::int)`,
+    sql`sum(owed.${sql.identifier(key)})`,
+  ]),
+];
+
+/**
+ * The open bills summed per customer in one pass over the index of owed bills, which holds every
+ * column read here, so the bills' rows themselves are not visited. The bucket and the days are
+ * worked out once per bill (OFFSET 0 keeps the planner from copying them into each figure).
+ */
+function owedByCustomer(today: string, overdueOnDelivery: boolean): SQL {
   const days = daysOverdueSql(today);
   const bucket = sql.join(
     BUCKETS.map(([, , high], index) => sql`WHEN ${days} <= ${high}::int THEN ${index + 1}::int`),
     sql` `,
   );
-  return sql`(SELECT ${invoices.customerId} AS customer_id,
-      CASE WHEN ${overdue} THEN CASE ${bucket} END ELSE 0 END AS bucket,
-      sum(${invoices.balancePaise}) AS paise, count(*) AS bills, max(${days}) AS days
-    FROM ${invoices}
-    WHERE ${invoices.status} = 'issued' AND ${invoices.balancePaise} > 0
-    GROUP BY 1, 2) AS open`;
+  const figures = FIGURES.map(
+    ([name, perCustomer]) => sql`${perCustomer} AS ${sql.identifier(name)}`,
+  );
+  return sql`(SELECT bill.customer_id, ${sql.join(figures, sql`, `)}
+    FROM (SELECT ${invoices.customerId} AS customer_id, ${invoices.balancePaise} AS paise,
+        CASE WHEN ${pastDueSql(today, overdueOnDelivery)} THEN CASE ${bucket} END ELSE 0 END AS bucket,
+        ${days} AS days
+      FROM ${invoices}
+      WHERE ${invoices.status} = 'issued' AND ${invoices.balancePaise} > 0
+      OFFSET 0) AS bill
+    GROUP BY bill.customer_id) AS owed`;
 }
 
-/** One row per customer or per customer's route, summed over the open bills' buckets. */
+/** One row per customer or per customer's route, summed over the open bills. */
 async function readRows(
   tx: TenantTransaction,
   ctx: Caller,
@@ -109,39 +131,31 @@ async function readRows(
 ): Promise<ReceivablesRow[]> {
   const settings = await getSettings(tx);
   const byCustomer = query.groupBy === "customer";
-  const group = byCustomer
-    ? sql`${parties.id}::text AS id, ${parties.name} AS name, ${parties.code} AS code,
-        ${parties.phone} AS phone, ${parties.place} AS place, ${routes.name} AS "routeName",
-        (SELECT ${payments.paidOn}::text FROM ${payments}
-          WHERE ${payments.customerId} = ${parties.id}
-            AND ${payments.status} IN ('recorded', 'pending_verification')
-          ORDER BY ${payments.paidOn} DESC LIMIT 1) AS "lastPayment"`
-    : sql`${parties.routeId}::text AS id, coalesce(${routes.name}, 'No route') AS name`;
-  const groupBy = byCustomer
-    ? sql`${parties.id}, ${routes.name}`
-    : sql`${parties.routeId}, ${routes.name}`;
-  const buckets = BUCKETS.map(
-    ([key], index) =>
-      sql`, sum(open.paise) FILTER (WHERE open.bucket = ${index + 1}::int) AS ${sql.identifier(key)}`,
-  );
-  const having = query.overdueOnly
-    ? sql`HAVING sum(open.bills) FILTER (WHERE open.bucket > 0) > 0`
-    : sql``;
-  const { rows } = await tx.execute<Figures>(sql`
-    SELECT ${group},
-      sum(open.paise) AS outstanding,
-      sum(open.paise) FILTER (WHERE open.bucket > 0) AS overdue,
-      sum(open.bills) AS bills,
-      sum(open.bills) FILTER (WHERE open.bucket > 0) AS "overdueBills",
-      max(open.days) FILTER (WHERE open.bucket > 0) AS "oldestDays"
-      ${sql.join(buckets)}
-    FROM ${openBillsByBucket(ctx.today, settings.overdueOnDelivery)}
-    JOIN ${parties} ON ${parties.id} = open.customer_id
+  const from = sql`FROM ${owedByCustomer(ctx.today, settings.overdueOnDelivery)}
+    JOIN ${parties} ON ${parties.id} = owed.customer_id
     LEFT JOIN ${routes} ON ${routes.id} = ${parties.routeId}
-    WHERE ${await customerConditions(tx, ctx, query, settings)}
-    GROUP BY ${groupBy}
-    ${having}
-    ORDER BY name, id`);
+    WHERE ${await customerConditions(tx, ctx, query, settings)}`;
+  const { rows } = await tx.execute<Figures>(
+    byCustomer
+      ? sql`SELECT ${parties.id}::text AS id, ${parties.name} AS name, ${parties.code} AS code,
+          ${parties.phone} AS phone, ${parties.place} AS place, ${routes.name} AS "routeName",
+          ${sql.join(
+            FIGURES.map(([name]) => sql`owed.${sql.identifier(name)}`),
+            sql`, `,
+          )}
+        ${from}
+        ${query.overdueOnly ? sql`AND owed."overdueBills" > 0` : sql``}
+        ORDER BY name, id`
+      : sql`SELECT ${parties.routeId}::text AS id, coalesce(${routes.name}, 'No route') AS name,
+          ${sql.join(
+            FIGURES.map(([name, , perRoute]) => sql`${perRoute} AS ${sql.identifier(name)}`),
+            sql`, `,
+          )}
+        ${from}
+        GROUP BY ${parties.routeId}, ${routes.name}
+        ${query.overdueOnly ? sql`HAVING sum(owed."overdueBills") > 0` : sql``}
+        ORDER BY name, id`,
+  );
   // Each row is built as one literal: growing it step by step cost milliseconds per thousand rows.
   return rows.map((row): ReceivablesRow => {
     const figures = {
@@ -160,7 +174,9 @@ async function readRows(
     const id = row.id ?? null;
     const name = row.name ?? "";
     if (!byCustomer) return { id, name, ...figures };
-    const { code, phone, place, routeName, lastPayment } = row;
+    const { code, phone, place, routeName } = row;
+    // Filled in for the page's rows only: reading it for every customer cost more than the rest.
+    const lastPayment = null;
     return { id, name, code, phone, place, routeName, lastPayment, ...figures };
   });
 }
@@ -200,6 +216,19 @@ function summarize(rows: ReceivablesRow[]): ReceivablesSummary {
   return summary;
 }
 
+/** Each customer's latest receipt date, set on the given customers' rows. */
+async function setLastPayments(tx: TenantTransaction, items: ReceivablesRow[]): Promise<void> {
+  const ids = items.flatMap((row) => (row.id ? [row.id] : []));
+  if (ids.length === 0) return;
+  const { rows } = await tx.execute<{ id: string; paidOn: string }>(sql`
+    SELECT ${payments.customerId}::text AS id, max(${payments.paidOn})::text AS "paidOn"
+    FROM ${payments}
+    WHERE ${inArray(payments.customerId, ids)} AND ${payments.status} IN ('recorded', 'pending_verification')
+    GROUP BY 1`);
+  const latest = new Map(rows.map((row) => [row.id, row.paidOn]));
+  for (const row of items) row.lastPayment = (row.id && latest.get(row.id)) ?? null;
+}
+
 /** Outstanding and overdue money per customer or route, with ageing buckets, paged in memory. */
 export async function receivables(
   tx: TenantTransaction,
@@ -208,8 +237,10 @@ export async function receivables(
 ): Promise<ReceivablesPage> {
   const rows = sortRows(await readRows(tx, ctx, query), query.sort);
   const start = (query.page - 1) * query.pageSize;
+  const items = rows.slice(start, start + query.pageSize);
+  if (query.groupBy === "customer") await setLastPayments(tx, items);
   return {
-    items: rows.slice(start, start + query.pageSize),
+    items,
     total: rows.length,
     page: query.page,
     pageSize: query.pageSize,

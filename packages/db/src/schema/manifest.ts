@@ -496,6 +496,7 @@ export const indexes: string[] = [
   "invoices_customer_idx (tenant_id, customer_id)",
   "invoices_order_idx (tenant_id, order_id)",
   "invoices_open_idx (tenant_id, status, balance_paise)",
+  "invoices_owed_idx (tenant_id, customer_id, balance_paise, due_date, credit_days) where status = 'issued' and balance_paise <> 0",
   "invoices_agent_idx (tenant_id, agent_id, invoice_date)",
   "invoices_route_idx (tenant_id, route_id, invoice_date)",
   "invoices_updated_idx (tenant_id, updated_at)",

@@ -229,6 +229,10 @@ export const invoices = app.table(
     // An order's bills, cancelled ones too, as its view reads them.
     index("invoices_order_idx").on(t.tenantId, t.orderId),
     index("invoices_open_idx").on(t.tenantId, t.status, t.balancePaise),
+    // Money owed per customer read from the index alone: only bills with something left to settle.
+    index("invoices_owed_idx")
+      .on(t.tenantId, t.customerId, t.balancePaise, t.dueDate, t.creditDays)
+      .where(sql`status = 'issued' and balance_paise <> 0`),
     index("invoices_agent_idx").on(t.tenantId, t.agentId, t.invoiceDate),
     index("invoices_route_idx").on(t.tenantId, t.routeId, t.invoiceDate),
     index("invoices_updated_idx").on(t.tenantId, t.updatedAt),

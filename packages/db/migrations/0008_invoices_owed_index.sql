@@ -1,0 +1,1 @@
+CREATE INDEX "invoices_owed_idx" ON "app"."invoices" USING btree ("tenant_id","customer_id","balance_paise","due_date","credit_days") WHERE status = 'issued' and balance_paise <> 0;
