@@ -123,97 +123,66 @@ function owedByCustomer(today: string, overdueOnDelivery: boolean): SQL {
     GROUP BY bill.customer_id) AS owed`;
 }
 
-/** One row per customer or per customer's route, summed over the open bills. */
-async function readRows(
-  tx: TenantTransaction,
-  ctx: Caller,
-  query: ReceivablesQuery,
-): Promise<ReceivablesRow[]> {
+/** One row per customer or per customer's route, summed over the open bills; not in order. */
+async function rowsQuery(tx: TenantTransaction, ctx: Caller, query: ReceivablesQuery) {
   const settings = await getSettings(tx);
-  const byCustomer = query.groupBy === "customer";
   const from = sql`FROM ${owedByCustomer(ctx.today, settings.overdueOnDelivery)}
     JOIN ${parties} ON ${parties.id} = owed.customer_id
     LEFT JOIN ${routes} ON ${routes.id} = ${parties.routeId}
     WHERE ${await customerConditions(tx, ctx, query, settings)}`;
-  const { rows } = await tx.execute<Figures>(
-    byCustomer
-      ? sql`SELECT ${parties.id}::text AS id, ${parties.name} AS name, ${parties.code} AS code,
-          ${parties.phone} AS phone, ${parties.place} AS place, ${routes.name} AS "routeName",
-          ${sql.join(
-            FIGURES.map(([name]) => sql`owed.${sql.identifier(name)}`),
-            sql`, `,
-          )}
-        ${from}
-        ${query.overdueOnly ? sql`AND owed."overdueBills" > 0` : sql``}
-        ORDER BY name, id`
-      : sql`SELECT ${parties.routeId}::text AS id, coalesce(${routes.name}, 'No route') AS name,
-          ${sql.join(
-            FIGURES.map(([name, , perRoute]) => sql`${perRoute} AS ${sql.identifier(name)}`),
-            sql`, `,
-          )}
-        ${from}
-        GROUP BY ${parties.routeId}, ${routes.name}
-        ${query.overdueOnly ? sql`HAVING sum(owed."overdueBills") > 0` : sql``}
-        ORDER BY name, id`,
-  );
-  // Each row is built as one literal: growing it step by step cost milliseconds per thousand rows.
-  return rows.map((row): ReceivablesRow => {
-    const figures = {
-      outstandingPaise: figure(row.outstanding),
-      overduePaise: figure(row.overdue),
-      bills: figure(row.bills),
-      overdueBills: figure(row.overdueBills),
-      oldestOverdueDays: figure(row.oldestDays),
-      ageing: {
-        d1_30: figure(row.d1_30),
-        d31_60: figure(row.d31_60),
-        d61_90: figure(row.d61_90),
-        d90_plus: figure(row.d90_plus),
-      },
-    };
-    const id = row.id ?? null;
-    const name = row.name ?? "";
-    if (!byCustomer) return { id, name, ...figures };
-    const { code, phone, place, routeName } = row;
-    // Filled in for the page's rows only: reading it for every customer cost more than the rest.
-    const lastPayment = null;
-    return { id, name, code, phone, place, routeName, lastPayment, ...figures };
-  });
+  const figures = (pick: (name: string, perRoute: SQL) => SQL) =>
+    sql.join(
+      FIGURES.map(([name, , perRoute]) => sql`${pick(name, perRoute)} AS ${sql.identifier(name)}`),
+      sql`, `,
+    );
+  if (query.groupBy === "customer") {
+    return sql`SELECT ${parties.id}::text AS id, ${parties.name} AS name, ${parties.code} AS code,
+        ${parties.phone} AS phone, ${parties.place} AS place, ${routes.name} AS "routeName",
+        ${figures((name) => sql`owed.${sql.identifier(name)}`)}
+      ${from}
+      ${query.overdueOnly ? sql`AND owed."overdueBills" > 0` : sql``}`;
+  }
+  return sql`SELECT ${parties.routeId}::text AS id, coalesce(${routes.name}, 'No route') AS name,
+      ${figures((_, perRoute) => perRoute)}
+    ${from}
+    GROUP BY ${parties.routeId}, ${routes.name}
+    ${query.overdueOnly ? sql`HAVING sum(owed."overdueBills") > 0` : sql``}`;
 }
 
-const SORT_KEYS: Record<string, (row: ReceivablesRow) => number | string> = {
-  name: (row) => row.name,
-  outstanding: (row) => row.outstandingPaise,
-  days: (row) => row.oldestOverdueDays,
+// Names compare as the app always compared them, by UTF-16 code unit; byte order agrees with that
+// for every character below U+10000.
+const SORT_KEYS: Record<string, SQL> = {
+  name: sql`r.name COLLATE "C"`,
+  outstanding: sql`r.outstanding`,
+  days: sql`coalesce(r."oldestDays", 0)`,
 };
 
-/** Sorts by `sort` ("key" or "-key"), the largest overdue first without one; ties by outstanding. */
-function sortRows(rows: ReceivablesRow[], sort: string | undefined): ReceivablesRow[] {
+/**
+ * By `sort` ("key" or "-key"), the largest overdue first without one; ties by outstanding, then by
+ * name and id.
+ */
+function orderOf(sort: string | undefined): SQL {
   const descending = !sort || sort.startsWith("-");
   const key = sort ? sort.replace(/^-/, "") : "overdue";
-  const value = SORT_KEYS[key] ?? ((row: ReceivablesRow) => row.overduePaise);
-  const compare = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 : 0);
-  return rows.sort((a, b) => {
-    const order = compare(value(a), value(b));
-    if (order !== 0) return descending ? -order : order;
-    return b.outstandingPaise - a.outstandingPaise;
-  });
+  const value = Object.hasOwn(SORT_KEYS, key) ? SORT_KEYS[key] : sql`coalesce(r.overdue, 0)`;
+  return sql`${value} ${descending ? sql`DESC` : sql`ASC`}, r.outstanding DESC, r.name, r.id`;
 }
 
-function summarize(rows: ReceivablesRow[]): ReceivablesSummary {
-  const summary: ReceivablesSummary = {
-    outstandingPaise: 0,
-    overduePaise: 0,
-    overdueParties: 0,
-    ageing: { d1_30: 0, d31_60: 0, d61_90: 0, d90_plus: 0 },
+/** A row's figures, built as one literal: growing it step by step cost time per thousand rows. */
+function figuresOf(row: Figures) {
+  return {
+    outstandingPaise: figure(row.outstanding),
+    overduePaise: figure(row.overdue),
+    bills: figure(row.bills),
+    overdueBills: figure(row.overdueBills),
+    oldestOverdueDays: figure(row.oldestDays),
+    ageing: {
+      d1_30: figure(row.d1_30),
+      d31_60: figure(row.d31_60),
+      d61_90: figure(row.d61_90),
+      d90_plus: figure(row.d90_plus),
+    },
   };
-  for (const row of rows) {
-    summary.outstandingPaise += row.outstandingPaise;
-    summary.overduePaise += row.overduePaise;
-    if (row.overduePaise > 0) summary.overdueParties += 1;
-    for (const [key] of BUCKETS) summary.ageing[key] += row.ageing[key];
-  }
-  return summary;
 }
 
 /** Each customer's latest receipt date, set on the given customers' rows. */
@@ -229,21 +198,58 @@ async function setLastPayments(tx: TenantTransaction, items: ReceivablesRow[]): 
   for (const row of items) row.lastPayment = (row.id && latest.get(row.id)) ?? null;
 }
 
-/** Outstanding and overdue money per customer or route, with ageing buckets, paged in memory. */
+const summed = (key: string) =>
+  sql`sum(r.${sql.identifier(key)}) AS ${sql.identifier(`all_${key}`)}`;
+
+/**
+ * Outstanding and overdue money per customer or route, with ageing buckets. The rows are summed,
+ * sorted and paged in the database, so only the page's rows and the summary come back.
+ */
 export async function receivables(
   tx: TenantTransaction,
   ctx: Caller,
   query: ReceivablesQuery,
 ): Promise<ReceivablesPage> {
-  const rows = sortRows(await readRows(tx, ctx, query), query.sort);
-  const start = (query.page - 1) * query.pageSize;
-  const items = rows.slice(start, start + query.pageSize);
-  if (query.groupBy === "customer") await setLastPayments(tx, items);
+  const { rows } = await tx.execute<Figures>(sql`
+    WITH r AS (${await rowsQuery(tx, ctx, query)}),
+    summary AS (SELECT count(*) AS total, ${summed("outstanding")}, ${summed("overdue")},
+        count(*) FILTER (WHERE r.overdue > 0) AS "overdueParties",
+        ${sql.join(
+          BUCKETS.map(([key]) => summed(key)),
+          sql`, `,
+        )}
+      FROM r)
+    SELECT summary.*, page.*
+    FROM summary LEFT JOIN LATERAL (SELECT * FROM r ORDER BY ${orderOf(query.sort)}
+      LIMIT ${query.pageSize} OFFSET ${(query.page - 1) * query.pageSize}) AS page ON true`);
+  const byCustomer = query.groupBy === "customer";
+  const items = rows.flatMap((row): ReceivablesRow[] => {
+    if (row.name === null || row.name === undefined) return [];
+    const id = row.id ?? null;
+    const { name } = row;
+    if (!byCustomer) return [{ id, name, ...figuresOf(row) }];
+    const { code, phone, place, routeName } = row;
+    // Filled in below for the page's rows only: reading it for every customer cost the most.
+    const lastPayment = null;
+    return [{ id, name, code, phone, place, routeName, lastPayment, ...figuresOf(row) }];
+  });
+  if (byCustomer) await setLastPayments(tx, items);
+  const [all] = rows;
   return {
     items,
-    total: rows.length,
+    total: figure(all?.total),
     page: query.page,
     pageSize: query.pageSize,
-    summary: summarize(rows),
+    summary: {
+      outstandingPaise: figure(all?.all_outstanding),
+      overduePaise: figure(all?.all_overdue),
+      overdueParties: figure(all?.overdueParties),
+      ageing: {
+        d1_30: figure(all?.all_d1_30),
+        d31_60: figure(all?.all_d31_60),
+        d61_90: figure(all?.all_d61_90),
+        d90_plus: figure(all?.all_d90_plus),
+      },
+    },
   };
 }
