@@ -22,7 +22,7 @@ import { type AgentScope, agentScope, canUseRoute, customerScope } from "./agent
 import { isTenantFile } from "./files";
 import { setOpeningBalance } from "./opening-balance";
 import { nextPartyCode } from "./party-codes";
-import { partyMoney } from "./party-money";
+import { owedByParty, partyMoney } from "./party-money";
 import { getSettings } from "./settings";
 
 export type Party = typeof parties.$inferSelect;
@@ -127,7 +127,9 @@ export async function listParties(
       : undefined,
     customerScope(scope),
   );
-  const money = partyMoney(ctx.today, settings.overdueOnDelivery);
+  const byMoney = ["outstanding", "overdue"].includes(query.sort?.replace(/^-/, "") ?? "");
+  const owed = byMoney ? owedByParty(tx, ctx.today, settings.overdueOnDelivery) : undefined;
+  const money = owed?.money ?? partyMoney(ctx.today, settings.overdueOnDelivery);
   const order = orderBy(
     query.sort,
     {
@@ -141,15 +143,18 @@ export async function listParties(
   );
   return paged(
     query,
-    (limit, offset) =>
-      tx
+    (limit, offset) => {
+      const rows = tx
         .select({ ...withRoute, ...money })
         .from(parties)
         .leftJoin(routes, eq(routes.id, parties.routeId))
+        .$dynamic();
+      return (owed ? rows.leftJoin(owed.owed, eq(owed.owed.customerId, parties.id)) : rows)
         .where(where)
         .orderBy(...order)
         .limit(limit)
-        .offset(offset),
+        .offset(offset);
+    },
     async () => {
       const [row] = await tx
         .select({ count: sql<number>`count(*)::int` })

@@ -1,6 +1,6 @@
-import { invoices } from "@kovira/db";
+import { invoices, type TenantTransaction } from "@kovira/db";
 import { type SQL, sql } from "drizzle-orm";
-import { overdueOfI } from "./receivables";
+import { overdueOfI, pastDueSql } from "./receivables";
 
 export interface PartyMoney {
   outstandingPaise: SQL<number>;
@@ -23,4 +23,29 @@ export function partyMoney(today: string, overdueOnDelivery: boolean): PartyMone
         Number,
       ),
   };
+}
+
+/**
+ * The same money summed once per customer, for a list that sorts every party by it: joined on the
+ * party, one pass over the owed bills costs less than a correlated sum per party.
+ */
+export function owedByParty(tx: TenantTransaction, today: string, overdueOnDelivery: boolean) {
+  const owed = tx
+    .select({
+      customerId: invoices.customerId,
+      outstanding: sql<string>`sum(${invoices.balancePaise})`.as("outstanding"),
+      overdue:
+        sql<string>`sum(${invoices.balancePaise}) FILTER (WHERE ${invoices.balancePaise} > 0 AND ${pastDueSql(today, overdueOnDelivery)})`.as(
+          "overdue",
+        ),
+    })
+    .from(invoices)
+    .where(sql`${invoices.status} = 'issued' AND ${invoices.balancePaise} <> 0`)
+    .groupBy(invoices.customerId)
+    .as("owed");
+  const money: PartyMoney = {
+    outstandingPaise: sql<number>`coalesce(${owed.outstanding}, 0)::bigint`.mapWith(Number),
+    overduePaise: sql<number>`coalesce(${owed.overdue}, 0)::bigint`.mapWith(Number),
+  };
+  return { owed, money };
 }
