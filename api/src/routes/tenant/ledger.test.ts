@@ -460,6 +460,23 @@ describe("receivables", () => {
     expect(names(body)).toEqual(expected);
   });
 
+  test.each([
+    ["?pageSize=1&page=2", ["Anand & Sons"]],
+    ["?page=9", []],
+    ["?groupBy=route&pageSize=1&page=2", ["No route"]],
+  ])("%s: the total and the summary count every row, not the page's", async (query, expected) => {
+    const { admin } = await book();
+    const { body } = await list(admin, query);
+    expect(names(body)).toEqual(expected);
+    expect(body.total).toBe(query.includes("route") ? 2 : 3);
+    expect(body.summary).toEqual({
+      outstandingPaise: 80_000,
+      overduePaise: 20_000,
+      overdueParties: 1,
+      ageing: { d1_30: 0, d31_60: 20_000, d61_90: 0, d90_plus: 0 },
+    });
+  });
+
   test('by route: customers without one form the row "No route"; the summary follows the filter', async () => {
     const { admin, north } = await book();
     const byRoute = await list(admin, "?groupBy=route");
