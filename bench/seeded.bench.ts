@@ -2,10 +2,9 @@ import { availableParallelism } from "node:os";
 import { addMonths, type MemberRole, todayIst } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { bench, describe } from "vitest";
+import { cloudSettings } from "../api/src/cloud/settings";
 import { REPORTS } from "../api/src/lib/reports";
-import { retryCount } from "../api/src/lib/retry";
 import type { SeededShop } from "../api/src/seed";
-import { mintToken } from "../api/src/test/tokens";
 import { once } from "./figures";
 import { failed, type LoadRequest, type LoadResult, loadElsewhere, summarise } from "./load";
 import { BENCH_INVOICES, startSeededServer } from "./seeded";
@@ -22,13 +21,12 @@ interface Scenario {
 
 const target = await startSeededServer();
 const shop: SeededShop = target.seeded.large;
-const db = target.database.db;
+const db = target.db;
 const tokens = new Map<MemberRole, Record<string, string>>();
 for (const role of ["tenant_admin", "billing", "sales_agent", "manager"] as const) {
   const member = shop.members.find((m) => m.role === role);
   if (!member) throw new Error(`No ${role} seeded`);
-  const token = await mintToken({ userId: member.userId, email: member.email });
-  tokens.set(role, { authorization: `Bearer ${token}`, "x-tenant-id": shop.tenantId });
+  tokens.set(role, await target.headersOf({ ...member, tenantId: shop.tenantId }));
 }
 const as = (role: MemberRole) => tokens.get(role) ?? {};
 
@@ -63,12 +61,11 @@ const json = (
   path: string,
   bodies: unknown[],
   method: "POST" | "PATCH" = "POST",
-): LoadRequest => ({
-  method,
-  path,
-  headers: { ...as(role), "content-type": "application/json" },
-  bodies: bodies.map((body) => JSON.stringify(body)),
-});
+): LoadRequest => {
+  const headers = { ...as(role), "content-type": "application/json" };
+  const list = bodies.map((body) => ({ path, headers, body: JSON.stringify(body) }));
+  return { method, ...list[0], path, lists: [list] };
+};
 const get = (path: string, role: MemberRole = "tenant_admin"): LoadRequest => ({
   path,
   headers: as(role),
@@ -261,7 +258,6 @@ const scenarios = only ? every.filter((s) => only.some((text) => s.name.includes
 interface Row extends LoadResult {
   scenario: string;
   connections: number;
-  retries: number;
 }
 
 function tableRow(row: Row) {
@@ -274,13 +270,14 @@ function tableRow(row: Row) {
     "p95 ms": timed ? row.p95Ms : "-",
     "p99 ms": timed ? row.p99Ms : "-",
     "answer B": row.bytesPerAnswer,
-    retries: row.retries,
+    timed: row.byCount ? `over ${row.requests} requests` : `${SECONDS} s`,
     errors: row.errors,
     non2xx: row.non2xx,
   };
 }
 
-describe(`HTTP on loopback over the seeded large tenant (${BENCH_INVOICES} bills asked)`, () => {
+const { workers } = cloudSettings();
+describe(`npm start (${workers} workers) over the seeded large tenant (${BENCH_INVOICES} bills asked)`, () => {
   bench(
     "every scenario",
     async () => {
@@ -288,7 +285,6 @@ describe(`HTTP on loopback over the seeded large tenant (${BENCH_INVOICES} bills
       try {
         for (const scenario of scenarios) {
           for (const connections of scenario.connections) {
-            const before = retryCount();
             const result = summarise([
               await loadElsewhere({
                 origin: target.origin,
@@ -299,12 +295,7 @@ describe(`HTTP on loopback over the seeded large tenant (${BENCH_INVOICES} bills
               }),
             ]);
             await target.idle();
-            rows.push({
-              scenario: scenario.name,
-              connections,
-              retries: retryCount() - before,
-              ...result,
-            });
+            rows.push({ scenario: scenario.name, connections, ...result });
           }
         }
         console.log(
