@@ -22,7 +22,7 @@ import {
   signIn,
   testApp,
 } from "../api/src/test";
-import { once } from "./figures";
+import { once, ratio } from "./figures";
 import {
   failed,
   type LoadRequest,
@@ -242,8 +242,6 @@ function aims(rows: Row[]) {
     const row = rows.find((r) => r.run === name);
     return row && !failed(row) ? row : undefined;
   };
-  const ratio = (a?: number, b?: number) =>
-    a !== undefined && b ? (a / b).toFixed(2) : "n/a (a run failed)";
   const [one, across, series, oneProcess] = [ONE_CLIENT, TENANTS, SERIES, TENANTS_ONE_PROCESS].map(
     of,
   );

@@ -9,7 +9,7 @@ import { endPool } from "@kovira/db/test";
 import { engineFolder } from "../api/src/cloud/database";
 import { cloudSettings } from "../api/src/cloud/settings";
 import { signAccessToken, tokenKey } from "../api/src/identity/access-token";
-import { type BenchTarget, seedBenchTenant } from "./server";
+import { type BenchServer, seedBenchTenant } from "./server";
 
 const repo = new URL("..", import.meta.url).pathname;
 
@@ -122,12 +122,8 @@ export async function npmStart(options: NpmStartOptions = {}): Promise<NpmStart>
   };
 }
 
-export interface NpmStartServer extends BenchTarget {
-  stop(): Promise<void>;
-}
-
 /** `npm start` over a fresh data folder with one tenant and its billing member; `env` adds settings. */
-export async function startNpmStart(env: Record<string, string> = {}): Promise<NpmStartServer> {
+export async function startNpmStart(env: Record<string, string> = {}): Promise<BenchServer> {
   const server = await npmStart({ env });
   const pool = new TenantPool({ connectionString: server.engineUrl, max: 2 });
   const identity = createIdentityService({
@@ -143,6 +139,7 @@ export async function startNpmStart(env: Record<string, string> = {}): Promise<N
     origin: server.origin,
     ...seeded,
     token: await server.tokenOf(seeded),
+    idle: server.idle,
     stop: server.stop,
   };
 }

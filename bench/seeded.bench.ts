@@ -5,7 +5,7 @@ import { bench, describe } from "vitest";
 import { cloudSettings } from "../api/src/cloud/settings";
 import { REPORTS } from "../api/src/lib/reports";
 import type { SeededShop } from "../api/src/seed";
-import { once } from "./figures";
+import { once, ratio } from "./figures";
 import { failed, type LoadRequest, type LoadResult, loadElsewhere, summarise } from "./load";
 import { BENCH_INVOICES, startSeededServer } from "./seeded";
 
@@ -109,11 +109,14 @@ const reportRuns = REPORTS.flatMap((report) => {
   }));
 });
 
+const PLACE = "place a 20-line order";
+const RECEIPT = "receipt, 50+ open bills, 20 customers";
+
 // BENCH_ONLY runs the scenarios whose names hold one of its comma-separated texts.
 const only = process.env.BENCH_ONLY?.split(",");
 const every: Scenario[] = [
   {
-    name: "place a 20-line order",
+    name: PLACE,
     connections: WRITES,
     request: json("billing", "/t/orders", [
       { customerId: plain[0], lines: twenty.map((variantId) => ({ variantId, qty: 1 })) },
@@ -127,7 +130,7 @@ const every: Scenario[] = [
     ]),
   },
   {
-    name: "receipt, 50+ open bills, 20 customers",
+    name: RECEIPT,
     connections: WRITES,
     request: json(
       "billing",
@@ -277,6 +280,34 @@ function tableRow(row: Row) {
 }
 
 const { workers } = cloudSettings();
+const READS = [
+  "receivables by customer",
+  "statement of the busiest customer",
+  "dashboard summary this_month",
+  "dashboard summary 12 months",
+];
+
+/** The aims of the scenarios that ran. */
+function aims(rows: Row[]) {
+  const of = (name: string, connections: number) => {
+    const row = rows.find((r) => r.scenario === name && r.connections === connections);
+    return row && !failed(row) ? row : undefined;
+  };
+  const ran = (name: string) => rows.some((r) => r.scenario === name);
+  const writes = [PLACE, RECEIPT].filter(ran).flatMap((name) => [
+    {
+      aim: `${name}: 20 clients / 1 client, req/s (aim ≥ 3)`,
+      is: ratio(of(name, 20)?.perSecond, of(name, 1)?.perSecond),
+    },
+    { aim: `${name}: 1 client p50 ms (aim ≤ 10)`, is: of(name, 1)?.p50Ms ?? "n/a (failed)" },
+  ]);
+  const reads = READS.filter(ran).map((name) => ({
+    aim: `${name}: 1 client p95 ms (aim ≤ 300)`,
+    is: of(name, 1)?.p95Ms ?? "n/a (failed)",
+  }));
+  return [...writes, ...reads];
+}
+
 describe(`npm start (${workers} workers) over the seeded large tenant (${BENCH_INVOICES} bills asked)`, () => {
   bench(
     "every scenario",
@@ -302,6 +333,7 @@ describe(`npm start (${workers} workers) over the seeded large tenant (${BENCH_I
           `\n${availableParallelism()} cores; large tenant: ${JSON.stringify(sizes)}; seeded in ${Math.round(target.seedSeconds)} s`,
         );
         console.table(rows.map(tableRow));
+        console.table(aims(rows));
       } finally {
         await target.stop();
       }
