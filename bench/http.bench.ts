@@ -74,6 +74,7 @@ function tableRow(row: Row) {
     "ms/req": timed ? Number(((1000 * row.connections) / row.perSecond).toFixed(2)) : "-",
     "p50 ms": timed ? row.p50Ms : "-",
     "p99 ms": timed ? row.p99Ms : "-",
+    timed: row.byCount ? `over ${row.requests} requests` : `${ROUNDS} × ${SECONDS} s`,
     errors: row.errors,
     non2xx: row.non2xx,
     result: timed ? "ok" : "FAILED",

@@ -75,11 +75,17 @@ export async function npmStart(options: NpmStartOptions = {}): Promise<NpmStart>
     stdio: ["ignore", "pipe", "inherit"],
   });
   const ended = new Promise((done) => child.once("exit", done));
+  // A bench that fails must not leave the server holding the kept folder's engine.
+  const orphaned = () => child.kill("SIGTERM");
+  process.once("exit", orphaned);
   await serving(child);
 
   // Where the server, told DATA_DIR, keeps its engine.
   const engineUrl = await runningEngineUrl(engineFolder(cloudSettings({ DATA_DIR: dataDir })));
-  if (!engineUrl) throw new Error(`npm start runs no engine in ${dataDir}`);
+  if (!engineUrl) {
+    child.kill("SIGTERM");
+    throw new Error(`npm start runs no engine in ${dataDir}`);
+  }
   const watch = new TenantPool({ connectionString: engineUrl, max: 1 });
   const key = tokenKey(BENCH_JWT_SECRET, `${origin}/auth/v1`);
 
@@ -115,6 +121,7 @@ export async function npmStart(options: NpmStartOptions = {}): Promise<NpmStart>
     },
     async stop() {
       await endPool(watch);
+      process.off("exit", orphaned);
       child.kill("SIGTERM");
       await ended;
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
