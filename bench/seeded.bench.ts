@@ -64,7 +64,7 @@ const json = (
 ): LoadRequest => {
   const headers = { ...as(role), "content-type": "application/json" };
   const list = bodies.map((body) => ({ path, headers, body: JSON.stringify(body) }));
-  return { method, ...list[0], path, lists: [list] };
+  return { method, path, headers, lists: [list] };
 };
 const get = (path: string, role: MemberRole = "tenant_admin"): LoadRequest => ({
   path,
