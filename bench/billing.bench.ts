@@ -1,9 +1,16 @@
-import { performance } from "node:perf_hooks";
-import { companies, createDatabase, orderItems, orders, TenantPool } from "@kovira/db";
+import { availableParallelism } from "node:os";
+import {
+  companies,
+  createDatabase,
+  type Database,
+  orderItems,
+  orders,
+  TenantPool,
+} from "@kovira/db";
 import { countStatements, createTestDatabase, endPool } from "@kovira/db/test";
 import { eq } from "drizzle-orm";
 import { bench, describe } from "vitest";
-import { retryCount } from "../api/src/lib/retry";
+import { cloudSettings } from "../api/src/cloud/settings";
 import {
   type SeededTenant,
   seedCustomer,
@@ -15,60 +22,63 @@ import {
   signIn,
   testApp,
 } from "../api/src/test";
-import { once, percentile } from "./figures";
+import { once, ratio } from "./figures";
+import {
+  failed,
+  type LoadRequest,
+  type LoadResult,
+  type LoadTurn,
+  loadElsewhere,
+  summarise,
+} from "./load";
+import { type NpmStart, npmStart } from "./npm-start";
 
-// Billing a pending 20-line order as ordered (number, GST, stock out, snapshots), through the
-// whole application in this process (no socket), over a pool the size of the cloud server's;
-// and what one order, its bill and a receipt send to the database, counted at the pool.
+// Billing a pending 20-line order as ordered (number, GST, stock out, snapshots), through
+// `npm start` over HTTP with the load from a process of its own; and what one order, its bill and
+// a receipt send to the database, counted at the pool of the application in this process.
+const WARM_UP_SECONDS = 1;
 const SECONDS = 3;
 const LINES = 20;
-
-const database = await createTestDatabase();
-const pool = new TenantPool({ connectionString: database.url, max: 20 });
-const count = countStatements(pool);
-const db = createDatabase(pool);
-const app = testApp(db);
+const CLIENTS = 20;
 
 interface Shop {
   tenant: SeededTenant;
-  headers: Record<string, string>;
   variantIds: string[];
   customerIds: string[];
   placed: number;
 }
 
-async function shop(customers: number): Promise<Shop> {
-  const tenant = await seedTenant(database.db, { role: "billing" });
-  await database.db
+async function shop(db: Database, customers: number): Promise<Shop> {
+  const tenant = await seedTenant(db, { role: "billing" });
+  await db
     .update(companies)
     .set({ gstScheme: "regular", gstin: "32ABCDE1234F1Z5" })
     .where(eq(companies.id, tenant.companyId));
-  const warehouse = await seedWarehouse(database.db, tenant.tenantId);
-  await seedSettings(database.db, tenant.tenantId, { defaultWarehouseId: warehouse.id });
+  const warehouse = await seedWarehouse(db, tenant.tenantId);
+  await seedSettings(db, tenant.tenantId, { defaultWarehouseId: warehouse.id });
   const variantIds: string[] = [];
   for (let i = 0; i < LINES; i++) {
-    const variant = await seedVariant(database.db, tenant.tenantId, { mrpPaise: 12000 });
-    await seedStock(database.db, tenant.tenantId, warehouse.id, variant.id, 1_000_000);
+    const variant = await seedVariant(db, tenant.tenantId, { mrpPaise: 12000 });
+    await seedStock(db, tenant.tenantId, warehouse.id, variant.id, 1_000_000);
     variantIds.push(variant.id);
   }
   const customerIds: string[] = [];
   for (let i = 0; i < customers; i++) {
-    customerIds.push((await seedCustomer(database.db, tenant.tenantId)).id);
+    customerIds.push((await seedCustomer(db, tenant.tenantId)).id);
   }
-  const headers = { ...(await signIn(tenant.member)), "content-type": "application/json" };
-  return { tenant, headers, variantIds, customerIds, placed: 0 };
+  return { tenant, variantIds, customerIds, placed: 0 };
 }
 
 /** Pending orders of the customer written straight into the tables, as placement leaves them. */
-async function pendingOrders(s: Shop, customerId: string, count: number): Promise<string[]> {
+async function pendingOrders(db: Database, s: Shop, customerId: string, count: number) {
   const ids: string[] = [];
   for (let left = count; left > 0; left -= 100) {
-    ids.push(...(await pendingBatch(s, customerId, Math.min(left, 100))));
+    ids.push(...(await pendingBatch(db, s, customerId, Math.min(left, 100))));
   }
   return ids;
 }
 
-async function pendingBatch(s: Shop, customerId: string, count: number): Promise<string[]> {
+async function pendingBatch(db: Database, s: Shop, customerId: string, count: number) {
   const rows = Array.from({ length: count }, () => {
     s.placed += 1;
     return {
@@ -82,8 +92,8 @@ async function pendingBatch(s: Shop, customerId: string, count: number): Promise
       totalPaise: 11800 * LINES,
     };
   });
-  const made = await database.db.insert(orders).values(rows).returning({ id: orders.id });
-  await database.db.insert(orderItems).values(
+  const made = await db.insert(orders).values(rows).returning({ id: orders.id });
+  await db.insert(orderItems).values(
     made.flatMap(({ id }) =>
       s.variantIds.map((variantId, sort) => ({
         tenantId: s.tenant.tenantId,
@@ -104,129 +114,224 @@ async function pendingBatch(s: Shop, customerId: string, count: number): Promise
   return made.map(({ id }) => id);
 }
 
-interface Client {
-  headers: Record<string, string>;
-  queue: string[];
+/** `npm start` with the shops of the runs, written into its engine through a small pool. */
+interface Served {
+  server: NpmStart;
+  db: Database;
+  pool: TenantPool;
 }
 
-async function load(name: string, clients: Client[]) {
-  const latencies: number[] = [];
-  const retriesBefore = retryCount();
-  const sentBefore = { ...count.total, statements: count.total.statements.length };
-  const started = performance.now();
-  const until = started + SECONDS * 1000;
-  await Promise.all(
-    clients.map(async (client) => {
-      while (performance.now() < until) {
-        const orderId = client.queue.shift();
-        if (!orderId) throw new Error("The client ran out of orders; seed more.");
-        const sent = performance.now();
-        const response = await app.request(`/t/orders/${orderId}/invoice`, {
-          method: "POST",
-          headers: client.headers,
-          body: "{}",
-        });
-        if (response.status !== 201) throw new Error(`answered ${response.status}`);
-        await response.arrayBuffer();
-        latencies.push(performance.now() - sent);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    run: name,
-    clients: clients.length,
-    bills: latencies.length,
-    billsPerSecond: Math.round(latencies.length / elapsed),
-    p50Ms: Number(percentile(latencies, 0.5).toFixed(2)),
-    p99Ms: Number(percentile(latencies, 0.99).toFixed(2)),
-    statementsPerBill: perBill(count.total.statements.length - sentBefore.statements),
-    roundTripsPerBill: perBill(count.total.roundTrips - sentBefore.roundTrips),
-    retries: retryCount() - retriesBefore,
+async function served(env: Record<string, string> = {}): Promise<Served> {
+  const server = await npmStart({ env });
+  const pool = new TenantPool({ connectionString: server.engineUrl, max: 2 });
+  return { server, db: createDatabase(pool), pool };
+}
+
+/** The bills of one client: pending orders of one customer, billed one after another. */
+async function billsOf(on: Served, s: Shop, customerId: string, count: number) {
+  const headers = {
+    ...(await on.server.headersOf(s.tenant.member)),
+    "content-type": "application/json",
   };
-  function perBill(sent: number) {
-    return Number((sent / Math.max(latencies.length, 1)).toFixed(1));
-  }
+  const ids = await pendingOrders(on.db, s, customerId, count);
+  return ids.map((id): LoadTurn => ({ path: `/t/orders/${id}/invoice`, headers, body: "{}" }));
+}
+
+const { workers } = cloudSettings();
+const withWorkers = await served();
+const inOneProcess = await served({ WORKERS: "1" });
+
+const single = await shop(withWorkers.db, 1);
+const tenants = await Promise.all(Array.from({ length: CLIENTS }, () => shop(withWorkers.db, 1)));
+const series = await shop(withWorkers.db, CLIENTS);
+const tenantsOfOne = await Promise.all(
+  Array.from({ length: CLIENTS }, () => shop(inOneProcess.db, 1)),
+);
+
+interface Run {
+  name: string;
+  on: Served;
+  clients: number;
+  /** One list of bills per client. */
+  lists(): Promise<LoadTurn[][]>;
+}
+
+// Each list holds more orders than its client bills in the warm-up and the window together.
+const eachTenant = (on: Served, shops: Shop[], count: number) => () =>
+  Promise.all(shops.map((s) => billsOf(on, s, s.customerIds[0] ?? "", count)));
+
+const ONE_CLIENT = "one client";
+const TENANTS = `${CLIENTS} tenants in parallel`;
+const SERIES = `${CLIENTS} billers in one series`;
+const TENANTS_ONE_PROCESS = `${TENANTS}, WORKERS=1`;
+
+const runs: Run[] = [
+  {
+    name: ONE_CLIENT,
+    on: withWorkers,
+    clients: 1,
+    lists: eachTenant(withWorkers, [single], 1500),
+  },
+  {
+    name: TENANTS,
+    on: withWorkers,
+    clients: CLIENTS,
+    lists: eachTenant(withWorkers, tenants, 400),
+  },
+  {
+    name: SERIES,
+    on: withWorkers,
+    clients: CLIENTS,
+    lists: () =>
+      Promise.all(
+        series.customerIds.map((customerId) => billsOf(withWorkers, series, customerId, 150)),
+      ),
+  },
+  {
+    name: TENANTS_ONE_PROCESS,
+    on: inOneProcess,
+    clients: CLIENTS,
+    lists: eachTenant(inOneProcess, tenantsOfOne, 200),
+  },
+];
+
+interface Row extends LoadResult {
+  run: string;
+  clients: number;
+  server: string;
+}
+
+async function timed(run: Run): Promise<Row> {
+  const lists = await run.lists();
+  const [first] = lists[0] ?? [];
+  if (!first) throw new Error(`${run.name}: no bills to send`);
+  const request: LoadRequest = { method: "POST", ...first, lists };
+  const result = summarise([
+    await loadElsewhere({
+      origin: run.on.server.origin,
+      connections: run.clients,
+      warmUpSeconds: WARM_UP_SECONDS,
+      seconds: SECONDS,
+      request,
+    }),
+  ]);
+  await run.on.server.idle();
+  const server =
+    run.on === withWorkers ? `npm start (${workers} workers)` : "npm start (WORKERS=1)";
+  return { run: run.name, clients: run.clients, server, ...result };
+}
+
+function tableRow(row: Row) {
+  const ok = !failed(row);
+  return {
+    run: row.run,
+    server: row.server,
+    clients: row.clients,
+    bills: row.requests,
+    "bills/s": row.perSecond,
+    "p50 ms": ok ? row.p50Ms : "-",
+    "p99 ms": ok ? row.p99Ms : "-",
+    timed: row.byCount ? `over ${row.requests} requests` : `${SECONDS} s`,
+    errors: row.errors,
+    non2xx: row.non2xx,
+  };
+}
+
+function aims(rows: Row[]) {
+  const of = (name: string) => {
+    const row = rows.find((r) => r.run === name);
+    return row && !failed(row) ? row : undefined;
+  };
+  const [one, across, series, oneProcess] = [ONE_CLIENT, TENANTS, SERIES, TENANTS_ONE_PROCESS].map(
+    of,
+  );
+  return [
+    {
+      aim: `${TENANTS} / ${ONE_CLIENT}, bills/s (aim ≥ 3)`,
+      is: ratio(across?.perSecond, one?.perSecond),
+    },
+    {
+      aim: `${SERIES} / ${ONE_CLIENT}, bills/s (aim ≥ 3)`,
+      is: ratio(series?.perSecond, one?.perSecond),
+    },
+    {
+      aim: `${SERIES} p99 / ${ONE_CLIENT} p50 (aim ≤ 10)`,
+      is: ratio(series?.p99Ms, one?.p50Ms),
+    },
+    { aim: `${ONE_CLIENT} p50 ms (aim ≤ 15)`, is: one ? String(one.p50Ms) : "n/a (failed)" },
+    {
+      aim: `bills/s across ${CLIENTS} tenants (aim ≥ 500)`,
+      is: across ? String(across.perSecond) : "n/a (failed)",
+    },
+    {
+      aim: `bills/s across ${CLIENTS} tenants, WORKERS=1`,
+      is: oneProcess ? String(oneProcess.perSecond) : "n/a (failed)",
+    },
+  ];
 }
 
 /** What placing a 20-line order, billing it and a receipt each send, one after another. */
-async function statementsPerWrite(s: Shop) {
-  const customerId = s.customerIds[0] ?? "";
-  const send = async (path: string, body: unknown) => {
-    const { result, sent } = await count.during(async () => {
-      const response = await app.request(path, {
-        method: "POST",
-        headers: s.headers,
-        body: JSON.stringify(body),
+async function statementsPerWrite() {
+  const database = await createTestDatabase();
+  const pool = new TenantPool({ connectionString: database.url, max: 20 });
+  const count = countStatements(pool);
+  const app = testApp(createDatabase(pool));
+  try {
+    const s = await shop(database.db, 1);
+    const headers = { ...(await signIn(s.tenant.member)), "content-type": "application/json" };
+    const customerId = s.customerIds[0] ?? "";
+    const send = async (path: string, body: unknown) => {
+      const { result, sent } = await count.during(async () => {
+        const response = await app.request(path, {
+          method: "POST",
+          headers,
+          body: JSON.stringify(body),
+        });
+        return { status: response.status, body: (await response.json()) as { id: string } };
       });
-      return { status: response.status, body: (await response.json()) as { id: string } };
-    });
-    if (result.status !== 201) throw new Error(`${path} answered ${result.status}`);
-    return { id: result.body.id, statements: sent.statements.length, roundTrips: sent.roundTrips };
-  };
-  const lines = s.variantIds.map((variantId) => ({ variantId, qty: 1 }));
-  const order = await send("/t/orders", { customerId, lines });
-  const bill = await send(`/t/orders/${order.id}/invoice`, {});
-  const receipt = await send("/t/payments", { customerId, amountPaise: 100, mode: "cash" });
-  return [
-    { write: "place a 20-line order", ...order },
-    { write: "bill it", ...bill },
-    { write: "a receipt", ...receipt },
-  ].map(({ write, statements, roundTrips }) => ({ write, statements, roundTrips }));
+      if (result.status !== 201) throw new Error(`${path} answered ${result.status}`);
+      return {
+        id: result.body.id,
+        statements: sent.statements.length,
+        roundTrips: sent.roundTrips,
+      };
+    };
+    const lines = s.variantIds.map((variantId) => ({ variantId, qty: 1 }));
+    const order = await send("/t/orders", { customerId, lines });
+    const bill = await send(`/t/orders/${order.id}/invoice`, {});
+    const receipt = await send("/t/payments", { customerId, amountPaise: 100, mode: "cash" });
+    return [
+      { write: "place a 20-line order", ...order },
+      { write: "bill it", ...bill },
+      { write: "a receipt", ...receipt },
+    ].map(({ write, statements, roundTrips }) => ({ write, statements, roundTrips }));
+  } finally {
+    await endPool(pool);
+    await database.drop();
+  }
 }
 
-const single = await shop(1);
-const tenants = await Promise.all(Array.from({ length: 20 }, () => shop(1)));
-const series = await shop(20);
-
-const runs: { name: string; clients: () => Promise<Client[]> }[] = [
-  {
-    name: "one client",
-    clients: async () => [
-      {
-        headers: single.headers,
-        queue: await pendingOrders(single, single.customerIds[0] ?? "", 1500),
-      },
-    ],
-  },
-  {
-    name: "20 tenants in parallel",
-    clients: () =>
-      Promise.all(
-        tenants.map(async (s) => ({
-          headers: s.headers,
-          queue: await pendingOrders(s, s.customerIds[0] ?? "", 400),
-        })),
-      ),
-  },
-  {
-    name: "20 billers in one series",
-    clients: () =>
-      Promise.all(
-        series.customerIds.map(async (customerId) => ({
-          headers: series.headers,
-          queue: await pendingOrders(series, customerId, 150),
-        })),
-      ),
-  },
-];
-const results: Awaited<ReturnType<typeof load>>[] = [];
-
-describe(`billing a ${LINES}-line order`, () => {
-  for (const [index, run] of runs.entries()) {
-    bench(
-      run.name,
-      async () => {
-        results.push(await load(run.name, await run.clients()));
-        if (index === runs.length - 1) {
-          console.table(results);
-          console.table(await statementsPerWrite(single));
-          await endPool(pool);
-          await database.drop();
+// One run of every scenario; the figures are the printed tables, not vitest's timing of the run.
+describe(`billing a ${LINES}-line order over HTTP, load from a process of its own`, () => {
+  bench(
+    "every run",
+    async () => {
+      try {
+        const rows: Row[] = [];
+        for (const run of runs) rows.push(await timed(run));
+        console.log(
+          `\n${availableParallelism()} cores; ${SECONDS} s after ${WARM_UP_SECONDS} s of warm-up`,
+        );
+        console.table(rows.map(tableRow));
+        console.table(aims(rows));
+        console.table(await statementsPerWrite());
+      } finally {
+        for (const on of [withWorkers, inOneProcess]) {
+          await endPool(on.pool);
+          await on.server.stop();
         }
-      },
-      once,
-    );
-  }
+      }
+    },
+    once,
+  );
 });

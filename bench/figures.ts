@@ -16,3 +16,8 @@ export function timings(times: number[]) {
     p95Ms: Number(percentile(sorted, 0.95).toFixed(1)),
   };
 }
+
+/** a ÷ b to two places, for a table of aims; says so when a run gave no figure. */
+export function ratio(a: number | undefined, b: number | undefined): string {
+  return a !== undefined && b ? (a / b).toFixed(2) : "n/a (a run failed)";
+}

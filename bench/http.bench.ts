@@ -12,7 +12,7 @@ import {
   summarise,
 } from "./load";
 import { startNpmStart } from "./npm-start";
-import { type BenchTarget, startBenchServer } from "./server";
+import { type BenchServer, startBenchServer } from "./server";
 
 const WARM_UP_SECONDS = 1;
 const SECONDS = 3;
@@ -28,10 +28,10 @@ interface Scenario {
   name: string;
   /** The bench's own server unless named. */
   on?: TargetName;
-  request(target: BenchTarget): LoadRequest;
+  request(target: BenchServer): LoadRequest;
 }
 
-const guardedRead = ({ token, tenantId }: BenchTarget): LoadRequest => ({
+const guardedRead = ({ token, tenantId }: BenchServer): LoadRequest => ({
   path: "/t/settings/preferences",
   headers: { authorization: `Bearer ${token}`, "x-tenant-id": tenantId },
 });
@@ -74,6 +74,7 @@ function tableRow(row: Row) {
     "ms/req": timed ? Number(((1000 * row.connections) / row.perSecond).toFixed(2)) : "-",
     "p50 ms": timed ? row.p50Ms : "-",
     "p99 ms": timed ? row.p99Ms : "-",
+    timed: row.byCount ? `over ${row.requests} requests` : `${ROUNDS} × ${SECONDS} s`,
     errors: row.errors,
     non2xx: row.non2xx,
     result: timed ? "ok" : "FAILED",
@@ -110,7 +111,7 @@ function report(rows: Row[]): void {
 const own = await startBenchServer(await createTestDatabase());
 const withWorkers = await startNpmStart();
 const inOneProcess = await startNpmStart({ WORKERS: "1" });
-const targets: Record<TargetName, BenchTarget> = {
+const targets: Record<TargetName, BenchServer> = {
   bench: own,
   workers: withWorkers,
   "one process": inOneProcess,
@@ -138,7 +139,7 @@ describe("HTTP on loopback, load from a process of its own", () => {
               const of = key(scenario, connections);
               runs.set(of, [...(runs.get(of) ?? []), run]);
               // Requests still running when the load stopped would slow the next scenario.
-              await own.idle();
+              await target.idle();
             }
           }
         }

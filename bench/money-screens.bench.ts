@@ -11,14 +11,14 @@ import { withWeb } from "../api/src/web/with-web";
 import { ensureWebBuild, WEB_DIST } from "../web/build-if-stale";
 import { indianContext, launchChromium } from "../web/e2e/browser";
 import { once, timings } from "./figures";
-import { startSeededServer } from "./seeded";
+import { startSeededInProcess } from "./seeded";
 import { serveOnLoopback } from "./server";
 
 const LOADS = 20;
 const kb = (bytes: number) => Number((bytes / 1024).toFixed(1));
 
 await ensureWebBuild();
-const target = await startSeededServer();
+const target = await startSeededInProcess();
 const shop = target.seeded.large;
 const owner = shop.members.find((member) => member.role === "tenant_admin");
 if (!owner) throw new Error("No owner seeded");

@@ -12,14 +12,14 @@ import { importRows } from "../desktop/src/sync/import";
 import { pullChanges } from "../desktop/src/sync/pull";
 import { cloudCaller } from "../desktop/src/test/copy-bed";
 import { once, percentile } from "./figures";
-import { BENCH_INVOICES, startSeededServer } from "./seeded";
+import { BENCH_INVOICES, startSeededInProcess } from "./seeded";
 
 // The seeded large business downloaded into an embedded engine of its own (the cloud's engine
 // is another process), beside the feed alone and the writer alone; then delta pulls.
 const PULLS = 5;
 const CHANGES_PER_TABLE = 250;
 
-const target = await startSeededServer();
+const target = await startSeededInProcess();
 const shop = target.seeded.large;
 const admin = shop.members.find((member) => member.role === "tenant_admin");
 if (!admin) throw new Error("No tenant_admin seeded");

@@ -11,7 +11,7 @@ import { withWeb } from "../api/src/web/with-web";
 import { ensureWebBuild, WEB_DIST } from "../web/build-if-stale";
 import { indianContext, launchChromium } from "../web/e2e/browser";
 import { once, timings } from "./figures";
-import { BENCH_INVOICES, startSeededServer } from "./seeded";
+import { BENCH_INVOICES, startSeededInProcess } from "./seeded";
 import { serveOnLoopback } from "./server";
 
 const LOADS = 20;
@@ -20,7 +20,7 @@ const ROWS = 50;
 const LISTS = ["/app/orders?period=last_month", "/app/invoices?period=last_month"];
 
 await ensureWebBuild();
-const seeded = await startSeededServer();
+const seeded = await startSeededInProcess();
 const shop = seeded.seeded.large;
 const member = shop.members.find((m) => m.role === "billing");
 if (!member) throw new Error("No billing member seeded");

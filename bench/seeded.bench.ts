@@ -2,11 +2,10 @@ import { availableParallelism } from "node:os";
 import { addMonths, type MemberRole, todayIst } from "@kovira/shared";
 import { sql } from "drizzle-orm";
 import { bench, describe } from "vitest";
+import { cloudSettings } from "../api/src/cloud/settings";
 import { REPORTS } from "../api/src/lib/reports";
-import { retryCount } from "../api/src/lib/retry";
 import type { SeededShop } from "../api/src/seed";
-import { mintToken } from "../api/src/test/tokens";
-import { once } from "./figures";
+import { once, ratio } from "./figures";
 import { failed, type LoadRequest, type LoadResult, loadElsewhere, summarise } from "./load";
 import { BENCH_INVOICES, startSeededServer } from "./seeded";
 
@@ -22,13 +21,12 @@ interface Scenario {
 
 const target = await startSeededServer();
 const shop: SeededShop = target.seeded.large;
-const db = target.database.db;
+const db = target.db;
 const tokens = new Map<MemberRole, Record<string, string>>();
 for (const role of ["tenant_admin", "billing", "sales_agent", "manager"] as const) {
   const member = shop.members.find((m) => m.role === role);
   if (!member) throw new Error(`No ${role} seeded`);
-  const token = await mintToken({ userId: member.userId, email: member.email });
-  tokens.set(role, { authorization: `Bearer ${token}`, "x-tenant-id": shop.tenantId });
+  tokens.set(role, await target.headersOf({ ...member, tenantId: shop.tenantId }));
 }
 const as = (role: MemberRole) => tokens.get(role) ?? {};
 
@@ -63,12 +61,11 @@ const json = (
   path: string,
   bodies: unknown[],
   method: "POST" | "PATCH" = "POST",
-): LoadRequest => ({
-  method,
-  path,
-  headers: { ...as(role), "content-type": "application/json" },
-  bodies: bodies.map((body) => JSON.stringify(body)),
-});
+): LoadRequest => {
+  const headers = { ...as(role), "content-type": "application/json" };
+  const list = bodies.map((body) => ({ path, headers, body: JSON.stringify(body) }));
+  return { method, path, headers, lists: [list] };
+};
 const get = (path: string, role: MemberRole = "tenant_admin"): LoadRequest => ({
   path,
   headers: as(role),
@@ -112,11 +109,14 @@ const reportRuns = REPORTS.flatMap((report) => {
   }));
 });
 
+const PLACE = "place a 20-line order";
+const RECEIPT = "receipt, 50+ open bills, 20 customers";
+
 // BENCH_ONLY runs the scenarios whose names hold one of its comma-separated texts.
 const only = process.env.BENCH_ONLY?.split(",");
 const every: Scenario[] = [
   {
-    name: "place a 20-line order",
+    name: PLACE,
     connections: WRITES,
     request: json("billing", "/t/orders", [
       { customerId: plain[0], lines: twenty.map((variantId) => ({ variantId, qty: 1 })) },
@@ -130,7 +130,7 @@ const every: Scenario[] = [
     ]),
   },
   {
-    name: "receipt, 50+ open bills, 20 customers",
+    name: RECEIPT,
     connections: WRITES,
     request: json(
       "billing",
@@ -261,7 +261,6 @@ const scenarios = only ? every.filter((s) => only.some((text) => s.name.includes
 interface Row extends LoadResult {
   scenario: string;
   connections: number;
-  retries: number;
 }
 
 function tableRow(row: Row) {
@@ -274,13 +273,42 @@ function tableRow(row: Row) {
     "p95 ms": timed ? row.p95Ms : "-",
     "p99 ms": timed ? row.p99Ms : "-",
     "answer B": row.bytesPerAnswer,
-    retries: row.retries,
+    timed: row.byCount ? `over ${row.requests} requests` : `${SECONDS} s`,
     errors: row.errors,
     non2xx: row.non2xx,
   };
 }
 
-describe(`HTTP on loopback over the seeded large tenant (${BENCH_INVOICES} bills asked)`, () => {
+const { workers } = cloudSettings();
+const READS = [
+  "receivables by customer",
+  "statement of the busiest customer",
+  "dashboard summary this_month",
+  "dashboard summary 12 months",
+];
+
+/** The aims of the scenarios that ran. */
+function aims(rows: Row[]) {
+  const of = (name: string, connections: number) => {
+    const row = rows.find((r) => r.scenario === name && r.connections === connections);
+    return row && !failed(row) ? row : undefined;
+  };
+  const ran = (name: string) => rows.some((r) => r.scenario === name);
+  const writes = [PLACE, RECEIPT].filter(ran).flatMap((name) => [
+    {
+      aim: `${name}: 20 clients / 1 client, req/s (aim ≥ 3)`,
+      is: ratio(of(name, 20)?.perSecond, of(name, 1)?.perSecond),
+    },
+    { aim: `${name}: 1 client p50 ms (aim ≤ 10)`, is: of(name, 1)?.p50Ms ?? "n/a (failed)" },
+  ]);
+  const reads = READS.filter(ran).map((name) => ({
+    aim: `${name}: 1 client p95 ms (aim ≤ 300)`,
+    is: of(name, 1)?.p95Ms ?? "n/a (failed)",
+  }));
+  return [...writes, ...reads];
+}
+
+describe(`npm start (${workers} workers) over the seeded large tenant (${BENCH_INVOICES} bills asked)`, () => {
   bench(
     "every scenario",
     async () => {
@@ -288,7 +316,6 @@ describe(`HTTP on loopback over the seeded large tenant (${BENCH_INVOICES} bills
       try {
         for (const scenario of scenarios) {
           for (const connections of scenario.connections) {
-            const before = retryCount();
             const result = summarise([
               await loadElsewhere({
                 origin: target.origin,
@@ -299,18 +326,14 @@ describe(`HTTP on loopback over the seeded large tenant (${BENCH_INVOICES} bills
               }),
             ]);
             await target.idle();
-            rows.push({
-              scenario: scenario.name,
-              connections,
-              retries: retryCount() - before,
-              ...result,
-            });
+            rows.push({ scenario: scenario.name, connections, ...result });
           }
         }
         console.log(
           `\n${availableParallelism()} cores; large tenant: ${JSON.stringify(sizes)}; seeded in ${Math.round(target.seedSeconds)} s`,
         );
         console.table(rows.map(tableRow));
+        console.table(aims(rows));
       } finally {
         await target.stop();
       }

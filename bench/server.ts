@@ -61,7 +61,7 @@ export async function seedBenchTenant(db: Database, identity: IdentityService) {
     .insert(memberships)
     .values({ tenantId, userId, email, role: "billing", status: "active" });
   await withTenant(db, tenantId, getSettings);
-  return { tenantId, email, password: PASSWORD };
+  return { tenantId, userId, email, password: PASSWORD };
 }
 
 /**
