@@ -195,7 +195,7 @@ export async function agentSync(
     orderRows.length === 0
       ? []
       : await tx
-          .select({ line: columnsOf(ofOrder) })
+          .select({ line: lineColumns(ofOrder) })
           .from(orders)
           .crossJoinLateral(ofOrder)
           .where(ordersSent);
@@ -302,10 +302,13 @@ export async function agentSync(
   };
 }
 
-/** The columns of an order-lines subquery, read through its alias. */
-function columnsOf<T extends Record<string, unknown>>(subquery: T): T {
-  const keys = Object.keys(getTableColumns(orderItems)) as (keyof T)[];
-  return Object.fromEntries(keys.map((key) => [key, subquery[key]])) as T;
+/** The order-line columns of a subquery of order lines, read through its alias. */
+function lineColumns(subquery: object) {
+  const columns = getTableColumns(orderItems);
+  const aliased = subquery as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.keys(columns).map((key) => [key, aliased[key]]),
+  ) as typeof columns;
 }
 
 /**
