@@ -45,7 +45,6 @@ export async function withVariants(
           .where(inArray(parties.id, vendorIds));
   const hideCost = role === "sales_agent";
   const byProduct = new Map<string, VariantView[]>();
-  items.sort((a, b) => compareSkus(a.variant.sku, b.variant.sku));
   for (const { variant, onHand, stockStatus } of items) {
     const view: VariantView = {
       ...variant,
@@ -57,6 +56,8 @@ export async function withVariants(
     if (list) list.push(view);
     else byProduct.set(variant.productId, [view]);
   }
+  // By SKU within each product, the only order that shows: a sort of every item compares far more.
+  for (const list of byProduct.values()) list.sort((a, b) => compareSkus(a.sku, b.sku));
   const categoryNames = new Map(namedCategories.map((row) => [row.id, row.name]));
   const vendorNames = new Map(vendors.map((row) => [row.id, row.name]));
   return rows.map((row) => ({
