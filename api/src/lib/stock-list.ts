@@ -1,7 +1,7 @@
 import type { z } from "@hono/zod-openapi";
 import { categories, parties, products, type TenantTransaction, variants } from "@kovira/db";
 import { suggestedReorderQty, uuid } from "@kovira/shared";
-import { and, asc, count, eq, ilike, inArray, ne, or, type SQL, sql } from "drizzle-orm";
+import { and, asc, count, eq, ilike, inArray, or, type SQL, sql } from "drizzle-orm";
 import { containing, csvOf, listQuery, orderBy, type PagedResult, paged } from "../list";
 import { figuresOfItems, type ItemFigures, openedItems, stockFor, stockTotals } from "./stock";
 
@@ -54,7 +54,9 @@ function baseWhere(query: StockQuery): SQL | undefined {
   return and(
     eq(variants.trackStock, true),
     eq(variants.active, true),
-    ne(products.status, "archived"),
+    // As text: under row-level security the planner can weigh no enum test (it is not
+    // leakproof), takes this one to keep a single product, and loops over the rest per product.
+    sql`${products.status}::text <> 'archived'`,
     pattern
       ? or(
           ilike(variants.name, pattern),
