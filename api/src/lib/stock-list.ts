@@ -1,12 +1,11 @@
 import type { z } from "@hono/zod-openapi";
 import { categories, parties, products, type TenantTransaction, variants } from "@kovira/db";
 import { suggestedReorderQty, uuid } from "@kovira/shared";
-import { and, asc, count, eq, ilike, inArray, ne, or, type SQL, sql } from "drizzle-orm";
+import { and, asc, count, eq, ilike, inArray, or, type SQL, sql } from "drizzle-orm";
 import { containing, csvOf, listQuery, orderBy, type PagedResult, paged } from "../list";
-import { openedItems, stockFor, stockSql, stockTotals } from "./stock";
+import { figuresOfItems, type ItemFigures, openedItems, stockFor, stockTotals } from "./stock";
 
 export const STOCK_STATUSES = ["in", "low", "out"] as const;
-const FIGURE_SORTS = new Set(["onHand", "available", "value"]);
 type StockStatus = (typeof STOCK_STATUSES)[number];
 
 /** The filters of the stock list; its date filters do nothing. */
@@ -55,7 +54,9 @@ function baseWhere(query: StockQuery): SQL | undefined {
   return and(
     eq(variants.trackStock, true),
     eq(variants.active, true),
-    ne(products.status, "archived"),
+    // As text: under row-level security the planner can weigh no enum test (it is not
+    // leakproof), takes this one to keep a single product, and loops over the rest per product.
+    sql`${products.status}::text <> 'archived'`,
     pattern
       ? or(
           ilike(variants.name, pattern),
@@ -79,11 +80,6 @@ export async function stockList(
   const { levels, pending, figures } = stockTotals(query.warehouseId);
   const base = baseWhere(query);
   const where = and(base, query.status ? inArray(figures.status, query.status) : undefined);
-  // Filtering or sorting by the figures needs them for every item, summed once per item; else
-  // the page's own rows are enough, and the unused joins drop out of the plan.
-  const sortKey = query.sort?.replace(/^-/, "");
-  const everyItem = query.status !== undefined || FIGURE_SORTS.has(sortKey ?? "");
-  const shown = everyItem ? figures : stockSql(query.warehouseId);
   return paged(
     query,
     async (limit, offset) => {
@@ -102,11 +98,6 @@ export async function stockList(
           category: categories.name,
           vendor: parties.name,
           vendorId: products.vendorId,
-          onHand: shown.onHand,
-          committed: shown.committed,
-          available: shown.available,
-          valuePaise: sql<string>`round(${shown.value})`,
-          status: shown.status,
         })
         .from(variants)
         .innerJoin(products, eq(products.id, variants.productId))
@@ -121,9 +112,9 @@ export async function stockList(
             {
               name: variants.name,
               sku: variants.sku,
-              onHand: shown.onHand,
-              available: shown.available,
-              value: shown.value,
+              onHand: figures.onHand,
+              available: figures.available,
+              value: figures.value,
               category: categories.name,
             },
             [asc(variants.name), asc(variants.id)],
@@ -131,22 +122,25 @@ export async function stockList(
         )
         .limit(limit)
         .offset(offset);
-      // One read for the page: a per-row test would scan the movements of busy items again and again.
-      const opened = await openedItems(
-        tx,
-        rows.map((row) => row.variantId),
-      );
+      // The page's figures and openings in one read each: the figures are summed over the
+      // pending orders once, the openings would scan the movements of busy items row by row.
+      // Filters and sorts by the figures join their totals above; otherwise those joins drop out.
+      const ids = rows.map((row) => row.variantId);
+      const shown = await figuresOfItems(tx, ids, query.warehouseId);
+      const opened = await openedItems(tx, ids);
       return rows.map((row) => {
+        const item = shown.get(row.variantId) as ItemFigures;
         const reorderLevel = Number(row.reorderLevel);
-        const available = Number(row.available);
+        const available = Number(item.available);
         return {
           ...row,
           packSize: row.packSize === null ? null : Number(row.packSize),
           reorderLevel,
-          onHand: Number(row.onHand),
-          committed: Number(row.committed),
+          onHand: Number(item.onHand),
+          committed: Number(item.committed),
           available,
-          valuePaise: Number(row.valuePaise),
+          valuePaise: Number(item.valuePaise),
+          status: item.status,
           hasOpening: opened.has(row.variantId),
           suggestedQty: suggestedReorderQty(reorderLevel, available),
         };

@@ -317,11 +317,70 @@ const pendingInWarehouse = (warehouseId?: string) =>
  * without a warehouse.
  */
 export function stockSql(warehouseId?: string): StockExpressions {
-  const inWarehouse =
-    warehouseId === undefined ? sql`` : sql` AND sl.warehouse_id = ${warehouseId}::uuid`;
-  const onHand = sql<string>`(SELECT coalesce(sum(sl.on_hand), 0) FROM ${stockLevels} sl WHERE sl.tenant_id = "variants"."tenant_id" AND sl.variant_id = "variants"."id"${inWarehouse})`;
+  const onHand = onHandOfRow(warehouseId);
   const committed = sql<string>`(SELECT coalesce(sum(oi.qty), 0) FROM ${orderItems} oi JOIN ${orders} o ON o.id = oi.order_id WHERE oi.tenant_id = "variants"."tenant_id" AND oi.variant_id = "variants"."id" AND o.status = 'pending'${pendingInWarehouse(warehouseId)})`;
   return figuresOf(onHand, committed);
+}
+
+/** On hand of the embedding query's `variants` row, looked up by its level key. */
+function onHandOfRow(warehouseId?: string): SQL<string> {
+  const inWarehouse =
+    warehouseId === undefined ? sql`` : sql` AND sl.warehouse_id = ${warehouseId}::uuid`;
+  return sql<string>`(SELECT coalesce(sum(sl.on_hand), 0) FROM ${stockLevels} sl WHERE sl.tenant_id = "variants"."tenant_id" AND sl.variant_id = "variants"."id"${inWarehouse})`;
+}
+
+const pendingQty = sql<string>`coalesce(st_pending.qty, 0)`;
+
+/**
+ * The quantities on pending orders per item, as a derived table to LEFT JOIN after `variants`;
+ * with ids, of those items alone.
+ */
+function pendingTotals(warehouseId?: string, variantIds?: readonly string[]): StockJoin {
+  const ofItems = variantIds === undefined ? sql`` : sql` AND l.variant_id IN ${[...variantIds]}`;
+  return {
+    // Each pending order's lines by index: under row-level security the planner takes a quarter
+    // of all orders to be pending and would otherwise scan every order line ever written.
+    // OFFSET 0 keeps the lateral lookup from being flattened back into that scan.
+    table: sql`(SELECT oi.variant_id, sum(oi.qty) AS qty FROM ${orders} o CROSS JOIN LATERAL (SELECT l.variant_id, l.qty FROM ${orderItems} l WHERE l.order_id = o.id${ofItems} OFFSET 0) oi WHERE o.status = 'pending'${pendingInWarehouse(warehouseId)} GROUP BY oi.variant_id) st_pending`,
+    on: sql`st_pending.variant_id = "variants"."id"`,
+  };
+}
+
+/** The figures of one item, as the database gives them. */
+export interface ItemFigures {
+  onHand: string;
+  committed: string;
+  available: string;
+  /** Rounded to the paisa. */
+  valuePaise: string;
+  status: "out" | "low" | "in";
+}
+
+/**
+ * The figures of `stockSql` for a page of items, by id: committed is summed over the pending
+ * orders, whose number stays small, not over every order line the items were ever on.
+ */
+export async function figuresOfItems(
+  tx: TenantTransaction,
+  variantIds: readonly string[],
+  warehouseId?: string,
+): Promise<Map<string, ItemFigures>> {
+  if (variantIds.length === 0) return new Map();
+  const pending = pendingTotals(warehouseId, variantIds);
+  const figures = figuresOf(onHandOfRow(warehouseId), pendingQty);
+  const rows = await tx
+    .select({
+      id: variants.id,
+      onHand: figures.onHand,
+      committed: figures.committed,
+      available: figures.available,
+      valuePaise: sql<string>`round(${figures.value})`,
+      status: figures.status,
+    })
+    .from(variants)
+    .leftJoin(pending.table, pending.on)
+    .where(inArray(variants.id, [...variantIds]));
+  return new Map(rows.map(({ id, ...item }) => [id, item]));
 }
 
 /** A derived table and its join condition on the query's `variants` row. */
@@ -349,16 +408,7 @@ export function stockTotals(warehouseId?: string): StockTotals {
       table: sql`(SELECT sl.variant_id, sum(sl.on_hand) AS on_hand FROM ${stockLevels} sl${inWarehouse} GROUP BY sl.variant_id) st_levels`,
       on: sql`st_levels.variant_id = "variants"."id"`,
     },
-    pending: {
-      // Each pending order's lines by index: under row-level security the planner takes a quarter
-      // of all orders to be pending and would otherwise scan every order line ever written.
-      // OFFSET 0 keeps the lateral lookup from being flattened back into that scan.
-      table: sql`(SELECT oi.variant_id, sum(oi.qty) AS qty FROM ${orders} o CROSS JOIN LATERAL (SELECT l.variant_id, l.qty FROM ${orderItems} l WHERE l.order_id = o.id OFFSET 0) oi WHERE o.status = 'pending'${pendingInWarehouse(warehouseId)} GROUP BY oi.variant_id) st_pending`,
-      on: sql`st_pending.variant_id = "variants"."id"`,
-    },
-    figures: figuresOf(
-      sql<string>`coalesce(st_levels.on_hand, 0)`,
-      sql<string>`coalesce(st_pending.qty, 0)`,
-    ),
+    pending: pendingTotals(warehouseId),
+    figures: figuresOf(sql<string>`coalesce(st_levels.on_hand, 0)`, pendingQty),
   };
 }

@@ -14,7 +14,19 @@ import {
   variants,
 } from "@kovira/db";
 import { addDays } from "@kovira/shared";
-import { and, asc, eq, gt, gte, inArray, isNull, or, type SQL, sql } from "drizzle-orm";
+import {
+  and,
+  asc,
+  eq,
+  getTableColumns,
+  gt,
+  gte,
+  inArray,
+  isNull,
+  or,
+  type SQL,
+  sql,
+} from "drizzle-orm";
 import type { RequestContext } from "../../context";
 import { agentScope, customerScope, routeScope } from "../agent-scope";
 import { figure, memberName, stockedFigures } from "../figures";
@@ -160,30 +172,41 @@ export async function agentSync(
     WHERE invoices.status = 'issued' AND ${inScope}
     GROUP BY invoices.customer_id HAVING sum(invoices.balance_paise) > 0`);
 
+  const ordersSent = and(
+    scope ? eq(orders.agentId, scope.memberId) : undefined,
+    gte(orders.orderDate, keep),
+    changed(orders.updatedAt),
+  );
   const orderRows = await tx
     .select()
     .from(orders)
-    .where(
-      and(
-        scope ? eq(orders.agentId, scope.memberId) : undefined,
-        gte(orders.orderDate, keep),
-        changed(orders.updatedAt),
-      ),
-    )
+    .where(ordersSent)
     .orderBy(asc(orders.orderDate), asc(orders.number));
+  // The lines of the same orders, each order's by index (OFFSET 0 keeps the planner from
+  // scanning every order line instead); thousands of ids would be as many parameters.
+  const ofOrder = tx
+    .select()
+    .from(orderItems)
+    .where(eq(orderItems.orderId, orders.id))
+    // The builder leaves out a plain 0.
+    .offset(sql`0` as unknown as number)
+    .as("line");
   const lines =
     orderRows.length === 0
       ? []
       : await tx
-          .select()
-          .from(orderItems)
-          .where(
-            inArray(
-              orderItems.orderId,
-              orderRows.map((order) => order.id),
-            ),
-          )
-          .orderBy(asc(orderItems.sort));
+          .select({ line: lineColumns(ofOrder) })
+          .from(orders)
+          .crossJoinLateral(ofOrder)
+          .where(ordersSent);
+  const linesOf = new Map<string, (typeof orderItems.$inferSelect)[]>();
+  for (const { line } of lines) {
+    const list = linesOf.get(line.orderId);
+    if (list) list.push(line);
+    else linesOf.set(line.orderId, [line]);
+  }
+  // Each order's lines in their order; sorting them all at once spills to disk.
+  for (const list of linesOf.values()) list.sort((a, b) => a.sort - b.sort);
 
   const invoiceRows = await tx
     .select({
@@ -266,19 +289,26 @@ export async function agentSync(
     })),
     orders: orderRows.map((order) => ({
       ...order,
-      items: lines
-        .filter((line) => line.orderId === order.id)
-        .map((line) => ({
-          ...line,
-          qty: Number(line.qty),
-          discountPct: Number(line.discountPct),
-          gstRate: Number(line.gstRate),
-          billedQty: asNumber(line.billedQty),
-        })),
+      items: (linesOf.get(order.id) ?? []).map((line) => ({
+        ...line,
+        qty: Number(line.qty),
+        discountPct: Number(line.discountPct),
+        gstRate: Number(line.gstRate),
+        billedQty: asNumber(line.billedQty),
+      })),
     })),
     invoices: invoiceRows,
     payments: paymentRows,
   };
+}
+
+/** The order-line columns of a subquery of order lines, read through its alias. */
+function lineColumns(subquery: object) {
+  const columns = getTableColumns(orderItems);
+  const aliased = subquery as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.keys(columns).map((key) => [key, aliased[key]]),
+  ) as typeof columns;
 }
 
 /**

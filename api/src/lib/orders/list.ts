@@ -62,6 +62,7 @@ export type ListFilters = z.infer<typeof exportFilters>;
 type ListContext = Pick<RequestContext, "user" | "tenant" | "today">;
 
 const agents = alias(memberships, "agents");
+const matched = alias(parties, "matched");
 const agentName = sql<string | null>`coalesce(${agents.fullName}, ${agents.email})`;
 
 // The list reads orders with their customer, route, agent and issued bill (at most one).
@@ -131,8 +132,8 @@ export function listWhere(basis: WhereBasis, query: ListFilters, withStatus: boo
     pattern
       ? or(
           ilike(orders.number, pattern),
-          ilike(parties.name, pattern),
-          ilike(parties.phone, pattern),
+          // The matching customers once, not a match per order over its joined customer.
+          sql`${orders.customerId} IN (SELECT ${matched.id} FROM ${parties} ${sql.identifier("matched")} WHERE ${or(ilike(matched.name, pattern), ilike(matched.phone, pattern))})`,
         )
       : undefined,
     payment,
@@ -213,7 +214,8 @@ export interface OrderListSummary extends StatusTotals {
   byStatus: Record<(typeof ORDER_STATUSES)[number], StatusTotals>;
 }
 
-// Counts by status ignore the status filter, so all run over the wider condition at once.
+// Counts by status ignore the status filter, so all run over the wider condition at once. The
+// condition reads orders and their bill alone: every order has its one customer.
 async function summarize(tx: TenantTransaction, basis: Listing): Promise<OrderListSummary> {
   const kept = basis.statusFilter ?? sql`true`;
   const perStatus = Object.fromEntries(
@@ -233,9 +235,6 @@ async function summarize(tx: TenantTransaction, basis: Listing): Promise<OrderLi
       ...perStatus,
     })
     .from(orders)
-    .innerJoin(parties, onCustomer)
-    .leftJoin(routes, onRoute)
-    .leftJoin(agents, onAgent)
     .leftJoin(invoices, onIssuedBill)
     .where(basis.where);
   const read = row as Record<string, number | string>;

@@ -789,6 +789,58 @@ describe("stock list and availability", () => {
     });
   });
 
+  test("only pending orders commit stock, alike on the stock page, its figure sorts, the product list and one product", async () => {
+    const s = await shop();
+    const second = await seedWarehouse(bed.db, s.tenantId, { isDefault: false });
+    const held = await item(s, { name: "Held", reorderLevel: "4" });
+    const billed = await item(s, { name: "Billed", reorderLevel: "4" });
+    await stocked(s, held.id, "6");
+    await stocked(s, held.id, "4", second.id);
+    await stocked(s, billed.id, "10");
+    const customer = await seedCustomer(bed.db, s.tenantId);
+    const place = (variantId: string, qty: number) =>
+      call("POST", "/t/orders", s.headers, {
+        customerId: customer.id,
+        lines: [{ variantId, qty }],
+      });
+    expect((await place(held.id, 7)).status).toBe(201);
+    const toBill = await place(billed.id, 2);
+    expect((await call("POST", `/t/orders/${toBill.body.id}/invoice`, s.headers, {})).status).toBe(
+      201,
+    );
+    const expected = {
+      [held.id]: { onHand: 10, committed: 7, available: 3, status: "low" },
+      [billed.id]: { onHand: 8, committed: 0, available: 8, status: "in" },
+    };
+    for (const query of ["", "?sort=-available", "?status=low,in"]) {
+      const { body } = await call("GET", `/t/stock${query}`, s.headers);
+      const figures = Object.fromEntries(
+        body.items.map((row: { variantId: string; status: string } & Record<string, number>) => [
+          row.variantId,
+          {
+            onHand: row.onHand,
+            committed: row.committed,
+            available: row.available,
+            status: row.status,
+          },
+        ]),
+      );
+      expect({ query, figures }).toEqual({ query, figures: expected });
+    }
+    const list = await call("GET", "/t/products", s.headers);
+    for (const v of [held, billed]) {
+      const want = {
+        id: v.id,
+        onHand: expected[v.id]?.onHand,
+        stockStatus: expected[v.id]?.status,
+      };
+      const listed = list.body.find((p: { id: string }) => p.id === v.productId).variants[0];
+      const one = (await call("GET", `/t/products/${v.productId}`, s.headers)).body.variants[0];
+      expect(listed).toMatchObject(want);
+      expect(one).toMatchObject(want);
+    }
+  });
+
   test("availability answers the first 500 ids that name items", async () => {
     const s = await shop();
     const v = await item(s);
