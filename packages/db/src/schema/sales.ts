@@ -96,6 +96,10 @@ export const orders = app.table(
     uniqueIndex("orders_client_uq").on(t.tenantId, t.clientId).where(sql`client_id is not null`),
     index("orders_date_idx").on(t.tenantId, t.orderDate),
     index("orders_status_idx").on(t.tenantId, t.status),
+    // Pending orders are few beside all orders: the to-bill list and committed stock read them.
+    index("orders_pending_idx")
+      .on(t.tenantId, t.orderDate, t.number)
+      .where(sql`status = 'pending'`),
     index("orders_customer_idx").on(t.tenantId, t.customerId),
     index("orders_agent_idx").on(t.tenantId, t.agentId, t.orderDate),
     index("orders_route_idx").on(t.tenantId, t.routeId),
