@@ -13,15 +13,18 @@ export interface TopRow {
   overduePaise?: number;
 }
 
+// Summed by variant before the names are joined: a year holds hundreds of thousands of lines.
 async function topProducts(tx: TenantTransaction, range: DateRange, limit: number) {
   const { rows } = await tx.execute<{ id: string; name: string; sales: string; qty: string }>(sql`
-    SELECT v.id, v.name, sum(ii.total_paise) AS sales, sum(ii.qty) AS qty
-    FROM ${invoiceItems} ii
-    JOIN ${invoices} ON invoices.id = ii.invoice_id
-    JOIN ${variants} v ON v.id = ii.variant_id
-    WHERE ${salesBills()} AND ${inBills(range)}
-    GROUP BY v.id, v.name
-    ORDER BY sales DESC, v.name, v.id
+    SELECT v.id, v.name, s.sales, s.qty FROM (
+      SELECT ii.variant_id, sum(ii.total_paise) AS sales, sum(ii.qty) AS qty
+      FROM ${invoiceItems} ii
+      JOIN ${invoices} ON invoices.id = ii.invoice_id
+      WHERE ${salesBills()} AND ${inBills(range)}
+      GROUP BY ii.variant_id
+    ) AS s
+    JOIN ${variants} v ON v.id = s.variant_id
+    ORDER BY s.sales DESC, v.name, v.id
     LIMIT ${limit}`);
   return rows.map((row) => ({
     id: row.id,
