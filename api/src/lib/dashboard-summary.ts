@@ -104,6 +104,8 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
       WHERE ${livePayments()} AND ${inRange(sql`paid_on`, r)}`),
     );
 
+  // One batch: the statements go to the server together and run back to back.
+  const billsRead = dashboardBills(tx, range, today, overdueOnDelivery);
   const [
     todayOrders,
     bills,
@@ -116,13 +118,17 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
     byStatus,
     topProducts,
     agents,
+    shops,
+    week,
+    routeRows,
+    toBill,
   ] = await Promise.all([
     one(
       tx.execute<Row>(sql`SELECT count(*) AS n, sum(total_paise) AS value,
       count(*) FILTER (WHERE status = 'pending') AS pending
       FROM ${orders} WHERE order_date = ${today}::date AND status <> 'cancelled'`),
     ),
-    dashboardBills(tx, range, today, overdueOnDelivery),
+    billsRead,
     salesIn(previous),
     collectionsIn(range),
     collectionsIn(previous),
@@ -139,9 +145,6 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
     ordersByStatus(tx, range),
     top(tx, "product", range, 10, today),
     agentPerformance(tx, range),
-  ]);
-
-  const [shops, week, routeRows] = await Promise.all([
     one(
       tx.execute<Row>(sql`SELECT
       (SELECT count(*) FROM ${parties} WHERE ${customers}) AS total,
@@ -149,14 +152,18 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
         WHERE ${customers} AND ${instantInRange(sql`${parties}.created_at`, range)}) AS new`),
     ),
     weekWindow ? salesTrend(tx, weekWindow, today) : Promise.resolve(null),
-    routePerformance(tx, range, today, settings, bills.routes),
-  ]);
-
-  const toBill =
-    await tx.execute<Row>(sql`SELECT o.id, o.number, o.order_date::text AS "orderDate", o.total_paise AS total,
+    routePerformance(
+      tx,
+      range,
+      today,
+      settings,
+      billsRead.then((read) => read.routes),
+    ),
+    tx.execute<Row>(sql`SELECT o.id, o.number, o.order_date::text AS "orderDate", o.total_paise AS total,
       p.name AS customer, o.customer_id AS "customerId", (${today}::date - o.order_date) AS age
       FROM ${orders} o JOIN ${parties} p ON p.id = o.customer_id
-      WHERE o.status = 'pending' ORDER BY o.order_date, o.number LIMIT 10`);
+      WHERE o.status = 'pending' ORDER BY o.order_date, o.number LIMIT 10`),
+  ]);
 
   const shortItems = stock.rows.filter((row) => row.id !== null);
   // The open bills' ageing buckets split the outstanding money; the four overdue ones, the overdue.

@@ -61,14 +61,14 @@ export async function routeBills(
 
 /**
  * Each active route: its stores, planned agents, sales billed on it, collections and dues;
- * `bills` when already read by `routesOfBills`.
+ * `bills` when read (or being read) by `routesOfBills`.
  */
 export async function routePerformance(
   tx: TenantTransaction,
   range: DateRange,
   today: string,
   settings?: Pick<TenantSettings, "overdueOnDelivery">,
-  bills?: RouteBills[],
+  bills?: RouteBills[] | Promise<RouteBills[]>,
 ): Promise<RoutePerformanceRow[]> {
   const [list, stores, agents, collected, billed] = await Promise.all([
     tx.execute<{ id: string; name: string }>(sql`
