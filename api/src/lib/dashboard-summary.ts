@@ -133,7 +133,9 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
     collectionsIn(range),
     collectionsIn(previous),
     // The stock tile's counts and the items short of pending orders, over one pass of the figures.
-    tx.execute<Row>(sql`WITH stocked AS (SELECT * FROM ${stockedFigures()})
+    // Only the columns it shows: the category join then falls away.
+    tx.execute<Row>(sql`WITH stocked AS (SELECT s.id, s.name, s.unit, s.on_hand, s.committed,
+        s.available, s.status FROM ${stockedFigures()})
       SELECT c.low, c.out, t.id, t.name, t.unit, t.on_hand, t.committed
       FROM (SELECT count(*) FILTER (WHERE status = 'low') AS low,
         count(*) FILTER (WHERE status = 'out') AS out FROM stocked) c
