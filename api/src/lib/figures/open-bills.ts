@@ -48,18 +48,22 @@ export const ageingOfBills = sql`SELECT
   count(*) FILTER (WHERE overdue) AS "overdueBills"
   FROM ${BILLS}`;
 
-const GROUPS: Record<Exclude<TopBy, "product">, { key: SQL; name: SQL }> = {
+// Each key's name is joined once per group: a correlated lookup ran for every group.
+const GROUPS: Record<Exclude<TopBy, "product">, { key: SQL; name: SQL; join: SQL }> = {
   route: {
     key: sql`b.route_id`,
-    name: sql`coalesce((SELECT r.name FROM ${routes} r WHERE r.id = g.id), 'No route')`,
+    name: sql`coalesce(r.name, 'No route')`,
+    join: sql`LEFT JOIN ${routes} r ON r.id = g.id`,
   },
   agent: {
     key: sql`b.agent_id`,
-    name: sql`coalesce((SELECT ${memberName("m")} FROM ${memberships} m WHERE m.id = g.id), 'Office')`,
+    name: sql`coalesce(${memberName("m")}, 'Office')`,
+    join: sql`LEFT JOIN ${memberships} m ON m.id = g.id`,
   },
   customer: {
     key: sql`b.customer_id`,
-    name: sql`(SELECT p.name FROM ${parties} p WHERE p.id = g.id)`,
+    name: sql`p.name`,
+    join: sql`LEFT JOIN ${parties} p ON p.id = g.id`,
   },
 };
 
@@ -75,6 +79,7 @@ export function topOfBills(by: Exclude<TopBy, "product">, limit: number): SQL {
         sum(balance_paise) FILTER (WHERE overdue) AS overdue
       FROM ${BILLS} GROUP BY 1
     ) AS g
+    ${group.join}
     WHERE g.sales > 0) AS t
     ORDER BY ${TOP_ORDER}
     LIMIT ${limit}`;
