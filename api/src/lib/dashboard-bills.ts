@@ -66,10 +66,12 @@ export async function dashboardBills(
       ${jsonList(topOfBills("customer", 5), TOP_ORDER)} AS "topCustomers",
       (SELECT coalesce(json_agg(r), '[]') FROM (${routesOfBills}) AS r) AS routes,
       ${jsonList(
+        // The ten are chosen before their customers are joined: one customer and route each.
         sql`SELECT b.id, b.number, b.kind, b.customer_id AS "customerId", p.name AS customer,
-          p.phone, r.name AS route, b.days, b.balance_paise AS balance
-          FROM b JOIN ${parties} p ON p.id = b.customer_id LEFT JOIN ${routes} r ON r.id = p.route_id
-          WHERE b.overdue ORDER BY ${MOST_OVERDUE} LIMIT 10`,
+          p.phone, r.name AS route, b.days, b.balance
+          FROM (SELECT id, number, kind, customer_id, days, balance_paise AS balance FROM b
+            WHERE overdue ORDER BY ${MOST_OVERDUE} LIMIT 10) AS b
+          JOIN ${parties} p ON p.id = b.customer_id LEFT JOIN ${routes} r ON r.id = p.route_id`,
         MOST_OVERDUE,
       )} AS "overdueBills"`);
   const [row] = rows;
