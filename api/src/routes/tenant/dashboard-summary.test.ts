@@ -135,13 +135,18 @@ describe("the period and its comparison", () => {
   });
 });
 
+// A new business on 20 May 2026, its owner signed in.
+async function signedInShop() {
+  clock = new Date("2026-05-20T06:00:00Z");
+  const shop = await seedTenant(bed.db);
+  return { shop, headers: await signIn(shop.member) };
+}
+
 describe("tiles and lists", () => {
   let shop: SeededTenant;
   let headers: Record<string, string>;
   beforeAll(async () => {
-    clock = new Date("2026-05-20T06:00:00Z");
-    shop = await seedTenant(bed.db);
-    headers = await signIn(shop.member);
+    ({ shop, headers } = await signedInShop());
     const ravi = await seedCustomer(bed.db, shop.tenantId, {
       name: "Ravi Stores",
       phone: "98470 00001",
@@ -260,9 +265,7 @@ describe("the figures of one read of the bills", () => {
   let shop: SeededTenant;
   let headers: Record<string, string>;
   beforeAll(async () => {
-    clock = new Date("2026-05-20T06:00:00Z");
-    shop = await seedTenant(bed.db);
-    headers = await signIn(shop.member);
+    ({ shop, headers } = await signedInShop());
     const [east, west] = await bed.db
       .insert(routes)
       .values([
