@@ -1,4 +1,4 @@
-import { invoices, orders, parties, payments, routes, type TenantTransaction } from "@kovira/db";
+import { invoices, orders, parties, payments, type TenantTransaction } from "@kovira/db";
 import {
   addDays,
   addMonths,
@@ -8,8 +8,8 @@ import {
   previousRange,
 } from "@kovira/shared";
 import { sql } from "drizzle-orm";
+import { dashboardBills } from "./dashboard-bills";
 import {
-  ageing,
   agentPerformance,
   figure,
   inRange,
@@ -25,7 +25,6 @@ import {
   stockedFigures,
   top,
 } from "./figures";
-import { daysOverdueSql, overdueSql } from "./receivables";
 import { getSettings } from "./settings";
 
 const FIRST_DAY = "0001-01-01";
@@ -92,7 +91,6 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
   // Read once: the figures below would each read it again.
   const settings = await getSettings(tx);
   const { overdueOnDelivery } = settings;
-  const overdue = overdueSql(today, overdueOnDelivery);
   const customers = sql`${parties}.archived_at IS NULL AND ${parties}.type IN ('customer', 'both')`;
 
   const salesIn = (r: DateRange) =>
@@ -106,9 +104,11 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
       WHERE ${livePayments()} AND ${inRange(sql`paid_on`, r)}`),
     );
 
+  // One batch: the statements go to the server together and run back to back.
+  const billsRead = dashboardBills(tx, range, today, overdueOnDelivery);
   const [
     todayOrders,
-    sales,
+    bills,
     salesBefore,
     collected,
     collectedBefore,
@@ -116,22 +116,26 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
     billed,
     trend,
     byStatus,
-    ageingTotals,
-    topRoutes,
     topProducts,
     agents,
+    shops,
+    week,
+    routeRows,
+    toBill,
   ] = await Promise.all([
     one(
       tx.execute<Row>(sql`SELECT count(*) AS n, sum(total_paise) AS value,
       count(*) FILTER (WHERE status = 'pending') AS pending
       FROM ${orders} WHERE order_date = ${today}::date AND status <> 'cancelled'`),
     ),
-    salesIn(range),
+    billsRead,
     salesIn(previous),
     collectionsIn(range),
     collectionsIn(previous),
     // The stock tile's counts and the items short of pending orders, over one pass of the figures.
-    tx.execute<Row>(sql`WITH stocked AS (SELECT * FROM ${stockedFigures()})
+    // Only the columns it shows: the category join then falls away.
+    tx.execute<Row>(sql`WITH stocked AS (SELECT s.id, s.name, s.unit, s.on_hand, s.committed,
+        s.available, s.status FROM ${stockedFigures()})
       SELECT c.low, c.out, t.id, t.name, t.unit, t.on_hand, t.committed
       FROM (SELECT count(*) FILTER (WHERE status = 'low') AS low,
         count(*) FILTER (WHERE status = 'out') AS out FROM stocked) c
@@ -141,45 +145,35 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
     one(tx.execute<Row>(sql`SELECT count(*) AS n FROM ${orders} WHERE status = 'billed'`)),
     salesTrend(tx, range, today),
     ordersByStatus(tx, range),
-    ageing(tx, today, settings),
-    top(tx, "route", range, 8, today, settings),
     top(tx, "product", range, 10, today),
     agentPerformance(tx, range),
-  ]);
-
-  const [shops, topCustomers, week, routeRows] = await Promise.all([
     one(
       tx.execute<Row>(sql`SELECT
-      (SELECT count(DISTINCT customer_id) FROM ${invoices}
-        WHERE ${salesBills()} AND ${inRange(sql`invoice_date`, range)}) AS bought,
       (SELECT count(*) FROM ${parties} WHERE ${customers}) AS total,
       (SELECT count(*) FROM ${parties}
         WHERE ${customers} AND ${instantInRange(sql`${parties}.created_at`, range)}) AS new`),
     ),
-    top(tx, "customer", range, 5, today, settings),
     weekWindow ? salesTrend(tx, weekWindow, today) : Promise.resolve(null),
-    routePerformance(tx, range, today, settings),
-  ]);
-
-  const [toBill, overdueBills] = await Promise.all([
+    routePerformance(
+      tx,
+      range,
+      today,
+      settings,
+      billsRead.then((read) => read.routes),
+    ),
     tx.execute<Row>(sql`SELECT o.id, o.number, o.order_date::text AS "orderDate", o.total_paise AS total,
       p.name AS customer, o.customer_id AS "customerId", (${today}::date - o.order_date) AS age
       FROM ${orders} o JOIN ${parties} p ON p.id = o.customer_id
       WHERE o.status = 'pending' ORDER BY o.order_date, o.number LIMIT 10`),
-    tx.execute<Row>(sql`SELECT invoices.id, invoices.number, invoices.kind,
-      invoices.customer_id AS "customerId", p.name AS customer, p.phone, r.name AS route,
-      ${daysOverdueSql(today)} AS days, invoices.balance_paise AS balance
-      FROM ${invoices} JOIN ${parties} p ON p.id = invoices.customer_id
-      LEFT JOIN ${routes} r ON r.id = p.route_id
-      WHERE ${overdue} ORDER BY days DESC, balance DESC, invoices.number LIMIT 10`),
   ]);
 
   const shortItems = stock.rows.filter((row) => row.id !== null);
   // The open bills' ageing buckets split the outstanding money; the four overdue ones, the overdue.
+  const { ageing: ageingTotals, topRoutes, topCustomers } = bills;
   const overduePaise =
     ageingTotals.d1_30 + ageingTotals.d31_60 + ageingTotals.d61_90 + ageingTotals.d90_plus;
   const live = byStatus.filter((row) => row.status !== "cancelled");
-  const salesValue = figure(sales.value);
+  const salesValue = bills.sales.valuePaise;
   const collectedValue = figure(collected.value);
   return {
     range,
@@ -192,7 +186,7 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
       },
       sales: {
         valuePaise: salesValue,
-        bills: figure(sales.n),
+        bills: bills.sales.bills,
         previousPaise: figure(salesBefore.value),
         changePct: changePct(salesValue, figure(salesBefore.value)),
       },
@@ -211,7 +205,7 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
         valuePaise: live.reduce((sum, row) => sum + row.valuePaise, 0),
         pending: byStatus.find((row) => row.status === "pending")?.count ?? 0,
       },
-      shops: { bought: figure(shops.bought), total: figure(shops.total) },
+      shops: { bought: bills.sales.bought, total: figure(shops.total) },
       newCustomers: { count: figure(shops.new) },
     },
     charts: {
@@ -234,17 +228,7 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
         ageDays: figure(row.age),
         stale: figure(row.age) >= 2,
       })),
-      overdueBills: overdueBills.rows.map((row) => ({
-        id: row.id,
-        number: row.number,
-        kind: row.kind,
-        customerId: row.customerId,
-        customer: row.customer,
-        phone: row.phone,
-        route: row.route,
-        days: figure(row.days),
-        balancePaise: figure(row.balance),
-      })),
+      overdueBills: bills.overdueBills,
       shortItems: shortItems.map((row) => ({
         variantId: row.id,
         name: row.name,

@@ -1,3 +1,4 @@
+export * from "./open-bills";
 export * from "./orders-ageing";
 export * from "./performance";
 export * from "./period";

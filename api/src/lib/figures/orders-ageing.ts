@@ -1,8 +1,8 @@
-import { invoices, orders, type TenantTransaction } from "@kovira/db";
+import { orders, type TenantTransaction } from "@kovira/db";
 import { type DateRange, ORDER_STATUSES, type OrderStatus } from "@kovira/shared";
 import { sql } from "drizzle-orm";
-import { daysOverdueSql, overdueSql } from "../receivables";
 import { getSettings, type TenantSettings } from "../settings";
+import { ageingOfBills, billsTable } from "./open-bills";
 import { figure, inRange } from "./sql-pieces";
 
 export interface StatusCount {
@@ -47,19 +47,17 @@ export async function ageing(
   customerId?: string,
 ): Promise<AgeingTotals> {
   const { overdueOnDelivery } = settings ?? (await getSettings(tx));
-  const overdue = overdueSql(today, overdueOnDelivery);
-  const days = daysOverdueSql(today);
   const ofCustomer = customerId === undefined ? sql`` : sql` AND customer_id = ${customerId}`;
-  const { rows } = await tx.execute<Record<keyof AgeingTotals, string | null>>(sql`
-    SELECT
-      sum(balance_paise) FILTER (WHERE NOT ${overdue}) AS "notDue",
-      sum(balance_paise) FILTER (WHERE ${overdue} AND ${days} <= 30) AS "d1_30",
-      sum(balance_paise) FILTER (WHERE ${overdue} AND ${days} BETWEEN 31 AND 60) AS "d31_60",
-      sum(balance_paise) FILTER (WHERE ${overdue} AND ${days} BETWEEN 61 AND 90) AS "d61_90",
-      sum(balance_paise) FILTER (WHERE ${overdue} AND ${days} > 90) AS "d90_plus",
-      count(*) FILTER (WHERE ${overdue}) AS "overdueBills"
-    FROM ${invoices} WHERE status = 'issued' AND balance_paise > 0${ofCustomer}`);
-  const row = rows[0];
+  const open = sql`status = 'issued' AND balance_paise > 0${ofCustomer}`;
+  const { rows } = await tx.execute<AgeingFigures>(sql`
+    WITH ${billsTable(open, today, overdueOnDelivery)} ${ageingOfBills}`);
+  return ageingTotalsOf(rows[0]);
+}
+
+/** The ageing row as the database sends it: sums as text, or as numbers inside JSON. */
+export type AgeingFigures = Record<keyof AgeingTotals, string | number | null>;
+
+export function ageingTotalsOf(row: AgeingFigures | undefined): AgeingTotals {
   return {
     notDue: figure(row?.notDue),
     d1_30: figure(row?.d1_30),

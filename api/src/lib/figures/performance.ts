@@ -10,8 +10,8 @@ import {
 } from "@kovira/db";
 import type { DateRange } from "@kovira/shared";
 import { sql } from "drizzle-orm";
-import { overdueSql } from "../receivables";
 import { getSettings, type TenantSettings } from "../settings";
+import { billsTable, openOrDated, routesOfBills } from "./open-bills";
 import { figure, inRange, livePayments, memberName, salesBills } from "./sql-pieces";
 
 export interface RoutePerformanceRow {
@@ -40,15 +40,37 @@ type Figures = Record<string, string | null>;
 const byId = <T extends { id: string | null }>(rows: T[]) =>
   new Map(rows.map((row) => [row.id, row]));
 
-/** Each active route: its stores, planned agents, sales billed on it, collections and dues. */
+/** A route's bills as `routesOfBills` answers them: sums as text, or as numbers inside JSON. */
+export type RouteBills = { id: string } & Record<
+  "bills" | "bought" | "sales" | "outstanding" | "overdue",
+  string | number | null
+>;
+
+/** The bills' figures of each route, as `routePerformance` takes them. */
+export async function routeBills(
+  tx: TenantTransaction,
+  range: DateRange,
+  today: string,
+  settings?: Pick<TenantSettings, "overdueOnDelivery">,
+): Promise<RouteBills[]> {
+  const { overdueOnDelivery } = settings ?? (await getSettings(tx));
+  const { rows } = await tx.execute<RouteBills>(sql`
+    WITH ${billsTable(openOrDated(range), today, overdueOnDelivery, range)} ${routesOfBills}`);
+  return rows;
+}
+
+/**
+ * Each active route: its stores, planned agents, sales billed on it, collections and dues;
+ * `bills` when read (or being read) by `routesOfBills`.
+ */
 export async function routePerformance(
   tx: TenantTransaction,
   range: DateRange,
   today: string,
   settings?: Pick<TenantSettings, "overdueOnDelivery">,
+  bills?: RouteBills[] | Promise<RouteBills[]>,
 ): Promise<RoutePerformanceRow[]> {
-  const { overdueOnDelivery } = settings ?? (await getSettings(tx));
-  const [list, stores, agents, bills, collected] = await Promise.all([
+  const [list, stores, agents, collected, billed] = await Promise.all([
     tx.execute<{ id: string; name: string }>(sql`
       SELECT id, name FROM ${routes} WHERE active ORDER BY sort, name, id`),
     tx.execute<{ id: string; n: string }>(sql`
@@ -59,26 +81,16 @@ export async function routePerformance(
       SELECT ar.route_id AS id, array_agg(DISTINCT ${memberName("m")} ORDER BY ${memberName("m")}) AS names
       FROM ${agentRoutes} ar JOIN ${memberships} m ON m.id = ar.member_id
       WHERE m.status = 'active' GROUP BY ar.route_id`),
-    tx.execute<{ id: string } & Figures>(sql`
-      SELECT route_id AS id,
-        count(*) FILTER (WHERE ${salesBills()} AND ${inRange(sql`invoice_date`, range)}) AS bills,
-        count(DISTINCT customer_id) FILTER (WHERE ${salesBills()} AND ${inRange(sql`invoice_date`, range)}) AS bought,
-        sum(total_paise) FILTER (WHERE ${salesBills()} AND ${inRange(sql`invoice_date`, range)}) AS sales,
-        sum(balance_paise) AS outstanding,
-        sum(balance_paise) FILTER (WHERE ${overdueSql(today, overdueOnDelivery)}) AS overdue
-      FROM ${invoices}
-      WHERE route_id IS NOT NULL AND status = 'issued'
-        AND (balance_paise > 0 OR ${inRange(sql`invoice_date`, range)})
-      GROUP BY route_id`),
     tx.execute<{ id: string; paise: string }>(sql`
       SELECT p.route_id AS id, sum(payments.amount_paise) AS paise
       FROM ${payments} JOIN ${parties} p ON p.id = payments.customer_id
       WHERE p.route_id IS NOT NULL AND ${livePayments()} AND ${inRange(sql`payments.paid_on`, range)}
       GROUP BY p.route_id`),
+    bills ?? routeBills(tx, range, today, settings),
   ]);
   const storesOf = byId(stores.rows);
   const agentsOf = byId(agents.rows);
-  const billsOf = byId(bills.rows);
+  const billsOf = byId(billed);
   const collectedOf = byId(collected.rows);
   const rows = list.rows.map((route) => {
     const billed = billsOf.get(route.id);

@@ -1,6 +1,7 @@
-import { stockLevels } from "@kovira/db";
+import { routes, stockLevels, withTenant } from "@kovira/db";
 import { beforeAll, describe, expect, test } from "vitest";
 import { changePct } from "../../lib/dashboard-summary";
+import { routePerformance } from "../../lib/figures";
 import {
   answerOf,
   guardBattery,
@@ -134,13 +135,18 @@ describe("the period and its comparison", () => {
   });
 });
 
+// A new business on 20 May 2026, its owner signed in.
+async function signedInShop() {
+  clock = new Date("2026-05-20T06:00:00Z");
+  const shop = await seedTenant(bed.db);
+  return { shop, headers: await signIn(shop.member) };
+}
+
 describe("tiles and lists", () => {
   let shop: SeededTenant;
   let headers: Record<string, string>;
   beforeAll(async () => {
-    clock = new Date("2026-05-20T06:00:00Z");
-    shop = await seedTenant(bed.db);
-    headers = await signIn(shop.member);
+    ({ shop, headers } = await signedInShop());
     const ravi = await seedCustomer(bed.db, shop.tenantId, {
       name: "Ravi Stores",
       phone: "98470 00001",
@@ -250,5 +256,92 @@ describe("tiles and lists", () => {
     clock = new Date("2026-05-21T06:00:00Z");
     const { body } = await get("/t/dashboard/summary", headers);
     expect(body.lists.toBill.map((row: { stale: boolean }) => row.stale)).toEqual([true, false]);
+  });
+});
+
+// The summary reads the open and dated bills once for several figures: each must still answer
+// as the figure read on its own does.
+describe("the figures of one read of the bills", () => {
+  let shop: SeededTenant;
+  let headers: Record<string, string>;
+  beforeAll(async () => {
+    ({ shop, headers } = await signedInShop());
+    const [east, west] = await bed.db
+      .insert(routes)
+      .values([
+        { tenantId: shop.tenantId, name: "East", sort: 1 },
+        { tenantId: shop.tenantId, name: "West", sort: 2 },
+      ])
+      .returning();
+    if (!east || !west) throw new Error("routes not inserted");
+    const asha = await seedCustomer(bed.db, shop.tenantId, { name: "Asha", routeId: east.id });
+    const bala = await seedCustomer(bed.db, shop.tenantId, { name: "Bala", routeId: west.id });
+    const chitra = await seedCustomer(bed.db, shop.tenantId, { name: "Chitra" });
+    const bills: [string, Parameters<typeof insertBill>[3]][] = [
+      // Paid, and overpaid, in this month.
+      [
+        asha.id,
+        { routeId: east.id, invoiceDate: "2026-05-04", totalPaise: 40000, balancePaise: 0 },
+      ],
+      [
+        asha.id,
+        { routeId: east.id, invoiceDate: "2026-05-06", totalPaise: 9000, balancePaise: -500 },
+      ],
+      // Open from earlier months, some overdue by each bucket.
+      [
+        asha.id,
+        { routeId: east.id, invoiceDate: "2026-01-02", dueDate: "2026-01-12", balancePaise: 7000 },
+      ],
+      [
+        bala.id,
+        { routeId: west.id, invoiceDate: "2026-03-01", dueDate: "2026-03-20", balancePaise: 3000 },
+      ],
+      [
+        bala.id,
+        {
+          routeId: west.id,
+          invoiceDate: "2026-05-12",
+          dueDate: "2026-05-30",
+          totalPaise: 25000,
+          balancePaise: 25000,
+        },
+      ],
+      [chitra.id, { invoiceDate: "2026-04-25", dueDate: "2026-05-05", balancePaise: 6000 }],
+      [
+        chitra.id,
+        {
+          kind: "opening_balance",
+          invoiceDate: "2026-04-01",
+          dueDate: "2026-04-02",
+          totalPaise: 800,
+          balancePaise: 800,
+        },
+      ],
+      // Not issued: counts nowhere.
+      [
+        bala.id,
+        { routeId: west.id, status: "cancelled", invoiceDate: "2026-05-07", balancePaise: 9000 },
+      ],
+    ];
+    for (const [customerId, values] of bills) await insertBill(bed.db, shop, customerId, values);
+  });
+
+  test.each([
+    "?period=this_month",
+    "?period=last_month",
+    "?from=2026-01-01&to=2026-05-20",
+    "?from=2025-01-01&to=2025-01-31",
+  ])("%s: ageing, top routes and customers and the routes as read alone", async (query) => {
+    const { body } = await get(`/t/dashboard/summary${query}`, headers);
+    const period = query.replace("?", "&");
+    const alone = async (path: string) => (await get(`/t/reports/${path}${period}`, headers)).body;
+    expect(body.charts.ageing).toEqual(await alone("ageing?"));
+    expect(body.charts.topRoutes).toEqual(await alone("top?by=route&limit=8"));
+    expect(body.charts.topCustomers).toEqual(await alone("top?by=customer&limit=5"));
+    const routeRows = await withTenant(bed.db, shop.tenantId, (tx) =>
+      routePerformance(tx, body.range, "2026-05-20"),
+    );
+    expect(body.routes).toEqual(routeRows);
+    expect(body.tiles.outstanding.valuePaise).toBe(7000 + 3000 + 25000 + 6000 + 800);
   });
 });
