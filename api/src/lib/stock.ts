@@ -1,5 +1,6 @@
 import {
   inOneTrip,
+  insertRows,
   orderItems,
   orders,
   stockLevels,
@@ -196,7 +197,7 @@ export async function applyMovements(
   );
   await tx
     .execute(sql`
-      WITH moved AS (${tx.insert(stockMovements).values(rows).getSQL()})
+      WITH moved AS (${insertRows(stockMovements, rows)})
       UPDATE ${stockLevels} SET on_hand = final.on_hand, updated_at = now()
       FROM (VALUES ${finals}) AS final (variant_id, on_hand)
       WHERE ${stockLevels.warehouseId} = ${warehouseId}::uuid

@@ -1,4 +1,5 @@
 export * from "./database";
+export { insertRows } from "./insert-rows";
 export { type Engine, freePort, runningEngineUrl, startEngine } from "./engine";
 export * from "./local-db";
 export * from "./migrations";

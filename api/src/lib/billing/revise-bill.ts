@@ -1,4 +1,6 @@
+import { randomUUID } from "node:crypto";
 import {
+  insertRows,
   invoiceItems,
   invoices,
   orderItems,
@@ -117,16 +119,15 @@ async function replaceLines(
 ) {
   await tx.delete(invoiceItems).where(eq(invoiceItems.invoiceId, bill.id));
   await tx.delete(orderItems).where(eq(orderItems.orderId, order.id));
-  const written = await tx
-    .insert(orderItems)
-    .values(
-      ordered.rows.map((row, index) => ({
-        ...row,
-        orderId: order.id,
-        billedQty: priced.rows[index]?.qty ?? row.qty,
-      })),
-    )
-    .returning({ id: orderItems.id, sort: orderItems.sort });
+  const items = ordered.rows.map((row, index) => ({
+    ...row,
+    id: row.id ?? randomUUID(),
+    orderId: order.id,
+    billedQty: priced.rows[index]?.qty ?? row.qty,
+  }));
+  const { rows: written } = await tx.execute<{ id: string; sort: number }>(
+    sql`${insertRows(orderItems, items)} RETURNING id, sort`,
+  );
   const idBySort = new Map(written.map((row) => [row.sort, row.id]));
   const mrps = await mrpOf(
     tx,
