@@ -104,7 +104,7 @@ async function insertOrder(
     lines.map((line) => ({ ...line, id: line.id ?? randomUUID(), orderId: row.id })),
   );
   try {
-    await asOneStatement(tx, [tx.insert(orders).values(row), items, status]);
+    await asOneStatement(tx, [insertRows(orders, [row]), items, status]);
   } catch (error) {
     if (pgConstraint(error) === "orders_client_uq") {
       throw new HTTPException(409, { message: ID_REUSED });
