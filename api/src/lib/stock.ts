@@ -1,5 +1,6 @@
 import {
   inOneTrip,
+  insertRows,
   orderItems,
   orders,
   stockLevels,
@@ -79,8 +80,9 @@ async function lockTrackedLevels(
   warehouseId: string,
   sortedIds: readonly string[],
 ): Promise<Map<string, LockedLevel>> {
-  const ids = [...sortedIds];
-  const tracked = and(inArray(variants.id, ids), eq(variants.trackStock, true));
+  // One array parameter, not one per id: the same plans as an IN list, less to build.
+  const ids = sql`${sql.param([...sortedIds])}::uuid[]`;
+  const tracked = and(sql`${variants.id} = ANY(${ids})`, eq(variants.trackStock, true));
   const [, levels] = await inOneTrip(tx, () => [
     tx
       .execute(sql`
@@ -95,8 +97,8 @@ async function lockTrackedLevels(
       .execute<{ variantId: string; onHand: string; name: string }>(sql`
       SELECT sl.variant_id AS "variantId", sl.on_hand AS "onHand", v.name
       FROM ${stockLevels} sl JOIN ${variants} v ON v.id = sl.variant_id
-      WHERE sl.warehouse_id = ${warehouseId}::uuid AND sl.variant_id IN ${ids}
-        AND v.id IN ${ids} AND v.track_stock
+      WHERE sl.warehouse_id = ${warehouseId}::uuid AND sl.variant_id = ANY(${ids})
+        AND v.id = ANY(${ids}) AND v.track_stock
       ORDER BY sl.variant_id FOR UPDATE OF sl`)
       .execute(),
   ]);
@@ -190,15 +192,13 @@ export async function applyMovements(
     };
   });
   // One statement writes the movements and sets every locked level, each row once.
-  const finals = sql.join(
-    trackedIds.map((id) => sql`(${id}::uuid, ${q3(balances.get(id) ?? 0)}::numeric)`),
-    sql`, `,
-  );
+  const finals = trackedIds.map((id) => q3(balances.get(id) ?? 0));
   await tx
     .execute(sql`
-      WITH moved AS (${tx.insert(stockMovements).values(rows).getSQL()})
+      WITH moved AS (${insertRows(stockMovements, rows)})
       UPDATE ${stockLevels} SET on_hand = final.on_hand, updated_at = now()
-      FROM (VALUES ${finals}) AS final (variant_id, on_hand)
+      FROM unnest(${sql.param(trackedIds)}::uuid[], ${sql.param(finals)}::numeric[])
+        AS final (variant_id, on_hand)
       WHERE ${stockLevels.warehouseId} = ${warehouseId}::uuid
         AND ${stockLevels.variantId} = final.variant_id`)
     .execute();

@@ -1,5 +1,6 @@
 export * from "./database";
 export { type Engine, freePort, runningEngineUrl, startEngine } from "./engine";
+export { insertRows } from "./insert-rows";
 export * from "./local-db";
 export * from "./migrations";
 export * from "./office-copy";

@@ -1,4 +1,4 @@
-import { invoiceItems, type TenantTransaction, variants } from "@kovira/db";
+import { insertRows, invoiceItems, type TenantTransaction, variants } from "@kovira/db";
 import type { DocumentTotals, LineTotals } from "@kovira/shared";
 import { inArray } from "drizzle-orm";
 
@@ -34,8 +34,9 @@ export async function mrpOf(
 }
 
 /** The insert of the bill's lines in the given order, `sort` counting from 0; at least one. */
-export function billLineRows(tx: TenantTransaction, invoiceId: string, lines: readonly BillLine[]) {
-  return tx.insert(invoiceItems).values(
+export function billLineRows(invoiceId: string, lines: readonly BillLine[]) {
+  return insertRows(
+    invoiceItems,
     lines.map((line, sort) => ({
       invoiceId,
       orderItemId: line.orderItemId,
@@ -66,7 +67,7 @@ export async function writeBillLines(
   lines: readonly BillLine[],
 ): Promise<void> {
   if (lines.length === 0) return;
-  await billLineRows(tx, invoiceId, lines).execute();
+  await tx.execute(billLineRows(invoiceId, lines)).execute();
 }
 
 /** The money columns of a bill, as its computed totals give them. */

@@ -266,7 +266,6 @@ export async function writeBill(
           clientId: options.clientId ?? null,
         }),
         billLineRows(
-          tx,
           invoiceId,
           billed.map((line, index): BillLine => {
             const lineTotals = totals.lines[index];

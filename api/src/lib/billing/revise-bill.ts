@@ -1,4 +1,7 @@
+import { randomUUID } from "node:crypto";
 import {
+  inOneTrip,
+  insertRows,
   invoiceItems,
   invoices,
   orderItems,
@@ -115,23 +118,27 @@ async function replaceLines(
   { bill: priced, order: ordered }: RevisionLines,
   totals: DocumentTotals,
 ) {
-  await tx.delete(invoiceItems).where(eq(invoiceItems.invoiceId, bill.id));
-  await tx.delete(orderItems).where(eq(orderItems.orderId, order.id));
-  const written = await tx
-    .insert(orderItems)
-    .values(
-      ordered.rows.map((row, index) => ({
-        ...row,
-        orderId: order.id,
-        billedQty: priced.rows[index]?.qty ?? row.qty,
-      })),
-    )
-    .returning({ id: orderItems.id, sort: orderItems.sort });
+  const items = ordered.rows.map((row, index) => ({
+    ...row,
+    id: row.id ?? randomUUID(),
+    orderId: order.id,
+    billedQty: priced.rows[index]?.qty ?? row.qty,
+  }));
+  // In order on the connection: the old lines go before the new ones are written.
+  const [, , { rows: written }, mrps] = await inOneTrip(tx, () => [
+    tx.delete(invoiceItems).where(eq(invoiceItems.invoiceId, bill.id)).execute(),
+    tx.delete(orderItems).where(eq(orderItems.orderId, order.id)).execute(),
+    tx
+      .execute<{ id: string; sort: number }>(
+        sql`${insertRows(orderItems, items)} RETURNING id, sort`,
+      )
+      .execute(),
+    mrpOf(
+      tx,
+      priced.rows.map((row) => row.variantId),
+    ),
+  ]);
   const idBySort = new Map(written.map((row) => [row.sort, row.id]));
-  const mrps = await mrpOf(
-    tx,
-    priced.rows.map((row) => row.variantId),
-  );
   await writeBillLines(
     tx,
     bill.id,
@@ -166,16 +173,19 @@ async function postStockDifference(
   bill: Bill,
   priced: PricedOrder,
 ): Promise<string[]> {
-  const settings = await getSettings(tx);
-  const taken = await tx
-    .select({
-      warehouseId: stockMovements.warehouseId,
-      variantId: stockMovements.variantId,
-      qty: sql<string>`sum(${stockMovements.qty})`,
-    })
-    .from(stockMovements)
-    .where(and(eq(stockMovements.refType, "invoice"), eq(stockMovements.refId, bill.id)))
-    .groupBy(stockMovements.warehouseId, stockMovements.variantId);
+  const [settings, taken] = await inOneTrip(tx, () => [
+    getSettings(tx),
+    tx
+      .select({
+        warehouseId: stockMovements.warehouseId,
+        variantId: stockMovements.variantId,
+        qty: sql<string>`sum(${stockMovements.qty})`,
+      })
+      .from(stockMovements)
+      .where(and(eq(stockMovements.refType, "invoice"), eq(stockMovements.refId, bill.id)))
+      .groupBy(stockMovements.warehouseId, stockMovements.variantId)
+      .execute(),
+  ]);
   const key = (warehouseId: string, variantId: string) => `${warehouseId} ${variantId}`;
   const difference = new Map<string, { warehouseId: string; variantId: string; qty: number }>();
   const add = (warehouseId: string, variantId: string, thousandths: number) => {
@@ -243,7 +253,7 @@ export async function reviseBilledOrder(
   const excess = bill.paidPaise - totals.totalPaise;
   const overpaid = excess > 0 ? await trimAllocations(tx, bill.id, excess) : 0;
   const paidPaise = bill.paidPaise - overpaid;
-  await tx
+  const billUpdate = tx
     .update(invoices)
     .set({
       ...billMoney(totals),
@@ -265,26 +275,29 @@ export async function reviseBilledOrder(
   const moved = overpaid > 0 ? `; ${inr(overpaid)} moved to advance` : "";
   const note = `Bill ${bill.number} edited: ${inr(bill.totalPaise)} → ${inr(totals.totalPaise)}${moved}`;
   const supply = supplyNote(bill.supplyType, supplyType, bill.placeOfSupply);
-  await recordStatus(tx, ctx.user, {
-    orderId: order.id,
-    from: order.status,
-    to: order.status,
-    note,
-  });
-  await logActivity(tx, ctx.user, {
-    entity: "invoice",
-    entityId: bill.id,
-    action: "edit",
-    summary: `${note}${supply}`,
-    data: {
-      before: bill.totalPaise,
-      after: totals.totalPaise,
-      lines: priced.rows.map((row) => ({
-        variantId: row.variantId,
-        qty: Number(row.qty),
-        ratePaise: row.ratePaise,
-      })),
-    },
-  });
+  await inOneTrip(tx, () => [
+    billUpdate.execute(),
+    recordStatus(tx, ctx.user, {
+      orderId: order.id,
+      from: order.status,
+      to: order.status,
+      note,
+    }),
+    logActivity(tx, ctx.user, {
+      entity: "invoice",
+      entityId: bill.id,
+      action: "edit",
+      summary: `${note}${supply}`,
+      data: {
+        before: bill.totalPaise,
+        after: totals.totalPaise,
+        lines: priced.rows.map((row) => ({
+          variantId: row.variantId,
+          qty: Number(row.qty),
+          ratePaise: row.ratePaise,
+        })),
+      },
+    }),
+  ]);
   return { totals, warnings };
 }

@@ -1,4 +1,4 @@
-import { invoices, orderItems, orders, type TenantTransaction } from "@kovira/db";
+import { inOneTrip, invoices, orderItems, orders, type TenantTransaction } from "@kovira/db";
 import type { orderUpdate } from "@kovira/shared";
 import { and, asc, eq, sql } from "drizzle-orm";
 import type { z } from "zod";
@@ -226,20 +226,22 @@ export async function editOrder(
         .where(and(eq(invoices.orderId, order.id), eq(invoices.status, "issued")));
     }
   }
-  await tx
-    .update(orders)
-    .set({ ...changes, updatedAt: sql`now()` })
-    .where(eq(orders.id, order.id));
-
   const { lines, ...rest } = input;
-  await logActivity(tx, user, {
-    entity: "order",
-    entityId: order.id,
-    action: "edit",
-    summary: `Edited order ${order.number}`,
-    data: lines ? { ...rest, lines: lines.length } : rest,
-  });
-  const view = await orderView(tx, order.id);
+  const [, , view] = await inOneTrip(tx, () => [
+    tx
+      .update(orders)
+      .set({ ...changes, updatedAt: sql`now()` })
+      .where(eq(orders.id, order.id))
+      .execute(),
+    logActivity(tx, user, {
+      entity: "order",
+      entityId: order.id,
+      action: "edit",
+      summary: `Edited order ${order.number}`,
+      data: lines ? { ...rest, lines: lines.length } : rest,
+    }),
+    orderView(tx, order.id),
+  ]);
   if (!view) throw new Error("The edited order could not be read.");
   return { order: view, warnings };
 }

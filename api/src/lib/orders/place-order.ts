@@ -3,6 +3,7 @@ import {
   asOneStatement,
   type companies,
   inOneTrip,
+  insertRows,
   orderItems,
   orders,
   parties,
@@ -98,9 +99,12 @@ async function insertOrder(
   lines: readonly PricedLine[],
   status: ReturnType<typeof statusRow>,
 ) {
-  const items = tx.insert(orderItems).values(lines.map((line) => ({ ...line, orderId: row.id })));
+  const items = insertRows(
+    orderItems,
+    lines.map((line) => ({ ...line, id: line.id ?? randomUUID(), orderId: row.id })),
+  );
   try {
-    await asOneStatement(tx, [tx.insert(orders).values(row), items, status]);
+    await asOneStatement(tx, [insertRows(orders, [row]), items, status]);
   } catch (error) {
     if (pgConstraint(error) === "orders_client_uq") {
       throw new HTTPException(409, { message: ID_REUSED });

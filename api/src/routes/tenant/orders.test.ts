@@ -7,6 +7,7 @@ import {
   orders,
   paymentAllocations,
   payments,
+  stockMovements,
   type tenantSettings,
 } from "@kovira/db";
 import { and, eq } from "drizzle-orm";
@@ -21,6 +22,7 @@ import {
   seedBilledOrder,
   seedCustomer,
   seedSettings,
+  seedStock,
   seedTenant,
   seedVariant,
   seedWarehouse,
@@ -343,6 +345,58 @@ describe("placement", () => {
       .from(activityLog)
       .where(and(eq(activityLog.entityId, second.body.id), eq(activityLog.action, "create")));
     expect(entry?.summary).toBe(`Order SO/26-27/00001 for ${customer.name}`);
+  });
+
+  test("line texts keep every character through the order and its bill; a line id sent is kept", async () => {
+    const { tenant, admin } = await shop();
+    const warehouse = await seedWarehouse(bed.db, tenant.tenantId);
+    await seedSettings(bed.db, tenant.tenantId, { defaultWarehouseId: warehouse.id });
+    const customer = await seedCustomer(bed.db, tenant.tenantId);
+    const quoted = await seedVariant(
+      bed.db,
+      tenant.tenantId,
+      { name: 'Tea "Gold" {1,kg} \\ NULL' },
+      { hsn: null },
+    );
+    const plain = await seedVariant(bed.db, tenant.tenantId, { name: "NULL" }, { hsn: "0902" });
+    await seedStock(bed.db, tenant.tenantId, warehouse.id, quoted.id, 10);
+    const lineId = "6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b";
+    const placed = await call("POST", "/t/orders", admin, {
+      customerId: customer.id,
+      lines: [line(quoted.id, { id: lineId, qty: 2.5 }), line(plain.id)],
+    });
+    expect(placed.status).toBe(201);
+    const texts = [
+      [quoted.name, null, 2.5],
+      ["NULL", "0902", 1],
+    ];
+    expect(
+      placed.body.items.map((item: { description: string; hsn: string | null; qty: number }) => [
+        item.description,
+        item.hsn,
+        item.qty,
+      ]),
+    ).toEqual(texts);
+    expect(placed.body.items[0].id).toBe(lineId);
+    const billed = await call("POST", `/t/orders/${placed.body.id}/invoice`, admin, {});
+    expect(billed.status).toBe(201);
+    const bill = await call("GET", `/t/invoices/${billed.body.invoiceId}`, admin);
+    expect(
+      bill.body.items.map((item: { description: string; hsn: string | null; qty: number }) => [
+        item.description,
+        item.hsn,
+        item.qty,
+      ]),
+    ).toEqual(texts);
+    const moved = await bed.db
+      .select({ type: stockMovements.type, qty: stockMovements.qty })
+      .from(stockMovements)
+      .where(eq(stockMovements.refId, billed.body.invoiceId))
+      .orderBy(stockMovements.qty);
+    expect(moved).toEqual([
+      { type: "sale", qty: "-2.500" },
+      { type: "sale", qty: "-1.000" },
+    ]);
   });
 
   test.each([

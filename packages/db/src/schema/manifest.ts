@@ -486,6 +486,7 @@ export const indexes: string[] = [
   "orders_agent_idx (tenant_id, agent_id, order_date)",
   "orders_route_idx (tenant_id, route_id)",
   "orders_updated_idx (tenant_id, updated_at)",
+  "orders_back_order_idx (tenant_id, back_order_of) where back_order_of is not null",
   "order_items_order_idx (order_id)",
   "order_items_variant_idx (tenant_id, variant_id)",
   "order_events_order_idx (order_id, at)",

@@ -104,6 +104,10 @@ export const orders = app.table(
     index("orders_agent_idx").on(t.tenantId, t.agentId, t.orderDate),
     index("orders_route_idx").on(t.tenantId, t.routeId),
     index("orders_updated_idx").on(t.tenantId, t.updatedAt),
+    // An order's back orders, which a revision of its bill reads; few orders have one.
+    index("orders_back_order_idx")
+      .on(t.tenantId, t.backOrderOf)
+      .where(sql`back_order_of is not null`),
   ],
 );
 

@@ -1,0 +1,1 @@
+CREATE INDEX "orders_back_order_idx" ON "app"."orders" USING btree ("tenant_id","back_order_of") WHERE back_order_of is not null;
