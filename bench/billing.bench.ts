@@ -165,18 +165,19 @@ const TENANTS = `${CLIENTS} tenants in parallel`;
 const SERIES = `${CLIENTS} billers in one series`;
 const TENANTS_ONE_PROCESS = `${TENANTS}, WORKERS=1`;
 
+// The tenants in parallel go first: one client alone would meet every worker process cold.
 const runs: Run[] = [
-  {
-    name: ONE_CLIENT,
-    on: withWorkers,
-    clients: 1,
-    lists: eachTenant(withWorkers, [single], 1500),
-  },
   {
     name: TENANTS,
     on: withWorkers,
     clients: CLIENTS,
     lists: eachTenant(withWorkers, tenants, 400),
+  },
+  {
+    name: ONE_CLIENT,
+    on: withWorkers,
+    clients: 1,
+    lists: eachTenant(withWorkers, [single], 1500),
   },
   {
     name: SERIES,
