@@ -3,7 +3,14 @@ import { categories, parties, products, type TenantTransaction, variants } from 
 import { suggestedReorderQty, uuid } from "@kovira/shared";
 import { and, asc, count, eq, ilike, inArray, or, type SQL, sql } from "drizzle-orm";
 import { containing, csvOf, listQuery, orderBy, type PagedResult, paged } from "../list";
-import { figuresOfItems, type ItemFigures, openedItems, stockFor, stockTotals } from "./stock";
+import {
+  figuresOfItems,
+  type ItemFigures,
+  openedItems,
+  type StockTotals,
+  stockFor,
+  stockTotals,
+} from "./stock";
 
 export const STOCK_STATUSES = ["in", "low", "out"] as const;
 type StockStatus = (typeof STOCK_STATUSES)[number];
@@ -80,7 +87,8 @@ export async function stockList(
   const { levels, pending, figures } = stockTotals(query.warehouseId);
   const base = baseWhere(query);
   const where = and(base, query.status ? inArray(figures.status, query.status) : undefined);
-  return paged(
+  const summary = await summaryOf(tx, base, { levels, pending, figures });
+  const result = await paged(
     query,
     async (limit, offset) => {
       const rows = await tx
@@ -157,30 +165,42 @@ export async function stockList(
         .where(where);
       return row?.total ?? 0;
     },
-    async () => {
-      const [row] = await tx
-        .select({
-          items: count(),
-          valuePaise: sql<string>`coalesce(round(sum(${figures.value})), 0)`,
-          low: sql<number>`(count(*) FILTER (WHERE ${figures.status} = 'low'))::int`,
-          out: sql<number>`(count(*) FILTER (WHERE ${figures.status} = 'out'))::int`,
-          negative: sql<number>`(count(*) FILTER (WHERE ${figures.onHand} < 0))::int`,
-        })
-        .from(variants)
-        .innerJoin(products, eq(products.id, variants.productId))
-        .leftJoin(categories, eq(categories.id, products.categoryId))
-        .leftJoin(levels.table, levels.on)
-        .leftJoin(pending.table, pending.on)
-        .where(base);
-      return {
-        items: row?.items ?? 0,
-        valuePaise: Number(row?.valuePaise ?? 0),
-        low: row?.low ?? 0,
-        out: row?.out ?? 0,
-        negative: row?.negative ?? 0,
-      };
-    },
   );
+  return { ...result, summary };
+}
+
+/**
+ * The summary over every item the filters keep. A search makes the planner expect one item and
+ * loop over the pending totals once per item; hash joins keep it to one pass.
+ */
+async function summaryOf(
+  tx: TenantTransaction,
+  base: SQL | undefined,
+  { levels, pending, figures }: StockTotals,
+): Promise<StockListSummary> {
+  await tx.execute(sql`SET LOCAL enable_nestloop = off`);
+  const [row] = await tx
+    .select({
+      items: count(),
+      valuePaise: sql<string>`coalesce(round(sum(${figures.value})), 0)`,
+      low: sql<number>`(count(*) FILTER (WHERE ${figures.status} = 'low'))::int`,
+      out: sql<number>`(count(*) FILTER (WHERE ${figures.status} = 'out'))::int`,
+      negative: sql<number>`(count(*) FILTER (WHERE ${figures.onHand} < 0))::int`,
+    })
+    .from(variants)
+    .innerJoin(products, eq(products.id, variants.productId))
+    .leftJoin(categories, eq(categories.id, products.categoryId))
+    .leftJoin(levels.table, levels.on)
+    .leftJoin(pending.table, pending.on)
+    .where(base);
+  await tx.execute(sql`SET LOCAL enable_nestloop = on`);
+  return {
+    items: row?.items ?? 0,
+    valuePaise: Number(row?.valuePaise ?? 0),
+    low: row?.low ?? 0,
+    out: row?.out ?? 0,
+    negative: row?.negative ?? 0,
+  };
 }
 
 /** On hand, committed and available over every warehouse, for the first 500 ids. */
