@@ -161,10 +161,12 @@ export async function dashboardSummary(tx: TenantTransaction, query: PeriodQuery
       settings,
       billsRead.then((read) => read.routes),
     ),
+    // The oldest pending orders, sorted after the pending index found them: ordered by the bare
+    // date, the planner would walk every order of the tenant by date looking for pending ones.
     tx.execute<Row>(sql`SELECT o.id, o.number, o.order_date::text AS "orderDate", o.total_paise AS total,
       p.name AS customer, o.customer_id AS "customerId", (${today}::date - o.order_date) AS age
       FROM ${orders} o JOIN ${parties} p ON p.id = o.customer_id
-      WHERE o.status = 'pending' ORDER BY o.order_date, o.number LIMIT 10`),
+      WHERE o.status = 'pending' ORDER BY o.order_date + 0, o.number LIMIT 10`),
   ]);
 
   const shortItems = stock.rows.filter((row) => row.id !== null);

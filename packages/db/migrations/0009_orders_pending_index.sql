@@ -1,1 +1,1 @@
-CREATE INDEX "orders_pending_idx" ON "app"."orders" USING btree ("tenant_id","order_date","number") WHERE status = 'pending';
+CREATE INDEX "orders_pending_idx" ON "app"."orders" USING btree ("tenant_id","id") WHERE status = 'pending';

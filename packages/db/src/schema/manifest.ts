@@ -481,7 +481,7 @@ export const indexes: string[] = [
   "unique orders_client_uq (tenant_id, client_id) where client_id is not null",
   "orders_date_idx (tenant_id, order_date)",
   "orders_status_idx (tenant_id, status)",
-  "orders_pending_idx (tenant_id, order_date, number) where status = 'pending'",
+  "orders_pending_idx (tenant_id, id) where status = 'pending'",
   "orders_customer_idx (tenant_id, customer_id)",
   "orders_agent_idx (tenant_id, agent_id, order_date)",
   "orders_route_idx (tenant_id, route_id)",

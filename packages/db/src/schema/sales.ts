@@ -97,11 +97,9 @@ export const orders = app.table(
     index("orders_date_idx").on(t.tenantId, t.orderDate),
     index("orders_status_idx").on(t.tenantId, t.status),
     // Under row-level security a status test is no index condition (enum equality is not
-    // leakproof): the pending orders, which committed stock reads and the to-bill list reads
-    // oldest first, need an index of their own.
-    index("orders_pending_idx")
-      .on(t.tenantId, t.orderDate, t.number)
-      .where(sql`status = 'pending'`),
+    // leakproof): the pending orders, which committed stock and the to-bill list read, need an
+    // index of their own.
+    index("orders_pending_idx").on(t.tenantId, t.id).where(sql`status = 'pending'`),
     index("orders_customer_idx").on(t.tenantId, t.customerId),
     index("orders_agent_idx").on(t.tenantId, t.agentId, t.orderDate),
     index("orders_route_idx").on(t.tenantId, t.routeId),
