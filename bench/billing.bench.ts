@@ -8,7 +8,7 @@ import {
   TenantPool,
 } from "@kovira/db";
 import { countStatements, createTestDatabase, endPool } from "@kovira/db/test";
-import { eq } from "drizzle-orm";
+import { eq, sql } from "drizzle-orm";
 import { bench, describe } from "vitest";
 import { cloudSettings } from "../api/src/cloud/settings";
 import {
@@ -204,6 +204,10 @@ interface Row extends LoadResult {
 
 async function timed(run: Run): Promise<Row> {
   const lists = await run.lists();
+  // The pending orders were written a moment ago. A live database's autovacuum analyzes such a
+  // batch within a minute; until then the planner takes the tables for empty and reaches an
+  // order's lines through every line of its items.
+  await run.on.db.execute(sql`ANALYZE`);
   const [first] = lists[0] ?? [];
   if (!first) throw new Error(`${run.name}: no bills to send`);
   const request: LoadRequest = { method: "POST", ...first, lists };
