@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
 import { computeDocument, supplyTypeFor } from "@kovira/shared";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import { ensureWebBuild, WEB_DIST } from "../web/build-if-stale";
 import { indianContext, launchChromium } from "../web/e2e/browser";
@@ -176,7 +176,7 @@ async function keystrokesInBrowser(page: Page, orderId: string, line: number): P
 
 /** The JS and CSS the editor's screen loads beyond the tenant area's first page. */
 async function editorChunkKB(orderId: string) {
-  const loaded = async (path: string) => {
+  const loaded = async (path: string, shown: (page: Page) => Locator) => {
     const assets = new Set<string>();
     const listener = (request: { url(): string }) => {
       const file = new URL(request.url()).pathname;
@@ -188,16 +188,17 @@ async function editorChunkKB(orderId: string) {
     await logIn(fresh, cloud, shop.owner.email);
     await fresh.waitForURL("**/app");
     await fresh.goto(`${cloud.origin}${path}`);
-    await fresh
-      .getByRole("button", { name: /^Place order/ })
-      .or(fresh.getByText("Coming soon"))
-      .first()
-      .waitFor();
+    await shown(fresh).waitFor();
     await context.close();
     return assets;
   };
-  const base = await loaded("/app");
-  const editor = await loaded(`/app/orders/new?from=${orderId}`);
+  // The home page's greeting, and the editor's button.
+  const base = await loaded("/app", (page) =>
+    page.getByRole("heading", { name: /^Good (morning|afternoon|evening)/ }),
+  );
+  const editor = await loaded(`/app/orders/new?from=${orderId}`, (page) =>
+    page.getByRole("button", { name: /^Place order/ }),
+  );
   let bytes = 0;
   const files: string[] = [];
   for (const path of editor) {

@@ -157,7 +157,7 @@ describe("web app: the settings pages", () => {
       // The frame's own files, as the home page loads them, are no settings chunk.
       const home = scriptsOf(page);
       await page.goto(`${cloud.origin}/app`);
-      await page.getByRole("heading", { name: "Home" }).waitFor();
+      await page.getByRole("heading", { name: /^Good (morning|afternoon|evening)/ }).waitFor();
       page.removeAllListeners("request");
       const otherPages = new Set(
         [...loadedScripts.entries()]
