@@ -96,21 +96,27 @@ async function draw(
   fy: string,
   series: SeriesChoice,
 ): Promise<DocNumberResult> {
-  const [row] = await tx
-    .insert(docSeries)
-    .values({
-      companyId: company.id,
-      docType: series.key,
-      fy,
-      prefix: series.prefix,
-      lastNumber: 1,
-    })
-    .onConflictDoUpdate({
-      target: [docSeries.tenantId, docSeries.companyId, docSeries.docType, docSeries.fy],
-      set: { lastNumber: sql`${docSeries.lastNumber} + 1`, updatedAt: sql`now()` },
-    })
-    .returning()
+  // The series row is taken by a plain update, whose waiters queue on the row's lock and take it
+  // in turn. An upsert's waiters would all wait on the holder's transaction and race when it ends,
+  // so under a queue of billers some would lose again and again. The row is written only for the
+  // first number of a series; a writer that starts it at the same time then counts on from it.
+  const key = sql`${docSeries.companyId} = ${company.id} AND ${docSeries.docType} = ${series.key} AND ${docSeries.fy} = ${fy}`;
+  const drawn = sql`${docSeries.prefix} AS prefix, ${docSeries.lastNumber} AS "lastNumber", ${docSeries.padding} AS padding`;
+  const { rows } = await tx
+    .execute<{ prefix: string; lastNumber: number; padding: number }>(sql`
+      WITH bumped AS (
+        UPDATE ${docSeries} SET last_number = last_number + 1, updated_at = now()
+        WHERE ${key} RETURNING ${drawn}),
+      started AS (
+        INSERT INTO ${docSeries} (company_id, doc_type, fy, prefix, last_number)
+        SELECT ${company.id}::uuid, ${series.key}, ${fy}, ${series.prefix}, 1
+        WHERE NOT EXISTS (SELECT FROM bumped)
+        ON CONFLICT (tenant_id, company_id, doc_type, fy)
+        DO UPDATE SET last_number = ${docSeries}.last_number + 1, updated_at = now()
+        RETURNING ${drawn})
+      SELECT * FROM bumped UNION ALL SELECT * FROM started`)
     .execute();
+  const [row] = rows;
   if (!row) throw new Error("The document series could not be written.");
   return {
     number: formatDocNumber(row.prefix, fy, row.lastNumber, row.padding),
