@@ -43,12 +43,14 @@ const CLIENTS = 20;
 
 interface Shop {
   tenant: SeededTenant;
-  variantIds: string[];
   customerIds: string[];
+  /** The items on each customer's orders. */
+  itemsOf: Map<string, string[]>;
   placed: number;
 }
 
-async function shop(db: Database, customers: number): Promise<Shop> {
+/** A shop whose customers' orders share the same items, or each hold items of their own. */
+async function shop(db: Database, customers: number, ownItems = false): Promise<Shop> {
   const tenant = await seedTenant(db, { role: "billing" });
   await db
     .update(companies)
@@ -56,17 +58,24 @@ async function shop(db: Database, customers: number): Promise<Shop> {
     .where(eq(companies.id, tenant.companyId));
   const warehouse = await seedWarehouse(db, tenant.tenantId);
   await seedSettings(db, tenant.tenantId, { defaultWarehouseId: warehouse.id });
-  const variantIds: string[] = [];
-  for (let i = 0; i < LINES; i++) {
-    const variant = await seedVariant(db, tenant.tenantId, { mrpPaise: 12000 });
-    await seedStock(db, tenant.tenantId, warehouse.id, variant.id, 1_000_000);
-    variantIds.push(variant.id);
-  }
+  const items = async () => {
+    const variantIds: string[] = [];
+    for (let i = 0; i < LINES; i++) {
+      const variant = await seedVariant(db, tenant.tenantId, { mrpPaise: 12000 });
+      await seedStock(db, tenant.tenantId, warehouse.id, variant.id, 1_000_000);
+      variantIds.push(variant.id);
+    }
+    return variantIds;
+  };
+  const shared = await items();
   const customerIds: string[] = [];
+  const itemsOf = new Map<string, string[]>();
   for (let i = 0; i < customers; i++) {
-    customerIds.push((await seedCustomer(db, tenant.tenantId)).id);
+    const { id } = await seedCustomer(db, tenant.tenantId);
+    customerIds.push(id);
+    itemsOf.set(id, ownItems ? await items() : shared);
   }
-  return { tenant, variantIds, customerIds, placed: 0 };
+  return { tenant, customerIds, itemsOf, placed: 0 };
 }
 
 /** Pending orders of the customer written straight into the tables, as placement leaves them. */
@@ -95,7 +104,7 @@ async function pendingBatch(db: Database, s: Shop, customerId: string, count: nu
   const made = await db.insert(orders).values(rows).returning({ id: orders.id });
   await db.insert(orderItems).values(
     made.flatMap(({ id }) =>
-      s.variantIds.map((variantId, sort) => ({
+      (s.itemsOf.get(customerId) ?? []).map((variantId, sort) => ({
         tenantId: s.tenant.tenantId,
         orderId: id,
         variantId,
@@ -144,6 +153,7 @@ const inOneProcess = await served({ WORKERS: "1" });
 const single = await shop(withWorkers.db, 1);
 const tenants = await Promise.all(Array.from({ length: CLIENTS }, () => shop(withWorkers.db, 1)));
 const series = await shop(withWorkers.db, CLIENTS);
+const seriesOwnItems = await shop(withWorkers.db, CLIENTS, true);
 const tenantsOfOne = await Promise.all(
   Array.from({ length: CLIENTS }, () => shop(inOneProcess.db, 1)),
 );
@@ -159,10 +169,13 @@ interface Run {
 // Each list holds more orders than its client bills in the warm-up and the window together.
 const eachTenant = (on: Served, shops: Shop[], count: number) => () =>
   Promise.all(shops.map((s) => billsOf(on, s, s.customerIds[0] ?? "", count)));
+const eachCustomer = (s: Shop, count: number) => () =>
+  Promise.all(s.customerIds.map((customerId) => billsOf(withWorkers, s, customerId, count)));
 
 const ONE_CLIENT = "one client";
 const TENANTS = `${CLIENTS} tenants in parallel`;
 const SERIES = `${CLIENTS} billers in one series`;
+const SERIES_OWN_ITEMS = `${SERIES}, each their own items`;
 const TENANTS_ONE_PROCESS = `${TENANTS}, WORKERS=1`;
 
 // The tenants in parallel go first: one client alone would meet every worker process cold.
@@ -183,10 +196,15 @@ const runs: Run[] = [
     name: SERIES,
     on: withWorkers,
     clients: CLIENTS,
-    lists: () =>
-      Promise.all(
-        series.customerIds.map((customerId) => billsOf(withWorkers, series, customerId, 150)),
-      ),
+    lists: eachCustomer(series, 150),
+  },
+  // Every bill above takes out the same 20 items, so their stock levels queue the billers as
+  // much as the series does; here they share the series alone.
+  {
+    name: SERIES_OWN_ITEMS,
+    on: withWorkers,
+    clients: CLIENTS,
+    lists: eachCustomer(seriesOwnItems, 150),
   },
   {
     name: TENANTS_ONE_PROCESS,
@@ -247,22 +265,27 @@ function aims(rows: Row[]) {
     const row = rows.find((r) => r.run === name);
     return row && !failed(row) ? row : undefined;
   };
-  const [one, across, series, oneProcess] = [ONE_CLIENT, TENANTS, SERIES, TENANTS_ONE_PROCESS].map(
-    of,
-  );
+  const [one, across, oneProcess] = [ONE_CLIENT, TENANTS, TENANTS_ONE_PROCESS].map(of);
+  const seriesAims = (name: string) => {
+    const series = of(name);
+    return [
+      {
+        aim: `${name} / ${ONE_CLIENT}, bills/s (aim ≥ 3)`,
+        is: ratio(series?.perSecond, one?.perSecond),
+      },
+      {
+        aim: `${name} p99 / ${ONE_CLIENT} p50 (aim ≤ 10)`,
+        is: ratio(series?.p99Ms, one?.p50Ms),
+      },
+    ];
+  };
   return [
     {
       aim: `${TENANTS} / ${ONE_CLIENT}, bills/s (aim ≥ 3)`,
       is: ratio(across?.perSecond, one?.perSecond),
     },
-    {
-      aim: `${SERIES} / ${ONE_CLIENT}, bills/s (aim ≥ 3)`,
-      is: ratio(series?.perSecond, one?.perSecond),
-    },
-    {
-      aim: `${SERIES} p99 / ${ONE_CLIENT} p50 (aim ≤ 10)`,
-      is: ratio(series?.p99Ms, one?.p50Ms),
-    },
+    ...seriesAims(SERIES),
+    ...seriesAims(SERIES_OWN_ITEMS),
     { aim: `${ONE_CLIENT} p50 ms (aim ≤ 15)`, is: one ? String(one.p50Ms) : "n/a (failed)" },
     {
       aim: `bills/s across ${CLIENTS} tenants (aim ≥ 500)`,
@@ -301,7 +324,7 @@ async function statementsPerWrite() {
         roundTrips: sent.roundTrips,
       };
     };
-    const lines = s.variantIds.map((variantId) => ({ variantId, qty: 1 }));
+    const lines = (s.itemsOf.get(customerId) ?? []).map((variantId) => ({ variantId, qty: 1 }));
     const order = await send("/t/orders", { customerId, lines });
     const bill = await send(`/t/orders/${order.id}/invoice`, {});
     const receipt = await send("/t/payments", { customerId, amountPaise: 100, mode: "cash" });
