@@ -2,6 +2,7 @@ import type { z } from "@hono/zod-openapi";
 import { categories, parties, products, type TenantTransaction, variants } from "@kovira/db";
 import { suggestedReorderQty, uuid } from "@kovira/shared";
 import { and, asc, count, eq, ilike, inArray, or, type SQL, sql } from "drizzle-orm";
+import type { PgSelect } from "drizzle-orm/pg-core";
 import { containing, csvOf, listQuery, orderBy, type PagedResult, paged } from "../list";
 import {
   figuresOfItems,
@@ -79,15 +80,25 @@ function baseWhere(query: StockQuery): SQL | undefined {
   );
 }
 
+/** A select from `variants` joined to what the filters and the stock figures read. */
+function withTotals<T extends PgSelect>(select: T, { levels, pending }: StockTotals) {
+  return select
+    .innerJoin(products, eq(products.id, variants.productId))
+    .leftJoin(categories, eq(categories.id, products.categoryId))
+    .leftJoin(levels.table, levels.on)
+    .leftJoin(pending.table, pending.on);
+}
+
 /** The stock list: one row per stocked item; the summary ignores the status filter. */
 export async function stockList(
   tx: TenantTransaction,
   query: StockQuery,
 ): Promise<PagedResult<StockListRow, StockListSummary>> {
-  const { levels, pending, figures } = stockTotals(query.warehouseId);
+  const totals = stockTotals(query.warehouseId);
+  const { levels, pending, figures } = totals;
   const base = baseWhere(query);
   const where = and(base, query.status ? inArray(figures.status, query.status) : undefined);
-  const summary = await summaryOf(tx, base, { levels, pending, figures });
+  const summary = await summaryOf(tx, base, totals);
   const result = await paged(
     query,
     async (limit, offset) => {
@@ -155,14 +166,10 @@ export async function stockList(
       });
     },
     async () => {
-      const [row] = await tx
-        .select({ total: count() })
-        .from(variants)
-        .innerJoin(products, eq(products.id, variants.productId))
-        .leftJoin(categories, eq(categories.id, products.categoryId))
-        .leftJoin(levels.table, levels.on)
-        .leftJoin(pending.table, pending.on)
-        .where(where);
+      const [row] = await withTotals(
+        tx.select({ total: count() }).from(variants).$dynamic(),
+        totals,
+      ).where(where);
       return row?.total ?? 0;
     },
   );
@@ -176,23 +183,23 @@ export async function stockList(
 async function summaryOf(
   tx: TenantTransaction,
   base: SQL | undefined,
-  { levels, pending, figures }: StockTotals,
+  totals: StockTotals,
 ): Promise<StockListSummary> {
+  const { figures } = totals;
   await tx.execute(sql`SET LOCAL enable_nestloop = off`);
-  const [row] = await tx
-    .select({
-      items: count(),
-      valuePaise: sql<string>`coalesce(round(sum(${figures.value})), 0)`,
-      low: sql<number>`(count(*) FILTER (WHERE ${figures.status} = 'low'))::int`,
-      out: sql<number>`(count(*) FILTER (WHERE ${figures.status} = 'out'))::int`,
-      negative: sql<number>`(count(*) FILTER (WHERE ${figures.onHand} < 0))::int`,
-    })
-    .from(variants)
-    .innerJoin(products, eq(products.id, variants.productId))
-    .leftJoin(categories, eq(categories.id, products.categoryId))
-    .leftJoin(levels.table, levels.on)
-    .leftJoin(pending.table, pending.on)
-    .where(base);
+  const [row] = await withTotals(
+    tx
+      .select({
+        items: count(),
+        valuePaise: sql<string>`coalesce(round(sum(${figures.value})), 0)`,
+        low: sql<number>`(count(*) FILTER (WHERE ${figures.status} = 'low'))::int`,
+        out: sql<number>`(count(*) FILTER (WHERE ${figures.status} = 'out'))::int`,
+        negative: sql<number>`(count(*) FILTER (WHERE ${figures.onHand} < 0))::int`,
+      })
+      .from(variants)
+      .$dynamic(),
+    totals,
+  ).where(base);
   await tx.execute(sql`SET LOCAL enable_nestloop = on`);
   return {
     items: row?.items ?? 0,
